@@ -1,0 +1,59 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. `src/config.ts` exposes them to the app as typed constants;
+// nothing else reads the environment.
+export const APPLICATION_ID = 'app.jokarel.android';
+export const APP_BUILD_NUMBER = 1779710696;
+
+const googleServicesFile = process.env.JOKAREL_GOOGLE_SERVICES_FILE;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Jokarel',
+  slug: 'jokarel',
+  scheme: 'jokarel',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: APPLICATION_ID,
+    versionCode: APP_BUILD_NUMBER,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Jokarel',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    'expo-font',
+    './plugins/withOpenUrlQueries',
+    [
+      'react-native-android-widget',
+      {
+        widgets: [
+          {
+            name: 'HomeWidgetProvider',
+            label: 'Jokarel',
+            description: 'A joke on your home screen',
+            minWidth: '250dp',
+            minHeight: '110dp',
+            targetCellWidth: 4,
+            targetCellHeight: 2,
+            previewImage: './assets/widget-preview.png',
+            updatePeriodMillis: 1800000,
+          },
+        ],
+      },
+    ],
+    // Firebase needs google-services.json at prebuild; only wire it when a build names one.
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
+  extra: {
+    distribution: 'sideload',
+    appBuildNumber: APP_BUILD_NUMBER,
+  },
+});
