@@ -1,0 +1,142 @@
+import { languages, StringTable, stringColumns, type Language, type StringKey } from './strings';
+
+const keys = Object.keys(StringTable) as StringKey[];
+
+describe('StringTable', () => {
+  it('holds 216 keys in the same order in both views', () => {
+    expect(keys).toHaveLength(216);
+    for (const language of languages) expect(Object.keys(stringColumns[language])).toEqual(keys);
+  });
+
+  it.each(languages)('has a non-empty text without surrounding spaces for every key in %s', (language) => {
+    for (const key of keys) {
+      const text = StringTable[key][language];
+      expect(typeof text).toBe('string');
+      expect(text.trim()).not.toBe('');
+      expect(text).toBe(text.trim());
+      expect(stringColumns[language][key]).toBe(text);
+    }
+  });
+
+  it('has exactly one text with a line break, between the third and the fourth grade', () => {
+    for (const key of keys) {
+      for (const language of languages) {
+        const text = StringTable[key][language];
+        if (key === 'ratingHint') {
+          const lines = text.split('\n');
+          expect(lines).toHaveLength(2);
+          expect(lines[0]).toMatch(/^1 ?:.*3 ?:/);
+          expect(lines[1]).toMatch(/^4 ?:.*5 ?:/);
+        } else {
+          expect({ key, language, text }).toEqual({
+            key,
+            language,
+            text: expect.not.stringMatching(/[\n\r]/),
+          });
+        }
+      }
+    }
+  });
+
+  it.each<[StringKey, StringKey]>([
+    ['settings', 'settingsTitle'],
+    ['share', 'shareSection'],
+    ['comments', 'notificationComments'],
+  ])('keeps %s and %s identical in every language', (a, b) => {
+    expect(StringTable[a]).toEqual(StringTable[b]);
+  });
+
+  it.each<[StringKey, StringKey]>([
+    ['myFavorites', 'btnFavorites'],
+    ['myProfile', 'btnProfile'],
+    ['editProfile', 'changeProfile'],
+    ['other', 'reportReasonOther'],
+  ])('shares only the English text between %s and %s', (a, b) => {
+    expect(StringTable[a].en).toBe(StringTable[b].en);
+    for (const language of languages.filter((l) => l !== 'en')) {
+      expect(`${language}: ${StringTable[a][language]}`).not.toBe(`${language}: ${StringTable[b][language]}`);
+    }
+  });
+
+  it('names the app "Jokarel" wherever the English text does', () => {
+    for (const key of keys.filter((k) => StringTable[k].en.includes('Jokarel'))) {
+      for (const language of languages) expect(StringTable[key][language]).toContain('Jokarel');
+    }
+  });
+
+  // Texts that other screens and behaviours quote word for word.
+  it.each<[StringKey, Language, string]>([
+    ['appTitle', 'de', 'Jokarel'],
+    ['appTitle', 'ja', 'Jokarel'],
+    ['retry', 'fr', 'Réessayer'],
+    ['retry', 'pt-BR', 'Tentar novamente'],
+    ['send', 'de', 'Senden'],
+    ['myFavorites', 'de', 'Meine Favoriten'],
+    ['btnFavorites', 'de', 'Favoriten'],
+    ['englishJokes', 'de', 'Englische Witze'],
+    ['shareSubjectHint', 'de', 'witziger Witz!'],
+    ['birthdayHint', 'de', 'JJJJ-MM-TT'],
+    ['previewShortJokes', 'de', 'Kurze Witze'],
+    ['shareFooterHint', 'en', 'Shared using Jokarel app'],
+    ['shareFooterHint', 'de', 'Gesendet via Jokarel App'],
+    ['shareFooterHint', 'es', 'Compartido con la app Jokarel'],
+    ['shareFooterHint', 'pt-BR', 'Compartilhado pelo app Jokarel'],
+    ['shareFooterHint', 'id', 'Dibagikan menggunakan aplikasi Jokarel'],
+    ['shareFooterHint', 'hi', 'Jokarel ऐप से साझा किया गया'],
+    ['shareFooterHint', 'ja', 'Jokarelアプリで共有'],
+    ['shareFooterHint', 'fr', 'Partagé avec l\u2019application Jokarel'],
+    ['appShareText', 'en', 'Find quick laughs in Jokarel:'],
+    ['appShareText', 'de', 'Entdecke neue Lacher in Jokarel:'],
+    ['appShareText', 'es', 'Encuentra risas rápidas en Jokarel:'],
+    ['appShareText', 'pt-BR', 'Encontre risadas rápidas no Jokarel:'],
+    ['appShareText', 'id', 'Temukan tawa singkat di Jokarel:'],
+    ['appShareText', 'hi', 'Jokarel में तुरंत हँसी पाएँ:'],
+    ['appShareText', 'ja', 'Jokarelですぐ笑えるネタを見つけよう:'],
+    ['appShareText', 'fr', 'Trouvez vite de quoi rire dans Jokarel :'],
+    ['reviewPromptTitle', 'en', 'Enjoying Jokarel?'],
+    ['reviewPromptTitle', 'de', 'Gefällt dir Jokarel?'],
+    ['reviewPromptTitle', 'es', '¿Te gusta Jokarel?'],
+    ['reviewPromptTitle', 'pt-BR', 'Está curtindo Jokarel?'],
+    ['reviewPromptTitle', 'id', 'Suka Jokarel?'],
+    ['reviewPromptTitle', 'hi', 'Jokarel पसंद आ रहा है?'],
+    ['reviewPromptTitle', 'ja', 'Jokarelを楽しんでいますか？'],
+    ['reviewPromptTitle', 'fr', 'Vous aimez Jokarel ?'],
+    ['exportMyDataSubject', 'en', 'Jokarel data export'],
+    ['exportMyDataSubject', 'de', 'Jokarel Datenexport'],
+    ['exportMyDataSubject', 'es', 'Exportación de datos de Jokarel'],
+    ['exportMyDataSubject', 'pt-BR', 'Exportação de dados do Jokarel'],
+    ['exportMyDataSubject', 'id', 'Ekspor data Jokarel'],
+    ['exportMyDataSubject', 'hi', 'Jokarel डेटा निर्यात'],
+    ['exportMyDataSubject', 'ja', 'Jokarelデータエクスポート'],
+    ['exportMyDataSubject', 'fr', 'Export de données Jokarel'],
+    ['ratingHint', 'en', '1: Poor • 2: Nothing special • 3: Worth reading\n4: Pretty cool • 5: Awesome!'],
+    ['ratingHint', 'de', '1: Schlecht • 2: Naja • 3: Gut\n4: Ziemlich cool • 5: Super!'],
+    ['ratingHint', 'es', '1: Malo • 2: Normal • 3: Bueno\n4: Muy bueno • 5: ¡Genial!'],
+    ['ratingHint', 'pt-BR', '1: Ruim • 2: Ok • 3: Bom\n4: Muito bom • 5: Incrível!'],
+    ['ratingHint', 'id', '1: Buruk • 2: Biasa saja • 3: Bagus\n4: Keren • 5: Luar biasa!'],
+    ['ratingHint', 'hi', '1: खराब • 2: ठीक-ठाक • 3: अच्छा\n4: काफ़ी अच्छा • 5: शानदार!'],
+    ['ratingHint', 'ja', '1: いまいち • 2: ふつう • 3: よい\n4: かなり良い • 5: 最高！'],
+    ['ratingHint', 'fr', '1 : Mauvais • 2 : Moyen • 3 : Bon\n4 : Très sympa • 5 : Excellent !'],
+  ])('%s in %s is exactly %j', (key, language, text) => {
+    expect(StringTable[key][language]).toBe(text);
+  });
+
+  it.each<[StringKey, string]>([
+    ['back', '← Back'],
+    ['noInternetOfflineCache', 'No internet connection. Using offline cache.'],
+    ['letsGo', "Let's Go!"],
+    ['searchHint', 'Search jokes...'],
+    ['updateNow', 'Download now'],
+    ['genderMale', 'male'],
+    ['myJokes', 'My Jokes'],
+    ['allCaughtUp', 'All caught up!'],
+  ])('keeps the English text of %s as %j', (key, text) => {
+    expect(StringTable[key].en).toBe(text);
+  });
+
+  it('cannot be changed at run time', () => {
+    expect(Object.isFrozen(StringTable)).toBe(true);
+    expect(Object.isFrozen(StringTable.retry)).toBe(true);
+    expect(Object.isFrozen(stringColumns)).toBe(true);
+  });
+});
