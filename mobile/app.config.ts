@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import type { WithAndroidWidgetsParams } from 'react-native-android-widget';
 
 // Build settings. `src/config.ts` exposes them to the app as typed constants;
 // nothing else reads the environment.
@@ -36,18 +37,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         widgets: [
           {
+            // The provider class is <application id>.HomeWidgetProvider (the library's default package adds ".widget").
             name: 'HomeWidgetProvider',
+            packageName: APPLICATION_ID,
             label: 'Jokarel',
             description: 'A joke on your home screen',
             minWidth: '250dp',
             minHeight: '110dp',
             targetCellWidth: 4,
             targetCellHeight: 2,
+            resizeMode: 'horizontal|vertical',
             previewImage: './assets/widget-preview.png',
+            // The launcher's own refresh, matching the app's 30-minute timer.
             updatePeriodMillis: 1800000,
           },
         ],
-      },
+      } satisfies WithAndroidWidgetsParams,
     ],
     // Firebase needs google-services.json at prebuild; only wire it when a build names one.
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

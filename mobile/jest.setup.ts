@@ -1,10 +1,15 @@
 // Native modules that cannot load under jest. Everything else runs for real.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-device-info', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-device-info/jest/react-native-device-info-mock'),
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@react-native-firebase/app', () => ({
   getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
+  getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),
 }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),

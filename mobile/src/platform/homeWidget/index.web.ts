@@ -1,0 +1,10 @@
+import type { HomeWidgetBridge } from './types';
+
+// Browsers have no home-screen widget; every call succeeds and does nothing.
+export const homeWidget = {
+  setAppGroupId: async () => {},
+  registerBackgroundCallback: async () => {},
+  saveWidgetData: async () => {},
+  updateWidget: async () => {},
+  onWidgetTap: () => () => {},
+} satisfies HomeWidgetBridge;

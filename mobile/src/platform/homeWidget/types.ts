@@ -1,0 +1,22 @@
+/**
+ * The bridge to the home-screen widget: the app stores texts by key and asks the widget to redraw;
+ * the platform may run the registered callback in the background when the widget wants new content.
+ */
+export interface HomeWidgetBridge {
+  setAppGroupId(groupId: string): Promise<void>;
+  /**
+   * The callback the platform runs when the widget asks for new content while the app may not be in
+   * front. If it returns a promise, the background context is kept until it settles.
+   */
+  registerBackgroundCallback(callback: () => void | Promise<void>): Promise<void>;
+  saveWidgetData(key: string, value: string): Promise<void>;
+  /** Redraws the widget; names the Android provider class, e.g. "app.jokarel.android.HomeWidgetProvider". */
+  updateWidget(options: { qualifiedAndroidName: string }): Promise<void>;
+  /** Taps on the widget, each as a URI. Returns the unsubscribe function. */
+  onWidgetTap(listener: (uri: string) => void): () => void;
+}
+
+/** The keys the widget draws from. */
+export const WIDGET_TEXT_KEYS = ['widget_title', 'widget_joke', 'widget_hint'] as const;
+export type WidgetTextKey = (typeof WIDGET_TEXT_KEYS)[number];
+export type WidgetTexts = Partial<Record<WidgetTextKey, string>>;
