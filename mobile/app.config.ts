@@ -15,7 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'jokarel',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: APPLICATION_ID,
