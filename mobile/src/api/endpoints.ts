@@ -1,0 +1,425 @@
+import { currentLanguage } from '../l10n/language';
+import { debugLog } from '../lib/log';
+import { forgetProfileAfterFollowChange } from '../storage/profileCache';
+import { cachedGet, invalidateListCaches } from '../storage/responseCache';
+import {
+  apiClient,
+  ApiException,
+  checkResponse,
+  jsonAcceptHeaders,
+  jsonBody,
+  type ApiResponse,
+} from './apiClient';
+import { currentUser, saveCurrentUser, signOutLocally } from './auth';
+import {
+  decodeAvatarUploadMessage,
+  decodeCommentMessage,
+  decodeCommentPageMessage,
+  decodeErrorMessage,
+  decodeFollowResultMessage,
+  decodeInBackground,
+  decodeJokeMessage,
+  decodeJokePageMessage,
+  decodeProfileVersionMessage,
+  decodePublicProfileMessage,
+  decodeRateResultMessage,
+  decodeUserMessage,
+  decodeVoteResultMessage,
+} from './messages';
+import {
+  activityPageFromJson,
+  categoriesFromMessage,
+  commentFromMessage,
+  commentPageFromMessage,
+  currentUserFromMessage,
+  followResultFromMessage,
+  jokeFromMessage,
+  jokePageFromMessage,
+  publicProfileFromMessage,
+  rateResultFromMessage,
+  searchPageFromMessage,
+  voteResultFromMessage,
+  type ActivityPage,
+  type Category,
+  type Comment,
+  type CommentPage,
+  type CurrentUser,
+  type FollowResult,
+  type Joke,
+  type JokePage,
+  type PublicProfile,
+  type RateResult,
+  type SearchPage,
+  type VoteResult,
+} from './records';
+
+export { login, register } from './auth';
+
+const MINUTE = 60_000;
+const PAGE_LIMIT = 20;
+
+/** Percent-encoding of a query value (UTF-8; letters, digits and - _ . ! ~ * ' ( ) stay). */
+const encoded = encodeURIComponent;
+
+/** Decodes UTF-8 and fails on any malformed sequence. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  let out = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let need = 0;
+    let code = 0;
+    let min = 0;
+    if (b < 0x80) code = b;
+    else if (b >= 0xc2 && b <= 0xdf) [need, code, min] = [1, b & 0x1f, 0x80];
+    else if (b >= 0xe0 && b <= 0xef) [need, code, min] = [2, b & 0x0f, 0x800];
+    else if (b >= 0xf0 && b <= 0xf4) [need, code, min] = [3, b & 0x07, 0x10000];
+    else throw new TypeError(`Invalid UTF-8 byte at ${i}`);
+    for (let k = 1; k <= need; k++) {
+      const c = bytes[i + k];
+      if (c === undefined || (c & 0xc0) !== 0x80) throw new TypeError(`Invalid UTF-8 sequence at ${i}`);
+      code = (code << 6) | (c & 0x3f);
+    }
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
+      throw new TypeError(`Invalid UTF-8 sequence at ${i}`);
+    }
+    out += String.fromCodePoint(code);
+    i += need + 1;
+  }
+  return out;
+}
+
+function parseJsonBody(bytes: Uint8Array): unknown {
+  return JSON.parse(decodeUtf8Strict(bytes));
+}
+
+/** For the JSON operations that check the status themselves. */
+function jsonResult(response: ApiResponse): unknown {
+  if (response.status > 399) checkResponse(response);
+  return parseJsonBody(response.body);
+}
+
+function requestLanguage(english: boolean, lang?: string): string {
+  if (english) return 'en';
+  return lang ?? currentLanguage.get();
+}
+
+// Account ------------------------------------------------------------------
+
+function adoptUser(user: CurrentUser): CurrentUser {
+  currentUser.set(user);
+  saveCurrentUser();
+  return user;
+}
+
+export async function fetchMe(): Promise<CurrentUser> {
+  const response = await apiClient().get('/me');
+  return adoptUser(currentUserFromMessage(decodeUserMessage(checkResponse(response))));
+}
+
+export type UpdateMeValue = string | number | boolean | null | undefined;
+
+export async function updateMe(fields: Record<string, UpdateMeValue>): Promise<CurrentUser> {
+  const body: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fields))
+    body[key] = value === null || value === undefined ? '' : String(value);
+  const response = await apiClient().put('/me', jsonBody(body));
+  return adoptUser(currentUserFromMessage(decodeUserMessage(checkResponse(response))));
+}
+
+/** Uploads a new avatar and returns its stored path. */
+export async function uploadAvatar(image: Uint8Array, fileName: string): Promise<string> {
+  const response = await apiClient().upload({
+    path: '/me/avatar',
+    field: 'avatar',
+    fileName,
+    contentType: 'application/octet-stream',
+    bytes: image,
+  });
+  if (response.status >= 400) {
+    // A body that is no valid message fails here with its decoding error.
+    const error = decodeErrorMessage(response.body);
+    throw new ApiException(error.message !== '' ? error.message : 'Upload failed');
+  }
+  const result = decodeAvatarUploadMessage(response.body);
+  const user = currentUser.get();
+  if (user) {
+    adoptUser({
+      ...user,
+      avatarPath: result.avatarPath,
+      profileUpdatedAt: result.profileUpdatedAt !== '' ? result.profileUpdatedAt : user.profileUpdatedAt,
+    });
+  }
+  return result.avatarPath;
+}
+
+export async function deleteAccount(): Promise<void> {
+  checkResponse(await apiClient().delete('/me'));
+  await signOutLocally();
+}
+
+export async function exportMyData(): Promise<Record<string, unknown>> {
+  const json = jsonResult(await apiClient().get('/me/export', jsonAcceptHeaders()));
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new TypeError('The data export is not a JSON object');
+  }
+  return json as Record<string, unknown>;
+}
+
+// Categories and jokes -----------------------------------------------------
+
+export async function getCategories(english = false, lang?: string): Promise<Category[]> {
+  const language = requestLanguage(english, lang);
+  const bytes = await cachedGet(
+    `/categories?lang=${language}&catalog=2`,
+    `categories_${language}`,
+    30 * MINUTE,
+  );
+  return categoriesFromMessage(await decodeInBackground('categoryList', bytes));
+}
+
+export interface CategoryJokesOptions {
+  page?: number;
+  english?: boolean;
+  cursor?: string;
+  fullText?: boolean;
+  onlyTopRated?: boolean;
+  force?: boolean;
+}
+
+export function categoryJokesRequest(
+  slug: string,
+  sort: string,
+  options: CategoryJokesOptions = {},
+): { path: string; cacheKey: string } {
+  const { page = 1, english = false, cursor, fullText = false, onlyTopRated = false } = options;
+  const language = english ? 'en' : currentLanguage.get();
+  const path =
+    `/categories/${slug}/jokes?page=${page}&limit=${PAGE_LIMIT}&sort=${sort}&lang=${language}` +
+    `&full_text=${fullText ? '1' : '0'}` +
+    (onlyTopRated ? '&only_top_rated=1' : '') +
+    (cursor ? `&cursor=${encoded(cursor)}` : '');
+  const cacheKey =
+    `category_jokes_${slug}_${language}_${sort}_${page}_${PAGE_LIMIT}_${fullText ? '1' : '0'}_` +
+    `${onlyTopRated ? 'true' : 'false'}_${cursor ?? ''}`;
+  return { path, cacheKey };
+}
+
+export async function getCategoryJokes(
+  slug: string,
+  sort: string,
+  options: CategoryJokesOptions = {},
+): Promise<JokePage> {
+  const { path, cacheKey } = categoryJokesRequest(slug, sort, options);
+  const bytes = await cachedGet(path, cacheKey, 10 * MINUTE, options.force ?? false);
+  return jokePageFromMessage(await decodeInBackground('jokePage', bytes));
+}
+
+export async function getJoke(id: number): Promise<Joke> {
+  return jokeFromMessage(decodeJokeMessage(checkResponse(await apiClient().get(`/jokes/${id}`))));
+}
+
+export interface SearchOptions {
+  category?: string;
+  cursor?: string;
+  fullText?: boolean;
+  page?: number;
+}
+
+export function searchRequest(
+  query: string,
+  options: SearchOptions = {},
+): { path: string; cacheKey: string } {
+  const { category, cursor, fullText = false, page = 1 } = options;
+  const path =
+    `/jokes/search?q=${encoded(query)}&page=${page}&full_text=${fullText ? '1' : '0'}` +
+    (category ? `&category=${encoded(category)}` : '') +
+    (cursor ? `&cursor=${encoded(cursor)}` : '');
+  const cacheKey = `search_${query.trim().toLowerCase()}_${category ?? 'all'}_${page}_${fullText ? '1' : '0'}_${cursor ?? ''}`;
+  return { path, cacheKey };
+}
+
+export async function searchJokes(query: string, options: SearchOptions = {}): Promise<SearchPage> {
+  const { path, cacheKey } = searchRequest(query, options);
+  const bytes = await cachedGet(path, cacheKey, 2 * MINUTE);
+  return searchPageFromMessage(decodeJokePageMessage(bytes));
+}
+
+export async function postJoke(content: string, categorySlug: string): Promise<void> {
+  checkResponse(await apiClient().post('/jokes', jsonBody({ content, category_slug: categorySlug })));
+  void invalidateListCaches({ categorySlug, includeCategoryLists: true });
+}
+
+export async function deleteJoke(id: number): Promise<void> {
+  checkResponse(await apiClient().delete(`/jokes/${id}`));
+  void invalidateListCaches({ includeCategoryLists: true });
+}
+
+export async function rateJoke(id: number, stars: number): Promise<RateResult> {
+  const response = await apiClient().post(`/jokes/${id}/rate`, jsonBody({ stars: String(stars) }));
+  const result = rateResultFromMessage(decodeRateResultMessage(checkResponse(response)));
+  void invalidateListCaches();
+  return result;
+}
+
+export async function addFavorite(id: number): Promise<void> {
+  checkResponse(await apiClient().post(`/jokes/${id}/favorite`));
+  void invalidateListCaches();
+}
+
+export async function removeFavorite(id: number): Promise<void> {
+  checkResponse(await apiClient().delete(`/jokes/${id}/favorite`));
+  void invalidateListCaches();
+}
+
+async function getJokeList(path: string): Promise<JokePage> {
+  const page = jokePageFromMessage(decodeJokePageMessage(checkResponse(await apiClient().get(path))));
+  // These lists page by number; a cursor is never followed.
+  return { jokes: page.jokes, total: page.total };
+}
+
+export function getFavorites(page: number): Promise<JokePage> {
+  return getJokeList(`/me/favorites?page=${page}`);
+}
+
+export function getFollowFeed(page: number): Promise<JokePage> {
+  return getJokeList(`/me/feed?page=${page}`);
+}
+
+export function getUserJokes(userId: number, page: number): Promise<JokePage> {
+  return getJokeList(`/users/${userId}/jokes?page=${page}&limit=${PAGE_LIMIT}`);
+}
+
+export async function setCommentsEnabled(jokeId: number, enabled: boolean): Promise<void> {
+  const body = jsonBody({ comments_enabled: enabled ? '1' : '0' });
+  checkResponse(await apiClient().put(`/jokes/${jokeId}/comments-enabled`, body));
+  void invalidateListCaches();
+}
+
+// Comments -----------------------------------------------------------------
+
+export async function getComments(jokeId: number, page: number): Promise<CommentPage> {
+  const response = await apiClient().get(`/jokes/${jokeId}/comments?page=${page}`);
+  return commentPageFromMessage(decodeCommentPageMessage(checkResponse(response)));
+}
+
+export async function getReplies(commentId: number, page: number): Promise<CommentPage> {
+  const response = await apiClient().get(`/comments/${commentId}/replies?page=${page}&limit=${PAGE_LIMIT}`);
+  return commentPageFromMessage(decodeCommentPageMessage(checkResponse(response)));
+}
+
+export async function postComment(jokeId: number, content: string, parentId?: number): Promise<Comment> {
+  const fields: Record<string, string> = { content };
+  if (parentId !== undefined) fields.parent_id = String(parentId);
+  const body = checkResponse(await apiClient().post(`/jokes/${jokeId}/comments`, jsonBody(fields)));
+  void invalidateListCaches();
+  return commentFromMessage(decodeCommentMessage(body));
+}
+
+export async function deleteComment(commentId: number): Promise<void> {
+  checkResponse(await apiClient().delete(`/comments/${commentId}`));
+  void invalidateListCaches();
+}
+
+export async function voteComment(commentId: number, vote: number): Promise<VoteResult> {
+  const response = await apiClient().post(`/comments/${commentId}/vote`, jsonBody({ vote: String(vote) }));
+  return voteResultFromMessage(decodeVoteResultMessage(checkResponse(response)));
+}
+
+// Social -------------------------------------------------------------------
+
+/** The full profile from the server, never cached; callers normally use `loadPublicProfile`. */
+export async function getUserProfile(userId: number): Promise<PublicProfile> {
+  const response = await apiClient().get(`/users/${userId}`);
+  return publicProfileFromMessage(decodePublicProfileMessage(checkResponse(response)));
+}
+
+export async function getProfileVersion(userId: number): Promise<string> {
+  const bytes = await cachedGet(`/users/${userId}/profile-version`, `profile_version_${userId}`, MINUTE);
+  return decodeProfileVersionMessage(bytes).profileUpdatedAt;
+}
+
+export async function followUser(userId: number): Promise<FollowResult> {
+  const response = await apiClient().post(`/users/${userId}/follow`);
+  const result = followResultFromMessage(decodeFollowResultMessage(checkResponse(response)));
+  await forgetProfileAfterFollowChange(userId);
+  return result;
+}
+
+export async function unfollowUser(userId: number): Promise<FollowResult> {
+  const response = await apiClient().delete(`/users/${userId}/follow`);
+  const result = followResultFromMessage(decodeFollowResultMessage(checkResponse(response)));
+  await forgetProfileAfterFollowChange(userId);
+  return result;
+}
+
+export async function getActivity(page: number): Promise<ActivityPage> {
+  const path = `/me/activity?seen=0&page=${page}&limit=${PAGE_LIMIT}`;
+  return activityPageFromJson(jsonResult(await apiClient().get(path, jsonAcceptHeaders())));
+}
+
+export async function getUnseenActivityCount(): Promise<number> {
+  const path = '/me/activity?seen=0&page=1&limit=1&count_only=1';
+  const json = jsonResult(await apiClient().get(path, jsonAcceptHeaders()));
+  return integerField(json, 'total');
+}
+
+export async function markCommentSeen(commentId: number): Promise<void> {
+  checkResponse(await apiClient().post(`/comments/${commentId}/seen`));
+}
+
+export async function markFollowerSeen(followerUserId: number): Promise<void> {
+  checkResponse(await apiClient().post(`/followers/${followerUserId}/seen`));
+}
+
+export async function reportContent(reason: string, jokeId?: number): Promise<void> {
+  const fields: Record<string, string> = { reason };
+  if (jokeId !== undefined) fields.joke_id = String(jokeId);
+  checkResponse(await apiClient().post('/reports', jsonBody(fields)));
+}
+
+export async function reportUser(userId: number, reason: string): Promise<void> {
+  checkResponse(await apiClient().post(`/users/${userId}/report`, jsonBody({ reason })));
+}
+
+// Other --------------------------------------------------------------------
+
+export async function sendFeedback(content: string): Promise<void> {
+  checkResponse(await apiClient().post('/feedback', jsonBody({ content })));
+}
+
+/** The newest build the server offers; 0 whenever that cannot be learned. Never raises. */
+export async function getLatestBuildNumber(): Promise<number> {
+  try {
+    const response = await apiClient().get('/version', jsonAcceptHeaders());
+    if (response.status !== 200) return 0;
+    const text = decodeWithCharset(response.body, response.headers['content-type']);
+    return integerField(JSON.parse(text), 'build_number');
+  } catch (error) {
+    debugLog(`ApiClient.getLatestBuildNumber failed: ${String(error)}`);
+    return 0;
+  }
+}
+
+function integerField(json: unknown, key: string): number {
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw new TypeError('Expected a JSON object');
+  const value = (json as Record<string, unknown>)[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" is not a number`);
+  return Math.trunc(value);
+}
+
+function decodeWithCharset(bytes: Uint8Array, contentType: string | undefined): string {
+  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  const charset = match ? match[1].toLowerCase() : 'iso-8859-1';
+  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8Strict(bytes);
+  if (charset === 'us-ascii' || charset === 'ascii') {
+    if (bytes.some((b) => b > 0x7f)) throw new TypeError('Invalid US-ASCII byte');
+  }
+  // Latin-1 maps every byte to the code point of the same value.
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return text;
+}

@@ -1,0 +1,40 @@
+import { setPreferenceStore } from '../storage/preferences';
+import { MemoryKeyValueStore } from '../storage/memoryStores';
+import { appFlavors, currentFlavor, initFlavor, parseAppFlavor } from './flavor';
+
+describe('design flavour', () => {
+  it('lists classic before modern and parses only the exact text "modern" as modern', () => {
+    expect(appFlavors).toEqual(['classic', 'modern']);
+    expect(['modern', 'Modern', 'MODERN', ' modern', 'classic', '', undefined].map(parseAppFlavor)).toEqual([
+      'modern',
+      'classic',
+      'classic',
+      'classic',
+      'classic',
+      'classic',
+      'classic',
+    ]);
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{}, 'classic'],
+    [{ app_flavor: 'modern' }, 'modern'],
+    [{ app_flavor: 'Modern' }, 'classic'],
+    [{ app_flavor: 'retro' }, 'classic'],
+  ])('start-up with %j sets %s', async (stored, expected) => {
+    currentFlavor.set(stored.app_flavor === undefined ? 'classic' : 'modern');
+    setPreferenceStore(new MemoryKeyValueStore(stored));
+    await initFlavor();
+    expect(currentFlavor.get()).toBe(expected);
+  });
+
+  it('notifies only on a change', () => {
+    currentFlavor.set('classic');
+    const seen: string[] = [];
+    const stop = currentFlavor.subscribe((flavor) => seen.push(flavor));
+    currentFlavor.set('classic');
+    currentFlavor.set('modern');
+    stop();
+    expect(seen).toEqual(['modern']);
+  });
+});

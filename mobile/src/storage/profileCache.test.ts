@@ -1,0 +1,268 @@
+import { ConnectionError } from '../api/errors';
+import { decodeCommentMessage, decodeJokeMessage } from '../api/messages';
+import { commentFromMessage, jokeFromMessage, type PublicProfile } from '../api/records';
+import { encode, resetCore, settle } from '../api/testFixtures';
+import { closedPortUrl, TestServer } from '../api/testServer';
+import { setClock } from '../lib/clock';
+import type { MemoryKeyValueStore } from './memoryStores';
+import {
+  clearProfileMemory,
+  loadPublicProfile,
+  memoryProfile,
+  mergeAuthorIntoProfileCache,
+  readProfile,
+  revalidatePublicProfile,
+  storePublicProfile,
+} from './profileCache';
+
+const MINUTE = 60_000;
+const T0 = Date.UTC(2026, 4, 1, 12, 0, 0);
+
+const full = (version: string, extra: Record<string, unknown> = {}) =>
+  encode('PublicProfileMessage', {
+    user: { id: 5, nickname: 'Ann', bio: 'Hi', gender: 'female', profileUpdatedAt: version, ...extra },
+    jokeCount: 4,
+    followerCount: 2,
+    isFollowing: false,
+    followingCount: 1,
+  });
+const withCounters = (version: string): PublicProfile => ({
+  id: 5,
+  nickname: 'Ann',
+  avatar_path: 'a.jpg',
+  bio: 'Hi',
+  birthday: '2000-01-01',
+  gender: 'female',
+  profile_updated_at: version,
+  joke_count: 4,
+  follower_count: 2,
+  following_count: 1,
+  is_following: false,
+});
+
+let server: TestServer;
+let store: MemoryKeyValueStore;
+let time = T0;
+let restoreClock: () => void;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  ({ store } = resetCore(server.url));
+  time = T0;
+  restoreClock = setClock(() => time);
+});
+afterEach(() => restoreClock());
+
+const paths = () => server.requests.map((r) => r.url);
+const versionAnswers = (version: string) =>
+  server.on('GET', '/users/5/profile-version', {
+    status: 200,
+    body: encode('ProfileVersionMessage', { userId: 5, profileUpdatedAt: version }),
+  });
+
+describe('loadPublicProfile', () => {
+  it('fetches once and serves the copy for 15 minutes', async () => {
+    server.on('GET', '/users/5', { status: 200, body: full('v1') });
+    const first = await loadPublicProfile(5);
+    expect(first).toMatchObject({ id: 5, nickname: 'Ann', joke_count: 4, profile_updated_at: 'v1' });
+    time += 14 * MINUTE;
+    expect(await loadPublicProfile(5)).toEqual(first);
+    expect(paths()).toEqual(['/users/5']);
+    expect(JSON.parse(store.entries.get('public_profile_cache_v1_5') as string)).toEqual({
+      fetched_at: T0,
+      profile: first,
+    });
+  });
+
+  it('after 15 minutes a matching stamp renews the copy without a full fetch', async () => {
+    await storePublicProfile(5, withCounters('v1'));
+    time += 20 * MINUTE;
+    versionAnswers('v1');
+    expect(await loadPublicProfile(5)).toEqual(withCounters('v1'));
+    expect(paths()).toEqual(['/users/5/profile-version']);
+    time += 5 * MINUTE;
+    await loadPublicProfile(5);
+    expect(paths()).toHaveLength(1);
+  });
+
+  it('a different stamp fetches and stores the full profile', async () => {
+    await storePublicProfile(5, withCounters('v1'));
+    time += 20 * MINUTE;
+    versionAnswers('v2');
+    server.on('GET', '/users/5', { status: 200, body: full('v2', { nickname: 'Anna' }) });
+    expect(await loadPublicProfile(5)).toMatchObject({ nickname: 'Anna', profile_updated_at: 'v2' });
+    expect(paths()).toEqual(['/users/5/profile-version', '/users/5']);
+    expect(memoryProfile(5)).toMatchObject({ nickname: 'Anna' });
+  });
+
+  it('an empty cached stamp never counts as a match', async () => {
+    await storePublicProfile(5, withCounters(''));
+    time += 20 * MINUTE;
+    versionAnswers('');
+    server.on('GET', '/users/5', { status: 200, body: full('v1') });
+    await loadPublicProfile(5);
+    expect(paths()).toEqual(['/users/5/profile-version', '/users/5']);
+  });
+
+  it('without a network a copy with counters stands in however old, and without a copy the error passes', async () => {
+    await storePublicProfile(5, withCounters('v1'));
+    time += 400 * 24 * 60 * MINUTE;
+    resetCore(await closedPortUrl(), { prefs: Object.fromEntries(store.entries) });
+    clearProfileMemory();
+    expect(await loadPublicProfile(5)).toEqual(withCounters('v1'));
+    await expect(loadPublicProfile(6)).rejects.toBeInstanceOf(ConnectionError);
+    await expect(loadPublicProfile(5, true)).rejects.toBeInstanceOf(ConnectionError);
+  });
+});
+
+describe('revalidatePublicProfile', () => {
+  it.each([
+    ['a fresh copy', 5, false, undefined, [], undefined],
+    [
+      'a fresh copy, freshness ignored, stamp matches',
+      5,
+      true,
+      'v1',
+      ['/users/5/profile-version'],
+      undefined,
+    ],
+    ['an old copy whose stamp matches', 20, false, 'v1', ['/users/5/profile-version'], undefined],
+    ['an old copy whose stamp differs', 20, false, 'v2', ['/users/5/profile-version', '/users/5'], 'v2'],
+  ])('%s', async (_label, ageMinutes, ignoreFreshness, serverVersion, requests, newVersion) => {
+    await storePublicProfile(5, withCounters('v1'));
+    time += ageMinutes * MINUTE;
+    if (serverVersion) versionAnswers(serverVersion);
+    server.on('GET', '/users/5', { status: 200, body: full('v2') });
+    const result = await revalidatePublicProfile(5, ignoreFreshness);
+    expect(paths()).toEqual(requests);
+    expect(result?.profile_updated_at).toBe(newVersion);
+  });
+
+  it('a failed version check keeps the cached copy', async () => {
+    await storePublicProfile(5, withCounters('v1'));
+    time += 20 * MINUTE;
+    server.on('GET', '/users/5/profile-version', { status: 503 });
+    expect(await revalidatePublicProfile(5)).toBeUndefined();
+  });
+
+  it('a copy without counters is replaced by the full profile', async () => {
+    await storePublicProfile(5, { nickname: 'Ann', profile_updated_at: 'v1' });
+    server.on('GET', '/users/5', { status: 200, body: full('v1') });
+    expect(await revalidatePublicProfile(5)).toMatchObject({ joke_count: 4 });
+    expect(paths()).toEqual(['/users/5']);
+  });
+});
+
+describe('persistent level', () => {
+  it('reads a stored entry into memory with its stored time', async () => {
+    store.entries.set(
+      'public_profile_cache_v1_5',
+      JSON.stringify({ fetched_at: T0 - 10 * MINUTE, profile: withCounters('v1') }),
+    );
+    expect(await readProfile(5)).toEqual(withCounters('v1'));
+    // stored ten minutes ago: still fresh for five more
+    expect(await loadPublicProfile(5)).toEqual(withCounters('v1'));
+    expect(paths()).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['no profile', '{"fetched_at":1}'],
+    ['a profile that is no object', '{"fetched_at":1,"profile":[1]}'],
+    ['a text time', '{"fetched_at":"1","profile":{}}'],
+  ])('removes an entry with %s', async (_label, stored) => {
+    store.entries.set('public_profile_cache_v1_5', stored);
+    expect(await readProfile(5)).toBeUndefined();
+    expect(store.entries.has('public_profile_cache_v1_5')).toBe(false);
+  });
+});
+
+describe('mergeAuthorIntoProfileCache', () => {
+  const jokeFrom = (fields: Record<string, unknown>) =>
+    jokeFromMessage(decodeJokeMessage(encode('JokeMessage', { id: 1, content: 'x', ...fields })));
+  const commentFrom = (fields: Record<string, unknown>) =>
+    commentFromMessage(decodeCommentMessage(encode('CommentMessage', { id: 1, content: 'x', ...fields })));
+
+  it('a joke with a newer stamp keeps the counters and writes absent fields as null', async () => {
+    await storePublicProfile(5, withCounters('v1'));
+    jokeFrom({ authorId: 5, authorNickname: 'Anna', authorProfileUpdatedAt: 'v2', authorGender: 'female' });
+    expect(memoryProfile(5)).toEqual({
+      ...withCounters('v2'),
+      nickname: 'Anna',
+      avatar_path: null,
+      bio: null,
+      birthday: null,
+    });
+    await settle();
+    expect(JSON.parse(store.entries.get('public_profile_cache_v1_5') as string).profile.nickname).toBe(
+      'Anna',
+    );
+  });
+
+  it('a comment with a newer stamp drops the counters, so the next load fetches the full profile', async () => {
+    await storePublicProfile(5, withCounters('v1'));
+    commentFrom({ userId: 5, nickname: 'Anna', authorProfileUpdatedAt: 'v2' });
+    expect(memoryProfile(5)).toEqual({
+      id: 5,
+      nickname: 'Anna',
+      avatar_path: 'a.jpg',
+      bio: 'Hi',
+      birthday: '2000-01-01',
+      gender: 'female',
+      profile_updated_at: 'v2',
+    });
+    server.on('GET', '/users/5', { status: 200, body: full('v2') });
+    await loadPublicProfile(5);
+    expect(paths()).toEqual(['/users/5']);
+  });
+
+  it.each([
+    ['an author id of 0', { userId: 0, nickname: 'X', profileVersion: 'v9' }],
+    ['no stamp', { userId: 5, nickname: 'X' }],
+    ['an empty stamp', { userId: 5, nickname: 'X', profileVersion: '' }],
+    ['the same stamp within 15 minutes', { userId: 5, nickname: 'X', profileVersion: 'v1' }],
+  ])('changes nothing for %s', async (_label, author) => {
+    await storePublicProfile(5, withCounters('v1'));
+    const before = store.entries.get('public_profile_cache_v1_5');
+    time += 14 * MINUTE;
+    mergeAuthorIntoProfileCache(author, { keepCounters: true, writeAbsentValues: true });
+    await settle();
+    expect(memoryProfile(5)).toEqual(withCounters('v1'));
+    expect(memoryProfile(0)).toBeUndefined();
+    expect(store.entries.get('public_profile_cache_v1_5')).toBe(before);
+  });
+
+  it('the same stamp after 15 minutes renews the time, and an unknown author starts a profile', async () => {
+    await storePublicProfile(5, withCounters('v1'));
+    time += 15 * MINUTE;
+    mergeAuthorIntoProfileCache(
+      { userId: 5, profileVersion: 'v1' },
+      { keepCounters: false, writeAbsentValues: false },
+    );
+    await settle();
+    expect(JSON.parse(store.entries.get('public_profile_cache_v1_5') as string).fetched_at).toBe(time);
+    expect(memoryProfile(5)).toEqual(withCounters('v1'));
+
+    mergeAuthorIntoProfileCache(
+      { userId: 8, nickname: 'Bo', profileVersion: 'b1' },
+      { keepCounters: false, writeAbsentValues: false },
+    );
+    expect(memoryProfile(8)).toEqual({ id: 8, nickname: 'Bo', profile_updated_at: 'b1' });
+  });
+
+  it('does not consult the persistent level', async () => {
+    store.entries.set(
+      'public_profile_cache_v1_5',
+      JSON.stringify({ fetched_at: T0, profile: withCounters('v1') }),
+    );
+    mergeAuthorIntoProfileCache(
+      { userId: 5, nickname: 'Ann', profileVersion: 'v2' },
+      { keepCounters: false, writeAbsentValues: false },
+    );
+    expect(memoryProfile(5)).toEqual({ id: 5, nickname: 'Ann', profile_updated_at: 'v2' });
+  });
+});

@@ -1,0 +1,411 @@
+// The app's core against the real server: every operation once, over real HTTP
+// on loopback, with the platform stores replaced by in-memory ones.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../../src/app.ts';
+import type { SeedInput } from '../../src/db/seed/seed.ts';
+
+// Loaded with require so that the whole core sits in one module cache: an ESM import of one of
+// its files would give that file a second instance with state of its own.
+const require = createRequire(import.meta.url);
+const core = require('./mobileCore.cts') as typeof import('./mobileCore.cts');
+const {
+  api,
+  ApiException,
+  authToken,
+  configureApiClient,
+  currentUser,
+  init,
+  isSignedIn,
+  loadPublicProfile,
+  MemoryKeyValueStore,
+  MemorySecureStorage,
+  offlineMode,
+  readEntry,
+  revalidatePublicProfile,
+  setPreferenceStore,
+  setSecureStorage,
+  storeToken,
+} = core;
+type CurrentUser = import('./mobileCore.cts').CurrentUser;
+type Joke = import('./mobileCore.cts').Joke;
+
+const LATEST_BUILD = 1779710700;
+const seed: SeedInput = {
+  demoUsers: [
+    {
+      key: 'ann',
+      email: 'ann@example.com',
+      nickname: 'Ann',
+      bio: 'Puns daily.',
+      birthday: '1990-02-03',
+      gender: 'female',
+    },
+    { key: 'bob', email: 'bob@example.com', nickname: 'Bob', bio: '', birthday: '', gender: '' },
+  ],
+  catalogue: [
+    {
+      lang: 'en',
+      categories: [
+        {
+          slug: 'puns',
+          name: 'Puns',
+          description: 'Wordplay',
+          iconKey: 'puns',
+          jokes: [
+            { text: 'I used to be a banker, but I lost interest.', author: 'ann', daysAgo: 0 },
+            ...Array.from({ length: 24 }, (_, i) => ({
+              text: `Pun number ${i + 1} walks into a bar.`,
+              author: i % 2 ? 'ann' : 'bob',
+              daysAgo: i + 1,
+            })),
+          ],
+        },
+        { slug: 'animals', name: 'Animals', description: '', iconKey: 'animals', jokes: [] },
+      ],
+      comments: ['Ha!', 'Good one'],
+      replies: ['Agreed'],
+    },
+    {
+      lang: 'de',
+      categories: [
+        {
+          slug: 'puns',
+          name: 'Wortspiele',
+          description: 'Kalauer',
+          iconKey: 'puns',
+          jokes: [
+            {
+              text: 'Was macht ein Pirat am Computer? Er drückt die Enter-Taste.',
+              author: 'bob',
+              daysAgo: 2,
+            },
+          ],
+        },
+      ],
+      comments: ['Super'],
+      replies: ['Ja'],
+    },
+  ],
+};
+
+// A JPEG is recognised by its first bytes; the rest does not matter to the server.
+const JPEG = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
+
+let app: FastifyInstance;
+let base: string;
+let dataDir: string;
+let store: InstanceType<typeof MemoryKeyValueStore>;
+let secure: InstanceType<typeof MemorySecureStorage>;
+
+before(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'jokarel-contract-'));
+  app = await buildApp({ dataDir, seed, latestBuild: LATEST_BUILD });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  assert.ok(address && typeof address === 'object');
+  base = `http://127.0.0.1:${address.port}`;
+  store = new MemoryKeyValueStore();
+  secure = new MemorySecureStorage();
+  setPreferenceStore(store);
+  setSecureStorage(secure);
+  configureApiClient({ baseUrl: base });
+});
+
+after(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('the app core against the server', () => {
+  let kim: CurrentUser;
+  let bo: CurrentUser;
+  let banker: Joke;
+  let boJokeId: number;
+  let boCommentId: number;
+
+  it('registers two accounts and signs in again', async () => {
+    bo = await api.register('bo@example.org', 'bo-secret-99');
+    assert.equal(bo.email, 'bo@example.org');
+    assert.equal(bo.gender, 'anonymous');
+    kim = await api.register('Kim@Example.org', 'kim-secret-42');
+    assert.ok(kim.id > 0 && kim.id !== bo.id);
+    assert.equal(authToken.get(), secure.entries.get('auth_token'));
+
+    const again = await api.login('kim@example.org', 'kim-secret-42');
+    assert.equal(again.id, kim.id);
+    assert.ok(isSignedIn());
+    await settle();
+    const cached = JSON.parse(store.entries.get('current_user_cache_v1') as string) as Record<
+      string,
+      unknown
+    >;
+    assert.deepEqual(Object.keys(cached), [
+      'id',
+      'email',
+      'nickname',
+      'bio',
+      'avatar_path',
+      'birthday',
+      'gender',
+      'created_at',
+      'ui_theme',
+      'profile_updated_at',
+    ]);
+    assert.equal(cached.id, kim.id);
+  });
+
+  it('refuses a wrong password with the server text', async () => {
+    await assert.rejects(api.login('kim@example.org', 'wrong-password'), (error: unknown) => {
+      assert.ok(error instanceof ApiException);
+      assert.ok(!error.message.startsWith('Request failed ('), error.message);
+      return true;
+    });
+    assert.ok(isSignedIn());
+  });
+
+  it('restores the session with init and edits the profile', async () => {
+    assert.equal(await init(), false);
+    assert.equal(currentUser.get()?.id, kim.id);
+    const me = await api.updateMe({
+      nickname: 'Kim',
+      bio: 'Hello there',
+      birthday: '1990-01-02',
+      gender: 'female',
+    });
+    assert.equal(me.nickname, 'Kim');
+    assert.equal(me.bio, 'Hello there');
+    assert.equal(me.gender, 'female');
+    assert.ok(me.profileUpdatedAt);
+    const themed = await api.updateMe({ ui_theme: 'modern' });
+    assert.equal(themed.uiTheme, 'modern');
+    assert.equal((await api.fetchMe()).uiTheme, 'modern');
+  });
+
+  it('lists categories per language and keeps them', async () => {
+    const en = await api.getCategories();
+    assert.deepEqual(
+      en.map((c) => c.slug),
+      ['puns', 'animals'],
+    );
+    assert.equal(en[0].name, 'Puns');
+    assert.equal(en[0].jokeCount, 25);
+    assert.ok(await readEntry('categories_en'));
+    const de = await api.getCategories(false, 'de');
+    assert.equal(de[0].name, 'Wortspiele');
+  });
+
+  it('pages a category feed by cursor and revalidates with 304', async () => {
+    const first = await api.getCategoryJokes('puns', 'new');
+    assert.equal(first.jokes.length, 20);
+    assert.equal(first.total, 25);
+    assert.ok(first.nextCursor);
+    const second = await api.getCategoryJokes('puns', 'new', { page: 2, cursor: first.nextCursor });
+    assert.equal(second.jokes.length, 5);
+    assert.equal(second.nextCursor, undefined);
+    const ids = new Set([...first.jokes, ...second.jokes].map((j) => j.id));
+    assert.equal(ids.size, 25);
+
+    const stored = await readEntry('category_jokes_puns_en_new_1_20_0_false_');
+    assert.ok(stored?.etag || stored?.lastModified);
+    const forced = await api.getCategoryJokes('puns', 'new', { force: true });
+    assert.deepEqual(
+      forced.jokes.map((j) => j.id),
+      first.jokes.map((j) => j.id),
+    );
+    assert.equal(offlineMode.get(), false);
+    for (const sort of ['top', 'top_all']) {
+      assert.equal((await api.getCategoryJokes('puns', sort, { onlyTopRated: false })).total, 25);
+    }
+  });
+
+  it('finds, opens, rates and favours a joke', async () => {
+    const found = await api.searchJokes(' Banker ');
+    assert.equal(found.total, 1);
+    assert.equal(found.page, 1);
+    banker = found.jokes[0];
+    assert.match(banker.content, /banker/);
+    assert.equal(banker.authorNickname, 'Ann');
+
+    const opened = await api.getJoke(banker.id);
+    assert.equal(opened.content, 'I used to be a banker, but I lost interest.');
+    assert.equal(opened.commentsEnabled, true);
+
+    const rated = await api.rateJoke(banker.id, 4);
+    assert.equal(rated.my_rating, 4);
+    assert.ok(rated.rating_count >= 1);
+    assert.equal((await api.getJoke(banker.id)).myRating, 4);
+    await settle();
+    assert.equal(await readEntry('category_jokes_puns_en_new_1_20_0_false_'), undefined);
+    assert.ok(await readEntry('categories_en'));
+
+    await api.addFavorite(banker.id);
+    assert.deepEqual(
+      (await api.getFavorites(1)).jokes.map((j) => j.id),
+      [banker.id],
+    );
+    assert.equal((await api.getJoke(banker.id)).isFavorite, true);
+    await api.removeFavorite(banker.id);
+    assert.equal((await api.getFavorites(1)).total, 0);
+  });
+
+  it('posts a joke as another user, switches its comments and takes comments', async () => {
+    await api.login('bo@example.org', 'bo-secret-99');
+    await api.getCategories();
+    await api.postJoke('Why did the scarecrow win an award? He was outstanding in his field.', 'puns');
+    const mine = await api.getUserJokes(bo.id, 1);
+    assert.equal(mine.total, 1);
+    boJokeId = mine.jokes[0].id;
+    await api.setCommentsEnabled(boJokeId, false);
+    assert.equal((await api.getJoke(boJokeId)).commentsEnabled, false);
+    await api.setCommentsEnabled(boJokeId, true);
+
+    const comment = await api.postComment(banker.id, 'Bo was here');
+    assert.equal(comment.content, 'Bo was here');
+    assert.equal(comment.parentId, undefined);
+    boCommentId = comment.id;
+    await api.followUser(kim.id);
+  });
+
+  it('comments, replies, votes and deletes', async () => {
+    await api.login('kim@example.org', 'kim-secret-42');
+    const top = await api.postComment(boJokeId, 'Outstanding!');
+    const reply = await api.postComment(boJokeId, 'Indeed', top.id);
+    assert.equal(reply.parentId, top.id);
+
+    const comments = await api.getComments(boJokeId, 1);
+    assert.deepEqual(
+      comments.comments.map((c) => c.id),
+      [top.id],
+    );
+    assert.equal(comments.total, 1);
+    const replies = await api.getReplies(top.id, 1);
+    assert.deepEqual(
+      replies.comments.map((c) => c.id),
+      [reply.id],
+    );
+
+    const up = await api.voteComment(boCommentId, 1);
+    assert.deepEqual(up, { vote_score: 1, my_vote: 1 });
+    const off = await api.voteComment(boCommentId, 0);
+    assert.equal(off.my_vote, 0);
+    await api.deleteComment(reply.id);
+    assert.equal((await api.getReplies(top.id, 1)).total, 0);
+  });
+
+  it('reads profiles, follows and reads the follow feed', async () => {
+    const profile = await api.getUserProfile(bo.id);
+    assert.equal(profile.id, bo.id);
+    assert.equal(profile.joke_count, 1);
+    assert.equal(profile.following_count, 1);
+    const version = await api.getProfileVersion(bo.id);
+    assert.equal(version, profile.profile_updated_at);
+
+    const loaded = await loadPublicProfile(bo.id);
+    assert.equal(loaded.id, bo.id);
+    assert.equal(await revalidatePublicProfile(bo.id), undefined);
+
+    const followed = await api.followUser(bo.id);
+    assert.deepEqual(followed, { followerCount: 1, isFollowing: true });
+    const feed = await api.getFollowFeed(1);
+    assert.deepEqual(
+      feed.jokes.map((j) => j.id),
+      [boJokeId],
+    );
+    const unfollowed = await api.unfollowUser(bo.id);
+    assert.deepEqual(unfollowed, { followerCount: 0, isFollowing: false });
+    assert.equal((await api.getFollowFeed(1)).total, 0);
+  });
+
+  it('shows and clears the activity', async () => {
+    const before = await api.getUnseenActivityCount();
+    const page = await api.getActivity(1);
+    assert.ok(before >= 1);
+    const follower = page.items.find((i) => i.type === 'follower');
+    assert.equal(follower?.userId, bo.id);
+    await api.markFollowerSeen(bo.id);
+    assert.equal(await api.getUnseenActivityCount(), before - 1);
+
+    // Bo sees Kim's comment on his joke.
+    await api.login('bo@example.org', 'bo-secret-99');
+    const bosActivity = await api.getActivity(1);
+    const comment = bosActivity.items.find((i) => i.type === 'comment');
+    assert.ok(comment?.comment);
+    assert.equal(comment.comment.content, 'Outstanding!');
+    const unseen = await api.getUnseenActivityCount();
+    await api.markCommentSeen(comment.id);
+    assert.equal(await api.getUnseenActivityCount(), unseen - 1);
+  });
+
+  it('reports, sends feedback and learns the latest build', async () => {
+    await api.login('kim@example.org', 'kim-secret-42');
+    await api.reportContent('spam', boJokeId);
+    await api.reportContent('other');
+    await api.reportUser(bo.id, 'hateful');
+    await api.sendFeedback('Great app, more puns please!');
+    assert.equal(await api.getLatestBuildNumber(), LATEST_BUILD);
+  });
+
+  it('uploads an avatar that the server then serves', async () => {
+    const path = await api.uploadAvatar(JPEG, 'avatar.jpg');
+    assert.match(path, /^avatars\//);
+    assert.equal(currentUser.get()?.avatarPath, path);
+    const response = await fetch(`${base}/uploads/${path}`);
+    assert.equal(response.status, 200);
+    assert.deepEqual(new Uint8Array(await response.arrayBuffer()), JPEG);
+
+    await assert.rejects(
+      api.uploadAvatar(new TextEncoder().encode('not an image'), 'x.jpg'),
+      (error: unknown) => {
+        assert.ok(error instanceof ApiException);
+        assert.notEqual(error.message, 'Upload failed');
+        return true;
+      },
+    );
+  });
+
+  it('exports the data, refuses unknown jokes and deletes a joke', async () => {
+    const data = await api.exportMyData();
+    assert.equal(typeof data, 'object');
+    assert.ok(JSON.stringify(data).includes('kim@example.org'));
+
+    await assert.rejects(api.getJoke(999_999), (error: unknown) => {
+      assert.ok(error instanceof ApiException);
+      assert.equal(error.message, 'Joke not found');
+      return true;
+    });
+
+    await api.login('bo@example.org', 'bo-secret-99');
+    await api.deleteJoke(boJokeId);
+    await assert.rejects(api.getJoke(boJokeId), ApiException);
+  });
+
+  it('drops a token the server no longer knows at start', async () => {
+    await storeToken('not-a-real-token');
+    assert.equal(await init(), false);
+    assert.equal(authToken.get(), null);
+    assert.equal(currentUser.get(), null);
+    assert.equal(secure.entries.has('auth_token'), false);
+  });
+
+  it('deletes the account and signs out on this device', async () => {
+    await api.login('kim@example.org', 'kim-secret-42');
+    await api.getCategories();
+    await api.deleteAccount();
+    assert.equal(isSignedIn(), false);
+    assert.equal(secure.entries.has('auth_token'), false);
+    assert.ok(![...store.entries.keys()].some((k) => k.startsWith('proto_cache_v2_')));
+    await assert.rejects(api.login('kim@example.org', 'kim-secret-42'), ApiException);
+  });
+});
