@@ -60,6 +60,12 @@ describe('normalizeLanguageCode', () => {
     ['pt-PT', 'en'],
     ['de-', 'en'],
     ['\tfr\n', 'fr'],
+    ['\u00a0ja-JP\u00a0', 'ja'],
+    ['ES_419', 'es'],
+    ['pt-BR-x', 'en'],
+    ['en-us-', 'en'],
+    [null, 'en'],
+    [undefined, 'en'],
   ])('%j gives %j', (tag, code) => {
     expect(normalizeLanguageCode(tag)).toBe(code);
   });

@@ -54,8 +54,12 @@ export function isSupportedLanguage(code: string): code is Language {
   return supportedCodes.has(code);
 }
 
-/** Reduces any language tag to one of the supported codes; unknown, empty or malformed tags give "en". */
-export function normalizeLanguageCode(tag: string): Language {
+/**
+ * Reduces any language tag to one of the supported codes; unknown, empty, malformed or absent
+ * tags give "en". Never throws, since start-up and the settings screen call it on stored data.
+ */
+export function normalizeLanguageCode(tag: string | null | undefined): Language {
+  if (typeof tag !== 'string') return 'en';
   const lowered = tag.trim().replace(/_/g, '-').toLowerCase();
   const folded = regionalTags.get(lowered) ?? lowered;
   return isSupportedLanguage(folded) ? folded : 'en';
