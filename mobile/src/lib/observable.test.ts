@@ -28,3 +28,15 @@ describe('observable', () => {
     expect(seen).toEqual(['first', 'second']);
   });
 });
+
+describe('observable value property', () => {
+  it('reads and writes through get and set', () => {
+    const value = observable(0);
+    const seen: number[] = [];
+    value.subscribe((v) => seen.push(v));
+    value.value = 0;
+    value.value = 5;
+    expect(value.value).toBe(5);
+    expect(seen).toEqual([5]);
+  });
+});

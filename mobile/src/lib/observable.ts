@@ -7,12 +7,14 @@ export interface Observable<T> {
   set(value: T): void;
   /** Returns the unsubscribe function. */
   subscribe(listener: Listener<T>): () => void;
+  /** Property form of get/set. */
+  value: T;
 }
 
 export function observable<T>(initial: T): Observable<T> {
   let current = initial;
   const listeners: Listener<T>[] = [];
-  return {
+  const result: Observable<T> = {
     get: () => current,
     set(value: T) {
       if (Object.is(value, current)) return;
@@ -27,5 +29,12 @@ export function observable<T>(initial: T): Observable<T> {
         if (index >= 0) listeners.splice(index, 1);
       };
     },
+    get value() {
+      return current;
+    },
+    set value(next: T) {
+      result.set(next);
+    },
   };
+  return result;
 }
