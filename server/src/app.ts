@@ -1,0 +1,172 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import type { AppContext, RateRules } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { createSqliteRepositories } from './db/repositories/sqlite.ts';
+import { seedDatabase, type SeedInput } from './db/seed/seed.ts';
+import { HttpError } from './lib/httpError.ts';
+import { DataVersion, PageCache } from './lib/pageCache.ts';
+import { RateLimiter } from './lib/rateLimit.ts';
+import { systemClock, type Clock } from './lib/time.ts';
+import { encode } from './proto.ts';
+import { installAuth } from './plugins/auth.ts';
+import { installSite } from './plugins/site.ts';
+import { accountRoutes } from './routes/auth/index.ts';
+import { activityRoutes } from './routes/activity/index.ts';
+import { categoryRoutes } from './routes/categories/index.ts';
+import { commentRoutes } from './routes/comments/index.ts';
+import { feedbackRoutes } from './routes/feedback/index.ts';
+import { jokeRoutes } from './routes/jokes/index.ts';
+import { meRoutes } from './routes/me/index.ts';
+import { reportRoutes } from './routes/reports/index.ts';
+import { userRoutes } from './routes/users/index.ts';
+import { versionRoutes } from './routes/version/index.ts';
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppOptions {
+  /** Holds the database file and the uploads folder. */
+  dataDir: string;
+  /** The app's web export, served at "/"; absent or missing means a short notice page. */
+  webDir?: string;
+  /** Newest app build, announced by "/version". */
+  latestBuild?: number;
+  logger?: FastifyServerOptions['logger'];
+  /** The seed content: true (default) for the built-in catalogue, false for none, or own data (tests). */
+  seed?: boolean | SeedInput;
+  /** Password given to the seeded demo accounts; without it they cannot sign in. */
+  demoPassword?: string;
+  clock?: Clock;
+  rateRules?: Partial<RateRules>;
+}
+
+const MINUTE = 60_000;
+export const defaultRateRules: RateRules = {
+  loginPerIp: { max: 60, windowMs: MINUTE },
+  loginPerEmail: { max: 10, windowMs: 5 * MINUTE },
+  registerPerIp: { max: 30, windowMs: MINUTE },
+};
+
+/** Builds the whole server as a Fastify instance without listening. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const dataDir = resolve(options.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
+
+  const db = openDatabase(join(dataDir, 'jokarel.db'));
+  const repos = createSqliteRepositories(db, clock);
+  if (options.seed !== false) {
+    const input = options.seed === true || options.seed === undefined ? await loadCatalogue() : options.seed;
+    if (input) await seedDatabase(db, input, { clock, demoPassword: options.demoPassword });
+  }
+
+  const ctx: AppContext = {
+    db,
+    repos,
+    pages: new PageCache(),
+    version: new DataVersion(clock()),
+    clock,
+    dataDir,
+    uploadsDir,
+    limiter: new RateLimiter(clock),
+    rateRules: { ...defaultRateRules, ...options.rateRules },
+    latestBuild: options.latestBuild ?? 0,
+    recentCatalogue: new Map(),
+  };
+
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 256 * 1024 });
+
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    let status = error.statusCode ?? 500;
+    let message = error.message;
+    let code = error instanceof HttpError ? error.code : ((error as FastifyError).code ?? 'error');
+    if (!(error instanceof HttpError)) {
+      if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
+        status = 413;
+        message = 'The upload is too large';
+      } else if (status === 415) {
+        message = 'Unsupported content type';
+      } else if (status >= 400 && status < 500) {
+        message = 'Invalid request';
+      }
+    }
+    if (status < 400 || status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      status = 500;
+      message = 'Something went wrong on the server';
+      code = 'internal';
+    }
+    void reply
+      .code(status)
+      .type('application/x-protobuf')
+      .send(encode('ErrorMessage', { error: String(code), message }));
+  });
+
+  // Every committed change makes the cached answers stale.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400)
+      ctx.version.bump(clock());
+    return payload;
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6, headerPairs: 100 },
+  });
+  installAuth(app, ctx);
+  await app.register(versionRoutes, { ctx });
+  await app.register(accountRoutes, { ctx });
+  await app.register(meRoutes, { ctx });
+  await app.register(categoryRoutes, { ctx });
+  await app.register(jokeRoutes, { ctx });
+  await app.register(commentRoutes, { ctx });
+  await app.register(userRoutes, { ctx });
+  await app.register(activityRoutes, { ctx });
+  await app.register(reportRoutes, { ctx });
+  await app.register(feedbackRoutes, { ctx });
+  await installSite(app, {
+    webDir:
+      options.webDir && existsSync(join(options.webDir, 'index.html')) ? resolve(options.webDir) : undefined,
+    publicDir: join(serverRoot, 'public'),
+    uploadsDir,
+    dataDir,
+  });
+  return app;
+}
+
+// Never let a token or a password reach a log line.
+const redact = ['req.headers.authorization', 'req.headers.cookie', 'req.body.password'];
+
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  if (logger === true) return { level: 'info', redact };
+  if (typeof logger === 'object' && !('info' in logger)) return { ...logger, redact };
+  return logger;
+}
+
+async function loadCatalogue(): Promise<SeedInput | undefined> {
+  const file = join(serverRoot, 'src', 'db', 'seed', 'data', 'index.ts');
+  if (!existsSync(file)) return undefined;
+  // Loaded by path: the seed content is large and only needed on a first start.
+  const data = (await import(pathToFileURL(file).href)) as SeedInput;
+  return { catalogue: data.catalogue, demoUsers: data.demoUsers };
+}

@@ -1,0 +1,100 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db/database.ts';
+import type { Repositories } from './db/repositories/types.ts';
+import { unauthorized } from './lib/httpError.ts';
+import type { DataVersion, PageCache } from './lib/pageCache.ts';
+import type { RateLimiter, RateRule } from './lib/rateLimit.ts';
+import type { Clock } from './lib/time.ts';
+import { encode, type MessageName, type MessageShapes } from './proto.ts';
+
+export interface RateRules {
+  loginPerIp: RateRule;
+  loginPerEmail: RateRule;
+  registerPerIp: RateRule;
+}
+
+/** What the route plugins share; handed to each as its options. */
+export interface AppContext {
+  db: Db;
+  repos: Repositories;
+  pages: PageCache;
+  version: DataVersion;
+  clock: Clock;
+  dataDir: string;
+  uploadsDir: string;
+  limiter: RateLimiter;
+  rateRules: RateRules;
+  latestBuild: number;
+  /** The catalogue language each signed-in user last browsed; a posted joke goes there. */
+  recentCatalogue: Map<number, string>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller, 0 when the request carries no valid token. */
+    userId: number;
+    /** True when an Authorization header was sent but its token is unknown. */
+    badToken: boolean;
+  }
+}
+
+export const PROTOBUF = 'application/x-protobuf';
+
+export function requireUser(request: FastifyRequest): number {
+  if (request.userId) return request.userId;
+  throw unauthorized(
+    request.badToken ? 'Your session has expired. Please sign in again.' : 'Please sign in first',
+  );
+}
+
+export function sendProto<N extends MessageName>(
+  reply: FastifyReply,
+  name: N,
+  payload: MessageShapes[N],
+  status = 200,
+): FastifyReply {
+  return reply.code(status).type(PROTOBUF).send(encode(name, payload));
+}
+
+/** An empty success for requests whose answer the app ignores. */
+export function sendEmpty(reply: FastifyReply, status = 204): FastifyReply {
+  return reply.code(status).send();
+}
+
+function etagMatches(header: string, etag: string): boolean {
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === bare);
+}
+
+/**
+ * The conditional GETs: the encoded answer is kept per caller and query until
+ * the data changes, sent with a strong ETag (a hash of the body) and the time of
+ * the last change, and answered with 304 when the client's copy is current.
+ */
+export function sendCachedProto(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  build: () => Buffer,
+): FastifyReply {
+  const key = `${request.userId}|${request.url}`;
+  const version = ctx.version.value;
+  const page = ctx.pages.get(key, version) ?? ctx.pages.put(key, version, build());
+  const changedSeconds = Math.floor(ctx.version.changedAt / 1000);
+  reply.header('etag', page.etag);
+  reply.header('last-modified', new Date(changedSeconds * 1000).toUTCString());
+  reply.header('cache-control', 'no-cache');
+  const ifNoneMatch = request.headers['if-none-match'];
+  const ifModifiedSince = request.headers['if-modified-since'];
+  let notModified = false;
+  if (typeof ifNoneMatch === 'string' && ifNoneMatch !== '') {
+    notModified = etagMatches(ifNoneMatch, page.etag);
+  } else if (typeof ifModifiedSince === 'string' && ifModifiedSince !== '') {
+    const since = Date.parse(ifModifiedSince);
+    notModified = Number.isFinite(since) && changedSeconds <= Math.floor(since / 1000);
+  }
+  if (notModified) return reply.code(304).send();
+  return reply.code(200).type(PROTOBUF).send(page.body);
+}

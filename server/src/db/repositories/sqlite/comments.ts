@@ -1,0 +1,138 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from '../../database.ts';
+import type { Clock } from '../../../lib/time.ts';
+import type { CommentRepository, CommentRow } from '../types.ts';
+import { refreshCommentScore, refreshJokeStats } from './stats.ts';
+
+const COMMENT_COLUMNS = `cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score, cm.seen,
+  u.nickname, u.avatar_path, u.profile_updated_at,
+  (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = @viewer) AS my_vote`;
+
+type Params = Record<string, number | string | null>;
+
+export class SqliteComments implements CommentRepository {
+  private readonly topLevel: Statement<Params, CommentRow>;
+  private readonly topLevelCount: Statement<[number], { n: number }>;
+  private readonly underParent: Statement<Params, CommentRow>;
+  private readonly underParentCount: Statement<[number], { n: number }>;
+  private readonly single: Statement<Params, CommentRow>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    const from = 'comments cm JOIN users u ON u.id = cm.user_id';
+    this.topLevel = db.prepare(
+      `SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.joke_id = @joke AND cm.parent_id IS NULL
+        ORDER BY cm.id LIMIT @limit OFFSET @offset`,
+    );
+    this.topLevelCount = db.prepare(
+      'SELECT COUNT(*) AS n FROM comments WHERE joke_id = ? AND parent_id IS NULL',
+    );
+    this.underParent = db.prepare(
+      `SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.parent_id = @parent ORDER BY cm.id LIMIT @limit OFFSET @offset`,
+    );
+    this.underParentCount = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?');
+    this.single = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.id = @id`);
+  }
+
+  list(jokeId: number, viewerId: number, page: number, limit: number): { rows: CommentRow[]; total: number } {
+    const rows = this.topLevel.all({ joke: jokeId, viewer: viewerId, limit, offset: (page - 1) * limit });
+    return { rows, total: this.topLevelCount.get(jokeId)?.n ?? 0 };
+  }
+
+  replies(
+    parentId: number,
+    viewerId: number,
+    page: number,
+    limit: number,
+  ): { rows: CommentRow[]; total: number } {
+    const rows = this.underParent.all({
+      parent: parentId,
+      viewer: viewerId,
+      limit,
+      offset: (page - 1) * limit,
+    });
+    return { rows, total: this.underParentCount.get(parentId)?.n ?? 0 };
+  }
+
+  find(id: number) {
+    return this.db
+      .prepare<
+        [number],
+        {
+          id: number;
+          joke_id: number;
+          user_id: number;
+          parent_id: number | null;
+          joke_author_id: number | null;
+        }
+      >(
+        `SELECT cm.id, cm.joke_id, cm.user_id, cm.parent_id, j.author_id AS joke_author_id
+           FROM comments cm JOIN jokes j ON j.id = cm.joke_id WHERE cm.id = ?`,
+      )
+      .get(id);
+  }
+
+  get(id: number, viewerId: number): CommentRow | undefined {
+    return this.single.get({ id, viewer: viewerId });
+  }
+
+  create(jokeId: number, userId: number, parentId: number | null, content: string): number {
+    return this.db.transaction(() => {
+      const now = this.clock();
+      const author = this.db
+        .prepare<[number], { author_id: number | null }>('SELECT author_id FROM jokes WHERE id = ?')
+        .get(jokeId);
+      // The joke's author has seen their own comments; nobody else's activity lists them.
+      const seen = author?.author_id === userId ? 1 : 0;
+      const result = this.db
+        .prepare(
+          'INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(jokeId, userId, parentId, content, now, seen);
+      refreshJokeStats(this.db, jokeId, now);
+      return Number(result.lastInsertRowid);
+    })();
+  }
+
+  delete(id: number): void {
+    this.db.transaction(() => {
+      const row = this.db
+        .prepare<[number], { joke_id: number }>('SELECT joke_id FROM comments WHERE id = ?')
+        .get(id);
+      if (!row) return;
+      this.db.prepare('DELETE FROM comments WHERE id = ?').run(id);
+      refreshJokeStats(this.db, row.joke_id, this.clock());
+    })();
+  }
+
+  vote(commentId: number, userId: number, vote: -1 | 0 | 1): { voteScore: number; myVote: number } {
+    return this.db.transaction(() => {
+      const existing = this.db
+        .prepare<[number, number], { vote: number }>(
+          'SELECT vote FROM comment_votes WHERE comment_id = ? AND user_id = ?',
+        )
+        .get(commentId, userId);
+      const next = existing?.vote === vote ? 0 : vote;
+      if (next === 0) {
+        this.db
+          .prepare('DELETE FROM comment_votes WHERE comment_id = ? AND user_id = ?')
+          .run(commentId, userId);
+      } else {
+        this.db
+          .prepare(
+            `INSERT INTO comment_votes (comment_id, user_id, vote, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (comment_id, user_id) DO UPDATE SET vote = excluded.vote, created_at = excluded.created_at`,
+          )
+          .run(commentId, userId, next, this.clock());
+      }
+      return { voteScore: refreshCommentScore(this.db, commentId), myVote: next };
+    })();
+  }
+
+  markSeen(id: number): void {
+    this.db.prepare('UPDATE comments SET seen = 1 WHERE id = ?').run(id);
+  }
+}

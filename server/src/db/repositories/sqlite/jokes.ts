@@ -1,0 +1,365 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from '../../database.ts';
+import { dayNumber, type Clock } from '../../../lib/time.ts';
+import type {
+  CategoryRepository,
+  CategoryRow,
+  JokeListQuery,
+  JokeRepository,
+  JokeRow,
+  JokeSlice,
+  JokeSort,
+} from '../types.ts';
+import { refreshCategoryCount, refreshJokeStats } from './stats.ts';
+
+const CATEGORY_COLUMNS = 'id, lang, slug, name, description, icon_key, sort_order, joke_count';
+
+export class SqliteCategories implements CategoryRepository {
+  private readonly byLang: Statement<[string], CategoryRow>;
+  private readonly byLangSlug: Statement<[string, string], CategoryRow>;
+  private readonly bySlug: Statement<[string], CategoryRow>;
+
+  constructor(db: Db) {
+    this.byLang = db.prepare(
+      `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE lang = ? ORDER BY sort_order, id`,
+    );
+    this.byLangSlug = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE lang = ? AND slug = ?`);
+    this.bySlug = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE slug = ? ORDER BY id`);
+  }
+
+  list(lang: string): CategoryRow[] {
+    return this.byLang.all(lang);
+  }
+
+  find(lang: string, slug: string): CategoryRow | undefined {
+    return this.byLangSlug.get(lang, slug);
+  }
+
+  findBySlug(slug: string): CategoryRow[] {
+    return this.bySlug.all(slug);
+  }
+}
+
+// Only the columns a JokeMessage needs, plus the sort keys for the cursor. Read as
+// raw arrays (building row objects in the driver costs more than the query), in
+// this order; signed-out callers skip the two per-row lookups.
+const BASE_COLUMNS = `j.id, j.content, j.created_at, j.author_id, j.comments_enabled, j.rating_sum, j.rating_count,
+  j.comment_count, j.top_score, j.day_score, c.slug, c.name,
+  u.nickname, u.avatar_path, u.gender, u.birthday, u.bio, u.profile_updated_at`;
+const VIEWER_COLUMNS = `${BASE_COLUMNS},
+  (SELECT stars FROM ratings WHERE user_id = @viewer AND joke_id = j.id),
+  EXISTS (SELECT 1 FROM favorites WHERE user_id = @viewer AND joke_id = j.id)`;
+const ANONYMOUS_COLUMNS = `${BASE_COLUMNS}, NULL, 0`;
+const JOKE_COLUMNS = '%COLUMNS%';
+
+type RawJoke = [
+  number,
+  string,
+  number,
+  number | null,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  string,
+  string,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  number | null,
+  number,
+];
+
+function jokeRow(r: RawJoke): JokeRow {
+  return {
+    id: r[0],
+    content: r[1],
+    created_at: r[2],
+    author_id: r[3],
+    comments_enabled: r[4],
+    rating_sum: r[5],
+    rating_count: r[6],
+    comment_count: r[7],
+    top_score: r[8],
+    day_score: r[9],
+    category_slug: r[10],
+    category_name: r[11],
+    nickname: r[12],
+    avatar_path: r[13],
+    gender: r[14],
+    birthday: r[15],
+    bio: r[16],
+    profile_updated_at: r[17],
+    my_rating: r[18],
+    is_favorite: r[19],
+  };
+}
+
+const JOKE_FROM = `jokes j JOIN categories c ON c.id = j.category_id LEFT JOIN users u ON u.id = j.author_id`;
+
+const TOP_RATED = 'j.rating_count > 0 AND j.rating_sum >= 4 * j.rating_count';
+
+/** Sort keys per order: the columns compared as a row value, newest/best first. */
+const ORDERS: Record<JokeSort | 'search', string[]> = {
+  new: ['j.created_at', 'j.id'],
+  top_all: ['j.top_score', 'j.id'],
+  top: ['j.day_score', 'j.top_score', 'j.id'],
+  search: ['j.top_score', 'j.id'],
+};
+
+export function sortValues(sort: JokeSort | 'search', row: JokeRow): number[] {
+  switch (sort) {
+    case 'new':
+      return [row.created_at, row.id];
+    case 'top':
+      return [row.day_score, row.top_score, row.id];
+    default:
+      return [row.top_score, row.id];
+  }
+}
+
+export function sortArity(sort: JokeSort | 'search'): number {
+  return ORDERS[sort].length;
+}
+
+type Params = Record<string, number | string>;
+
+export class SqliteJokes implements JokeRepository {
+  private readonly statements = new Map<string, Statement<Params, RawJoke>>();
+  private readonly counts = new Map<string, Statement<Params, { n: number }>>();
+  private rolledOverDay = -1;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  private rows(template: string, params: Params): JokeRow[] {
+    const anonymous = !params.viewer;
+    const key = `${anonymous ? 'a' : 'v'}${template}`;
+    let statement = this.statements.get(key);
+    if (!statement) {
+      const sql = template.replace(JOKE_COLUMNS, anonymous ? ANONYMOUS_COLUMNS : VIEWER_COLUMNS);
+      statement = this.db.prepare<Params, RawJoke>(sql).raw(true);
+      this.statements.set(key, statement);
+    }
+    if (anonymous) delete params.viewer;
+    return statement.all(params).map(jokeRow);
+  }
+
+  private count(sql: string, params: Params): number {
+    let statement = this.counts.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<Params, { n: number }>(sql);
+      this.counts.set(sql, statement);
+    }
+    return statement.get(params)?.n ?? 0;
+  }
+
+  rollOverDay(): boolean {
+    const today = dayNumber(this.clock());
+    if (today === this.rolledOverDay) return false;
+    this.rolledOverDay = today;
+    const result = this.db
+      .prepare('UPDATE jokes SET day_score = 0, score_day = ? WHERE day_score <> 0 AND score_day < ?')
+      .run(today, today);
+    return result.changes > 0;
+  }
+
+  /** One keyset (or offset) page over `where`, ordered by the given sort keys, descending. */
+  private slice(
+    order: JokeSort | 'search',
+    from: string,
+    where: string[],
+    params: Params,
+    query: JokeListQuery,
+    total: () => number,
+  ): JokeSlice {
+    const keys = ORDERS[order];
+    const conditions = [...where];
+    const all: Params = { ...params, viewer: query.viewerId, limit: query.limit + 1 };
+    let offset = '';
+    if (query.after) {
+      conditions.push(`(${keys.join(', ')}) < (${keys.map((_, i) => `@k${i}`).join(', ')})`);
+      query.after.forEach((value, i) => (all[`k${i}`] = value));
+    } else if (query.offset > 0) {
+      offset = ' OFFSET @offset';
+      all.offset = query.offset;
+    }
+    const sql = `SELECT ${JOKE_COLUMNS} FROM ${from} WHERE ${conditions.join(' AND ')}
+      ORDER BY ${keys.map((k) => `${k} DESC`).join(', ')} LIMIT @limit${offset}`;
+    const rows = this.rows(sql, all);
+    const more = rows.length > query.limit;
+    if (more) rows.pop();
+    return {
+      rows,
+      total: total(),
+      next: more ? sortValues(order, rows[rows.length - 1]) : undefined,
+    };
+  }
+
+  categoryPage(categoryId: number, sort: JokeSort, onlyTopRated: boolean, query: JokeListQuery): JokeSlice {
+    const where = ['j.category_id = @category'];
+    if (onlyTopRated) where.push(TOP_RATED);
+    const params = { category: categoryId };
+    return this.slice(sort, JOKE_FROM, where, params, query, () =>
+      onlyTopRated
+        ? this.count(`SELECT COUNT(*) AS n FROM jokes j WHERE ${where.join(' AND ')}`, params)
+        : this.count('SELECT joke_count AS n FROM categories WHERE id = @category', params),
+    );
+  }
+
+  search(match: string, categoryIds: number[] | undefined, query: JokeListQuery): JokeSlice {
+    const where = ['jokes_fts MATCH @match'];
+    const params: Params = { match };
+    if (categoryIds) {
+      where.push(`j.category_id IN (${categoryIds.map((_, i) => `@c${i}`).join(', ')})`);
+      categoryIds.forEach((id, i) => (params[`c${i}`] = id));
+    }
+    const from = `jokes_fts JOIN ${JOKE_FROM.replace('jokes j', 'jokes j ON j.id = jokes_fts.rowid')}`;
+    return this.slice('search', from, where, params, query, () =>
+      this.count(
+        `SELECT COUNT(*) AS n FROM jokes_fts JOIN jokes j ON j.id = jokes_fts.rowid WHERE ${where.join(' AND ')}`,
+        params,
+      ),
+    );
+  }
+
+  get(id: number, viewerId: number): JokeRow | undefined {
+    return this.rows(`SELECT ${JOKE_COLUMNS} FROM ${JOKE_FROM} WHERE j.id = @id`, {
+      id,
+      viewer: viewerId,
+    })[0];
+  }
+
+  authorOf(id: number): { author_id: number | null; comments_enabled: number } | undefined {
+    return this.db
+      .prepare<[number], { author_id: number | null; comments_enabled: number }>(
+        'SELECT author_id, comments_enabled FROM jokes WHERE id = ?',
+      )
+      .get(id);
+  }
+
+  create(authorId: number, categoryId: number, content: string): number {
+    return this.db.transaction(() => {
+      const now = this.clock();
+      const result = this.db
+        .prepare(
+          `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day)
+           VALUES (?, ?, ?, ?, 3000000, ?)`,
+        )
+        .run(categoryId, authorId, content, now, dayNumber(now));
+      this.db.prepare('UPDATE categories SET joke_count = joke_count + 1 WHERE id = ?').run(categoryId);
+      return Number(result.lastInsertRowid);
+    })();
+  }
+
+  delete(id: number): void {
+    this.db.transaction(() => {
+      const row = this.db
+        .prepare<[number], { category_id: number }>('SELECT category_id FROM jokes WHERE id = ?')
+        .get(id);
+      if (!row) return;
+      this.db.prepare('DELETE FROM jokes WHERE id = ?').run(id);
+      refreshCategoryCount(this.db, row.category_id);
+    })();
+  }
+
+  rate(
+    userId: number,
+    jokeId: number,
+    stars: number,
+  ): { avgRating: number; ratingCount: number; myRating: number } {
+    return this.db.transaction(() => {
+      const now = this.clock();
+      this.db
+        .prepare(
+          `INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, joke_id) DO UPDATE SET stars = excluded.stars, updated_at = excluded.updated_at`,
+        )
+        .run(userId, jokeId, stars, now);
+      refreshJokeStats(this.db, jokeId, now);
+      const joke = this.db
+        .prepare<[number], { rating_sum: number; rating_count: number }>(
+          'SELECT rating_sum, rating_count FROM jokes WHERE id = ?',
+        )
+        .get(jokeId)!;
+      return {
+        avgRating: joke.rating_count ? joke.rating_sum / joke.rating_count : 0,
+        ratingCount: joke.rating_count,
+        myRating: stars,
+      };
+    })();
+  }
+
+  setFavorite(userId: number, jokeId: number, favorite: boolean): void {
+    if (favorite) {
+      this.db
+        .prepare(
+          'INSERT INTO favorites (user_id, joke_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        )
+        .run(userId, jokeId, this.clock());
+    } else {
+      this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND joke_id = ?').run(userId, jokeId);
+    }
+  }
+
+  setCommentsEnabled(jokeId: number, enabled: boolean): void {
+    this.db.prepare('UPDATE jokes SET comments_enabled = ? WHERE id = ?').run(enabled ? 1 : 0, jokeId);
+  }
+
+  private offsetPage(
+    from: string,
+    where: string,
+    order: string,
+    params: Params,
+    page: number,
+    limit: number,
+  ) {
+    const rows = this.rows(
+      `SELECT ${JOKE_COLUMNS} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      { ...params, limit, offset: (page - 1) * limit },
+    );
+    const total = this.count(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, params);
+    return { rows, total };
+  }
+
+  favorites(userId: number, page: number, limit: number): JokeSlice {
+    return this.offsetPage(
+      `favorites f JOIN ${JOKE_FROM.replace('jokes j', 'jokes j ON j.id = f.joke_id')}`,
+      'f.user_id = @viewer',
+      'f.created_at DESC, j.id DESC',
+      { viewer: userId },
+      page,
+      limit,
+    );
+  }
+
+  followFeed(userId: number, page: number, limit: number): JokeSlice {
+    return this.offsetPage(
+      JOKE_FROM,
+      'j.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)',
+      'j.created_at DESC, j.id DESC',
+      { viewer: userId },
+      page,
+      limit,
+    );
+  }
+
+  byAuthor(authorId: number, viewerId: number, page: number, limit: number): JokeSlice {
+    return this.offsetPage(
+      JOKE_FROM,
+      'j.author_id = @author',
+      'j.created_at DESC, j.id DESC',
+      { author: authorId, viewer: viewerId },
+      page,
+      limit,
+    );
+  }
+}

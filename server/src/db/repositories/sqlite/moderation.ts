@@ -1,0 +1,26 @@
+import type { Db } from '../../database.ts';
+import type { Clock } from '../../../lib/time.ts';
+import type { ModerationRepository } from '../types.ts';
+
+export class SqliteModeration implements ModerationRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  report(input: { reporterId: number; jokeId?: number; userId?: number; reason: string }): void {
+    this.db
+      .prepare(
+        'INSERT INTO reports (reporter_id, joke_id, reported_user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(input.reporterId, input.jokeId ?? null, input.userId ?? null, input.reason, this.clock());
+  }
+
+  feedback(input: { userId: number | null; content: string; appBuild: string; distribution: string }): void {
+    this.db
+      .prepare(
+        'INSERT INTO feedback (user_id, content, app_build, distribution, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(input.userId, input.content, input.appBuild, input.distribution, this.clock());
+  }
+}

@@ -1,0 +1,92 @@
+import { badRequest } from './httpError.ts';
+
+const MAX_ID = 2_147_483_647;
+
+/** A positive decimal id from a path or body; anything else is a 400 naming the field. */
+export function parseId(value: unknown, what: string): number {
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= MAX_ID) return value;
+  if (typeof value !== 'string' || !/^[1-9][0-9]{0,9}$/.test(value) || Number(value) > MAX_ID) {
+    throw badRequest(`Invalid ${what}`);
+  }
+  return Number(value);
+}
+
+export type Fields = Record<string, string>;
+
+/**
+ * The app sends JSON objects whose values are all texts. Numbers and booleans
+ * are taken as their text too; nested values, arrays and non-objects are refused.
+ */
+export function jsonFields(body: unknown, allowed: readonly string[]): Fields {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Request body must be a JSON object');
+  const fields: Fields = {};
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    if (!allowed.includes(key)) throw badRequest(`Unknown field "${key.slice(0, 40)}"`);
+    if (typeof value === 'string') fields[key] = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) fields[key] = String(value);
+    else if (typeof value === 'boolean') fields[key] = value ? 'true' : 'false';
+    else throw badRequest(`Field "${key}" must be a text`);
+  }
+  return fields;
+}
+
+export function requiredText(fields: Fields, key: string, label: string): string {
+  const value = fields[key];
+  if (value === undefined) throw badRequest(`${label} is missing`);
+  return value;
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+function single(query: Query, name: string): string | undefined {
+  const value = query[name];
+  if (Array.isArray(value)) throw badRequest(`Parameter "${name}" given more than once`);
+  return value;
+}
+
+export function intParam(query: Query, name: string, min: number, max: number, fallback: number): number {
+  const value = single(query, name);
+  if (value === undefined || value === '') return fallback;
+  if (!/^[0-9]{1,9}$/.test(value)) throw badRequest(`Invalid ${name}`);
+  const n = Number(value);
+  if (n < min || n > max) throw badRequest(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+export function textParam(query: Query, name: string): string | undefined {
+  return single(query, name);
+}
+
+export function flagParam(query: Query, name: string, fallback = false): boolean {
+  const value = single(query, name);
+  if (value === undefined || value === '') return fallback;
+  return parseFlag(value, name);
+}
+
+export function parseFlag(value: string, name: string): boolean {
+  const v = value.trim().toLowerCase();
+  if (v === '1' || v === 'true') return true;
+  if (v === '0' || v === 'false') return false;
+  throw badRequest(`Invalid ${name}: use 1 or 0`);
+}
+
+export function enumParam<T extends string>(
+  query: Query,
+  name: string,
+  values: readonly T[],
+  fallback: T,
+): T {
+  const value = single(query, name);
+  if (value === undefined || value === '') return fallback;
+  if (!(values as readonly string[]).includes(value))
+    throw badRequest(`Invalid ${name}: use one of ${values.join(', ')}`);
+  return value as T;
+}
+
+/** Length in user-perceived code points, not UTF-16 units. */
+export function textLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}

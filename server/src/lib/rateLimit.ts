@@ -1,0 +1,34 @@
+import { HttpError } from './httpError.ts';
+import type { Clock } from './time.ts';
+
+export interface RateRule {
+  /** Requests allowed per window. */
+  max: number;
+  windowMs: number;
+}
+
+/** Fixed-window counters in memory; enough for one process guarding its sign-in routes. */
+export class RateLimiter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(private readonly clock: Clock) {}
+
+  hit(key: string, rule: RateRule): void {
+    const now = this.clock();
+    let window = this.windows.get(key);
+    if (!window || now - window.start >= rule.windowMs) {
+      window = { start: now, count: 0 };
+      this.windows.set(key, window);
+      if (this.windows.size > 50_000) this.prune(now, rule.windowMs);
+    }
+    window.count += 1;
+    if (window.count > rule.max) {
+      const seconds = Math.max(1, Math.ceil((window.start + rule.windowMs - now) / 1000));
+      throw new HttpError(429, `Too many attempts. Please try again in ${seconds} seconds.`);
+    }
+  }
+
+  private prune(now: number, windowMs: number): void {
+    for (const [key, window] of this.windows) if (now - window.start >= windowMs) this.windows.delete(key);
+  }
+}

@@ -1,0 +1,14 @@
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();
+
+export const DAY_MS = 86_400_000;
+
+/** UTC day number (days since 1970-01-01). */
+export function dayNumber(ms: number): number {
+  return Math.floor(ms / DAY_MS);
+}
+
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -1,0 +1,109 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { encode } from '../proto.ts';
+
+export interface SiteOptions {
+  /** The app's web export; undefined when it has not been built. */
+  webDir?: string;
+  publicDir: string;
+  uploadsDir: string;
+  dataDir: string;
+}
+
+// Paths that belong to the API: unknown ones get an ErrorMessage, never the web app.
+const apiPrefixes = [
+  '/auth',
+  '/me',
+  '/categories',
+  '/jokes',
+  '/comments',
+  '/users',
+  '/followers',
+  '/reports',
+  '/feedback',
+  '/version',
+  '/uploads',
+];
+
+const missingWebBuild = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Jokarel</title></head>
+<body><h1>Jokarel server</h1><p>The web build of the app is not available here.</p></body></html>`;
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return apiPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+/**
+ * The web export at "/", the legal pages, the APK download and the uploaded files.
+ * Installed on the root instance itself, because it also owns the not-found answer.
+ */
+export async function installSite(app: FastifyInstance, options: SiteOptions): Promise<void> {
+  const { webDir, publicDir, uploadsDir, dataDir } = options;
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: true,
+    maxAge: '1d',
+    immutable: true,
+  });
+
+  await app.register(fastifyStatic, {
+    root: publicDir,
+    prefix: '/__pages/',
+    decorateReply: true,
+    serve: false,
+  });
+
+  for (const page of ['terms.html', 'account-deletion.html']) {
+    app.get(`/${page}`, (_request, reply) => reply.sendFile(page, publicDir));
+  }
+
+  app.get('/jokarel.apk', (_request, reply) => {
+    for (const dir of [dataDir, webDir]) {
+      if (dir && existsSync(join(dir, 'jokarel.apk'))) {
+        return reply.type('application/vnd.android.package-archive').sendFile('jokarel.apk', dir);
+      }
+    }
+    return sendNotFound(reply, 'No app download is available');
+  });
+
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'ignore',
+      wildcard: true,
+    });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(missingWebBuild));
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const wantsHtml = (request.headers.accept ?? '').includes('text/html');
+    if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml && !isApiPath(request.url)) {
+      // The web app routes on the client: unknown pages get its entry document.
+      if (webDir) return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      return reply.code(200).type('text/html; charset=utf-8').send(missingWebBuild);
+    }
+    return sendNotFound(reply, 'Not found');
+  });
+}
+
+function sendNotFound(reply: FastifyReply, message: string): FastifyReply {
+  return reply
+    .code(404)
+    .type('application/x-protobuf')
+    .send(encode('ErrorMessage', { error: 'not_found', message }));
+}

@@ -1,0 +1,95 @@
+import { hash, verify } from '@node-rs/argon2';
+import type { FastifyInstance } from 'fastify';
+
+import { sendProto, type AppContext } from '../../context.ts';
+import { userMessage } from '../../lib/convert.ts';
+import { badRequest, conflict, HttpError, refused } from '../../lib/httpError.ts';
+import { jsonFields, parseFlag, textLength } from '../../lib/input.ts';
+import { issueToken } from '../../plugins/auth.ts';
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 256;
+
+// Verifying against this hash when the e-mail is unknown keeps both answers equally slow.
+let decoyHash: Promise<string> | undefined;
+
+export function normaliseEmail(raw: string | undefined): string {
+  const email = (raw ?? '').trim().toLowerCase();
+  if (!email || email.length > 254 || !EMAIL.test(email))
+    throw badRequest('Please enter a valid e-mail address');
+  return email;
+}
+
+function checkPassword(password: string | undefined): string {
+  if (password === undefined || password === '') throw badRequest('Please enter a password');
+  if (textLength(password) < MIN_PASSWORD)
+    throw refused(`The password must have at least ${MIN_PASSWORD} characters`);
+  if (password.length > MAX_PASSWORD)
+    throw badRequest(`The password may have at most ${MAX_PASSWORD} characters`);
+  return password;
+}
+
+function legalVersion(value: string | undefined, what: string): string {
+  const version = (value ?? '').trim();
+  if (!version) throw refused(`Please accept the ${what}`);
+  if (version.length > 40 || !/^[\w.-]+$/.test(version)) throw badRequest(`Invalid ${what} version`);
+  return version;
+}
+
+export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.post('/auth/register', async (request, reply) => {
+    ctx.limiter.hit(`register:${request.ip}`, ctx.rateRules.registerPerIp);
+    const fields = jsonFields(request.body, [
+      'email',
+      'password',
+      'legal_accepted',
+      'terms_version',
+      'privacy_version',
+    ]);
+    const email = normaliseEmail(fields.email);
+    const password = checkPassword(fields.password);
+    let accepted = false;
+    try {
+      accepted = fields.legal_accepted !== undefined && parseFlag(fields.legal_accepted, 'legal_accepted');
+    } catch {
+      accepted = false;
+    }
+    if (!accepted) throw refused('Please accept the terms of service and the privacy policy');
+    const termsVersion = legalVersion(fields.terms_version, 'terms of service');
+    const privacyVersion = legalVersion(fields.privacy_version, 'privacy policy');
+    if (ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
+    const passwordHash = await hash(password);
+    // Checked again after the wait: another registration may have taken the address meanwhile.
+    const user = ctx.db.transaction(() => {
+      if (ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
+      return ctx.repos.users.create({ email, passwordHash, termsVersion, privacyVersion });
+    })();
+    const token = issueToken(ctx, user.id);
+    return sendProto(reply, 'AuthResponseMessage', { token, user: userMessage(user, true) }, 201);
+  });
+
+  app.post('/auth/login', async (request, reply) => {
+    ctx.limiter.hit(`login:${request.ip}`, ctx.rateRules.loginPerIp);
+    const fields = jsonFields(request.body, ['email', 'password']);
+    const email = (fields.email ?? '').trim().toLowerCase();
+    const password = fields.password ?? '';
+    if (!email || !password) throw badRequest('Please enter your e-mail address and password');
+    if (email.length > 254 || password.length > MAX_PASSWORD)
+      throw badRequest('Wrong e-mail address or password');
+    ctx.limiter.hit(`login:${email}`, ctx.rateRules.loginPerEmail);
+    const user = ctx.repos.users.findByEmail(email);
+    let valid = false;
+    if (user?.password_hash) {
+      valid = await verify(user.password_hash, password).catch(() => false);
+    } else {
+      decoyHash ??= hash('decoy password for unknown accounts');
+      await verify(await decoyHash, password).catch(() => false);
+    }
+    if (!user || !valid) throw new HttpError(401, 'Wrong e-mail address or password');
+    // A signed-in account that still exists (it may have been deleted during the wait).
+    if (!ctx.repos.users.findById(user.id)) throw new HttpError(401, 'Wrong e-mail address or password');
+    const token = issueToken(ctx, user.id);
+    return sendProto(reply, 'AuthResponseMessage', { token, user: userMessage(user, true) });
+  });
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
+import { commentMessage } from '../../lib/convert.ts';
+import { badRequest, forbidden, notFound, refused } from '../../lib/httpError.ts';
+import { intParam, jsonFields, parseId, requiredText, textLength } from '../../lib/input.ts';
+
+export const COMMENT_PAGE_SIZE = 20;
+export const MAX_COMMENT_LENGTH = 1000;
+
+type Query = Record<string, string | string[] | undefined>;
+
+function paging(request: FastifyRequest) {
+  const query = request.query as Query;
+  return {
+    page: intParam(query, 'page', 1, 100_000, 1),
+    limit: intParam(query, 'limit', 1, 100, COMMENT_PAGE_SIZE),
+  };
+}
+
+export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const idOf = (request: FastifyRequest, what: string) =>
+    parseId((request.params as { id: string }).id, what);
+  const existingComment = (id: number) => {
+    const comment = ctx.repos.comments.find(id);
+    if (!comment) throw notFound('Comment not found');
+    return comment;
+  };
+
+  app.get('/jokes/:id/comments', async (request, reply) => {
+    const jokeId = idOf(request, 'joke id');
+    const { page, limit } = paging(request);
+    if (!ctx.repos.jokes.authorOf(jokeId)) throw notFound('Joke not found');
+    const { rows, total } = ctx.repos.comments.list(jokeId, request.userId, page, limit);
+    return sendProto(reply, 'CommentPageMessage', { comments: rows.map(commentMessage), total });
+  });
+
+  app.get('/comments/:id/replies', async (request, reply) => {
+    const commentId = idOf(request, 'comment id');
+    const { page, limit } = paging(request);
+    existingComment(commentId);
+    const { rows, total } = ctx.repos.comments.replies(commentId, request.userId, page, limit);
+    return sendProto(reply, 'CommentPageMessage', { comments: rows.map(commentMessage), total });
+  });
+
+  app.post('/jokes/:id/comments', async (request, reply) => {
+    const userId = requireUser(request);
+    const jokeId = idOf(request, 'joke id');
+    const fields = jsonFields(request.body, ['content', 'parent_id']);
+    const content = requiredText(fields, 'content', 'The comment').trim();
+    if (!content) throw badRequest('Please write a comment');
+    if (textLength(content) > MAX_COMMENT_LENGTH) {
+      throw badRequest(`A comment may have at most ${MAX_COMMENT_LENGTH} characters`);
+    }
+    const parentText = fields.parent_id?.trim();
+    const parentRef = parentText && parentText !== '0' ? parseId(parentText, 'parent_id') : undefined;
+    const joke = ctx.repos.jokes.authorOf(jokeId);
+    if (!joke) throw notFound('Joke not found');
+    if (joke.comments_enabled !== 1) throw refused('Comments are disabled for this joke');
+    let parentId: number | null = null;
+    if (parentRef !== undefined) {
+      const parent = ctx.repos.comments.find(parentRef);
+      if (!parent || parent.joke_id !== jokeId)
+        throw badRequest('The comment you reply to is not under this joke');
+      // Threads have two levels: a reply to a reply joins its top-level comment.
+      parentId = parent.parent_id ?? parent.id;
+    }
+    const id = ctx.repos.comments.create(jokeId, userId, parentId, content);
+    return sendProto(reply, 'CommentMessage', commentMessage(ctx.repos.comments.get(id, userId)!), 201);
+  });
+
+  app.delete('/comments/:id', async (request, reply) => {
+    const userId = requireUser(request);
+    const comment = existingComment(idOf(request, 'comment id'));
+    if (comment.user_id !== userId && comment.joke_author_id !== userId) {
+      throw forbidden("Only the comment's author or the joke's author can delete this comment");
+    }
+    ctx.repos.comments.delete(comment.id);
+    return sendEmpty(reply);
+  });
+
+  app.post('/comments/:id/vote', async (request, reply) => {
+    const userId = requireUser(request);
+    const commentId = idOf(request, 'comment id');
+    const fields = jsonFields(request.body, ['vote']);
+    const vote = requiredText(fields, 'vote', 'The vote').trim();
+    if (vote !== '1' && vote !== '-1' && vote !== '0') throw badRequest('The vote must be 1 or -1');
+    existingComment(commentId);
+    return sendProto(
+      reply,
+      'VoteResultMessage',
+      ctx.repos.comments.vote(commentId, userId, Number(vote) as -1 | 0 | 1),
+    );
+  });
+
+  app.post('/comments/:id/seen', async (request, reply) => {
+    const userId = requireUser(request);
+    const comment = existingComment(idOf(request, 'comment id'));
+    if (comment.joke_author_id !== userId) throw forbidden('This comment is not on one of your jokes');
+    ctx.repos.comments.markSeen(comment.id);
+    return sendEmpty(reply);
+  });
+}

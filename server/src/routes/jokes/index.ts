@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { encode } from '../../proto.ts';
+import { requireUser, sendCachedProto, sendEmpty, sendProto, type AppContext } from '../../context.ts';
+import type { CategoryRow } from '../../db/repositories/types.ts';
+import { sortArity } from '../../db/repositories/sqlite/jokes.ts';
+import { jokeMessage } from '../../lib/convert.ts';
+import { decodeCursor, encodeCursor } from '../../lib/cursor.ts';
+import { badRequest, forbidden, notFound } from '../../lib/httpError.ts';
+import {
+  flagParam,
+  intParam,
+  jsonFields,
+  parseFlag,
+  parseId,
+  requiredText,
+  textLength,
+  textParam,
+} from '../../lib/input.ts';
+import { ftsQuery } from '../../lib/search.ts';
+import { checkSlug, LANGUAGES, PAGE_SIZE } from '../categories/index.ts';
+
+export const MAX_JOKE_LENGTH = 5000;
+
+type Query = Record<string, string | string[] | undefined>;
+
+/**
+ * A slug may exist in several catalogue languages and the post names none: take
+ * the language the body names, else the one the poster last browsed, else the
+ * Accept-Language, else English, else the oldest category with that slug.
+ */
+function resolveCategory(ctx: AppContext, request: FastifyRequest, slug: string, lang?: string): CategoryRow {
+  const candidates = ctx.repos.categories.findBySlug(slug);
+  if (candidates.length === 0) throw notFound('Unknown category');
+  if (candidates.length === 1) return candidates[0];
+  const accept = (request.headers['accept-language'] ?? '').split(',')[0]?.split(';')[0]?.trim();
+  const preferred = [lang, ctx.recentCatalogue.get(request.userId), accept, accept?.split('-')[0], 'en'];
+  for (const code of preferred) {
+    const found = code && candidates.find((c) => c.lang.toLowerCase() === code.toLowerCase());
+    if (found) return found;
+  }
+  return candidates[0];
+}
+
+export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const existingJoke = (id: number) => {
+    const joke = ctx.repos.jokes.authorOf(id);
+    if (!joke) throw notFound('Joke not found');
+    return joke;
+  };
+  const jokeId = (request: FastifyRequest) => parseId((request.params as { id: string }).id, 'joke id');
+
+  app.get('/jokes/search', async (request, reply) => {
+    const query = request.query as Query;
+    const text = textParam(query, 'q') ?? '';
+    const match = ftsQuery(text);
+    const page = intParam(query, 'page', 1, 100_000, 1);
+    const limit = intParam(query, 'limit', 1, 50, PAGE_SIZE);
+    const fullText = flagParam(query, 'full_text');
+    const slug = textParam(query, 'category');
+    const lang = textParam(query, 'lang');
+    if (lang && !(LANGUAGES as readonly string[]).includes(lang)) throw badRequest('Invalid lang');
+    const cursorText = textParam(query, 'cursor');
+    const after = cursorText ? decodeCursor(cursorText, 'search', sortArity('search')) : undefined;
+    let categoryIds: number[] | undefined;
+    if (slug) {
+      checkSlug(slug);
+      categoryIds = ctx.repos.categories
+        .findBySlug(slug)
+        .filter((c) => !lang || c.lang === lang)
+        .map((c) => c.id);
+      if (categoryIds.length === 0) throw notFound('Unknown category');
+    } else if (lang) {
+      categoryIds = ctx.repos.categories.list(lang).map((c) => c.id);
+    }
+    return sendCachedProto(ctx, request, reply, () => {
+      if (!match || (categoryIds && categoryIds.length === 0)) {
+        return encode('JokePageMessage', { jokes: [], total: 0, page, nextCursor: '' });
+      }
+      const slice = ctx.repos.jokes.search(match, categoryIds, {
+        viewerId: request.userId,
+        limit,
+        after,
+        offset: (page - 1) * limit,
+      });
+      return encode('JokePageMessage', {
+        jokes: slice.rows.map((row) => jokeMessage(row, fullText)),
+        total: slice.total,
+        page,
+        nextCursor: slice.next ? encodeCursor('search', slice.next) : '',
+      });
+    });
+  });
+
+  app.get('/jokes/:id', async (request, reply) => {
+    const joke = ctx.repos.jokes.get(jokeId(request), request.userId);
+    if (!joke) throw notFound('Joke not found');
+    return sendProto(reply, 'JokeMessage', jokeMessage(joke, true));
+  });
+
+  app.post('/jokes', async (request, reply) => {
+    const userId = requireUser(request);
+    const fields = jsonFields(request.body, ['content', 'category_slug', 'lang']);
+    const content = requiredText(fields, 'content', 'The joke').trim();
+    if (!content) throw badRequest('Please write a joke');
+    if (textLength(content) > MAX_JOKE_LENGTH)
+      throw badRequest(`A joke may have at most ${MAX_JOKE_LENGTH} characters`);
+    const slug = requiredText(fields, 'category_slug', 'The category').trim();
+    if (!slug) throw badRequest('Please select a category');
+    checkSlug(slug);
+    const category = resolveCategory(ctx, request, slug, fields.lang);
+    const id = ctx.repos.jokes.create(userId, category.id, content);
+    return sendProto(reply, 'JokeMessage', jokeMessage(ctx.repos.jokes.get(id, userId)!, true), 201);
+  });
+
+  app.delete('/jokes/:id', async (request, reply) => {
+    const userId = requireUser(request);
+    const id = jokeId(request);
+    const joke = existingJoke(id);
+    if (joke.author_id !== userId) throw forbidden('Only the author can delete this joke');
+    ctx.repos.jokes.delete(id);
+    return sendEmpty(reply);
+  });
+
+  app.post('/jokes/:id/rate', async (request, reply) => {
+    const userId = requireUser(request);
+    const id = jokeId(request);
+    const fields = jsonFields(request.body, ['stars']);
+    const stars = requiredText(fields, 'stars', 'The rating').trim();
+    if (!/^[1-5]$/.test(stars)) throw badRequest('The rating must be a whole number from 1 to 5');
+    existingJoke(id);
+    return sendProto(reply, 'RateResultMessage', ctx.repos.jokes.rate(userId, id, Number(stars)));
+  });
+
+  app.post('/jokes/:id/favorite', async (request, reply) => {
+    const userId = requireUser(request);
+    const id = jokeId(request);
+    existingJoke(id);
+    ctx.repos.jokes.setFavorite(userId, id, true);
+    return sendEmpty(reply);
+  });
+
+  app.delete('/jokes/:id/favorite', async (request, reply) => {
+    const userId = requireUser(request);
+    const id = jokeId(request);
+    existingJoke(id);
+    ctx.repos.jokes.setFavorite(userId, id, false);
+    return sendEmpty(reply);
+  });
+
+  app.put('/jokes/:id/comments-enabled', async (request, reply) => {
+    const userId = requireUser(request);
+    const id = jokeId(request);
+    const fields = jsonFields(request.body, ['comments_enabled']);
+    const enabled = parseFlag(
+      requiredText(fields, 'comments_enabled', 'comments_enabled'),
+      'comments_enabled',
+    );
+    const joke = existingJoke(id);
+    if (joke.author_id !== userId) throw forbidden('Only the author can switch the comments of this joke');
+    ctx.repos.jokes.setCommentsEnabled(id, enabled);
+    return sendProto(reply, 'JokeMessage', jokeMessage(ctx.repos.jokes.get(id, userId)!, true));
+  });
+}

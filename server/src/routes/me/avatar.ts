@@ -1,0 +1,40 @@
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The image kinds we accept, told apart by their first bytes, never by name or header. */
+export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png';
+  }
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return undefined;
+}
+
+/** Writes the image under a name the server chooses; returns the path relative to the uploads folder. */
+export async function storeAvatar(
+  uploadsDir: string,
+  userId: number,
+  bytes: Buffer,
+  ext: string,
+): Promise<string> {
+  const relative = `avatars/${userId}-${randomBytes(12).toString('hex')}.${ext}`;
+  await writeFile(join(uploadsDir, relative), bytes, { flag: 'wx', mode: 0o644 });
+  return relative;
+}
+
+export async function removeAvatar(uploadsDir: string, relative: string): Promise<void> {
+  // Only names this server wrote are ever removed.
+  if (!/^avatars\/\d+-[0-9a-f]{24}\.(jpg|png|webp)$/.test(relative)) return;
+  await unlink(join(uploadsDir, relative)).catch(() => undefined);
+}

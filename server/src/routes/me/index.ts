@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
+import { jokeMessage, userMessage } from '../../lib/convert.ts';
+import { badRequest, HttpError, unauthorized } from '../../lib/httpError.ts';
+import { intParam, jsonFields } from '../../lib/input.ts';
+import { removeAvatar, sniffImage, storeAvatar } from './avatar.ts';
+import { PROFILE_FIELDS, profileChanges } from './profile.ts';
+
+export const LIST_PAGE_SIZE = 20;
+
+export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const currentUser = (userId: number) => {
+    const user = ctx.repos.users.findById(userId);
+    if (!user) throw unauthorized('Your session has expired. Please sign in again.');
+    return user;
+  };
+
+  app.get('/me', async (request, reply) => {
+    const user = currentUser(requireUser(request));
+    return sendProto(reply, 'UserMessage', userMessage(user, true));
+  });
+
+  app.put('/me', async (request, reply) => {
+    const userId = requireUser(request);
+    currentUser(userId);
+    const changes = profileChanges(jsonFields(request.body, PROFILE_FIELDS), ctx.clock());
+    const user = ctx.repos.users.updateProfile(userId, changes);
+    return sendProto(reply, 'UserMessage', userMessage(user, true));
+  });
+
+  app.post('/me/avatar', async (request, reply) => {
+    const userId = requireUser(request);
+    currentUser(userId);
+    if (!request.isMultipart())
+      throw badRequest('Send the image as multipart form data in the field "avatar"');
+    const file = await request.file();
+    if (!file) throw badRequest('No image was sent');
+    if (file.fieldname !== 'avatar') throw badRequest('Send the image in the field "avatar"');
+    const bytes = await file.toBuffer();
+    if (file.file.truncated) throw new HttpError(413, 'The image is too large');
+    const kind = sniffImage(bytes);
+    if (!kind) throw new HttpError(422, 'Please choose a JPEG, PNG or WebP image');
+    const path = await storeAvatar(ctx.uploadsDir, userId, bytes, kind);
+    let result;
+    try {
+      result = ctx.repos.users.setAvatar(userId, path);
+    } catch (error) {
+      await removeAvatar(ctx.uploadsDir, path);
+      throw error;
+    }
+    if (result.previous && result.previous !== path) await removeAvatar(ctx.uploadsDir, result.previous);
+    return sendProto(reply, 'AvatarUploadMessage', {
+      avatarPath: result.user.avatar_path,
+      profileUpdatedAt: result.user.profile_updated_at,
+    });
+  });
+
+  app.get('/me/export', async (request, reply) => {
+    const userId = requireUser(request);
+    const data = ctx.repos.users.exportData(userId);
+    if (!data) throw unauthorized('Your session has expired. Please sign in again.');
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="jokarel-export.json"')
+      .header('cache-control', 'no-store')
+      .send(JSON.stringify(data));
+  });
+
+  app.delete('/me', async (request, reply) => {
+    const userId = requireUser(request);
+    const result = ctx.repos.users.deleteAccount(userId);
+    if (!result) throw unauthorized('Your session has expired. Please sign in again.');
+    await removeAvatar(ctx.uploadsDir, result.avatarPath);
+    return sendEmpty(reply);
+  });
+
+  app.get('/me/favorites', async (request, reply) => {
+    const userId = requireUser(request);
+    const query = request.query as Record<string, string>;
+    const page = intParam(query, 'page', 1, 100_000, 1);
+    const limit = intParam(query, 'limit', 1, 100, LIST_PAGE_SIZE);
+    const slice = ctx.repos.jokes.favorites(userId, page, limit);
+    return sendProto(reply, 'JokePageMessage', {
+      jokes: slice.rows.map((row) => jokeMessage(row, true)),
+      total: slice.total,
+      page,
+      nextCursor: '',
+    });
+  });
+
+  app.get('/me/feed', async (request, reply) => {
+    const userId = requireUser(request);
+    const query = request.query as Record<string, string>;
+    const page = intParam(query, 'page', 1, 100_000, 1);
+    const limit = intParam(query, 'limit', 1, 100, LIST_PAGE_SIZE);
+    const slice = ctx.repos.jokes.followFeed(userId, page, limit);
+    return sendProto(reply, 'JokePageMessage', {
+      jokes: slice.rows.map((row) => jokeMessage(row, true)),
+      total: slice.total,
+      page,
+      nextCursor: '',
+    });
+  });
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser, sendEmpty, type AppContext } from '../../context.ts';
+import { badRequest, notFound, refused } from '../../lib/httpError.ts';
+import { jsonFields, parseId, requiredText } from '../../lib/input.ts';
+
+export const JOKE_REASONS = ['sexual', 'violent', 'hateful', 'spam', 'other'];
+export const USER_REASONS = [
+  'sexual',
+  'violent',
+  'hateful',
+  'spam',
+  'profile_image',
+  'profile_text',
+  'other',
+];
+
+function reasonOf(value: string, allowed: string[]): string {
+  const reason = value.trim();
+  if (!allowed.includes(reason)) throw badRequest(`Invalid reason: use one of ${allowed.join(', ')}`);
+  return reason;
+}
+
+export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.post('/reports', async (request, reply) => {
+    const reporterId = requireUser(request);
+    const fields = jsonFields(request.body, ['reason', 'joke_id']);
+    const reason = reasonOf(requiredText(fields, 'reason', 'The reason'), JOKE_REASONS);
+    const jokeText = fields.joke_id?.trim();
+    const jokeId = jokeText ? parseId(jokeText, 'joke_id') : undefined;
+    if (jokeId !== undefined && !ctx.repos.jokes.authorOf(jokeId)) throw notFound('Joke not found');
+    ctx.repos.moderation.report({ reporterId, jokeId, reason });
+    return sendEmpty(reply);
+  });
+
+  app.post('/users/:id/report', async (request, reply) => {
+    const reporterId = requireUser(request);
+    const userId = parseId((request.params as { id: string }).id, 'user id');
+    const fields = jsonFields(request.body, ['reason']);
+    const reason = reasonOf(requiredText(fields, 'reason', 'The reason'), USER_REASONS);
+    if (!ctx.repos.users.findById(userId)) throw notFound('User not found');
+    if (userId === reporterId) throw refused('You cannot report yourself');
+    ctx.repos.moderation.report({ reporterId, userId, reason });
+    return sendEmpty(reply);
+  });
+}

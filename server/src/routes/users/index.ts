@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { encode } from '../../proto.ts';
+import { requireUser, sendCachedProto, sendProto, type AppContext } from '../../context.ts';
+import { jokeMessage, userMessage } from '../../lib/convert.ts';
+import { notFound, refused } from '../../lib/httpError.ts';
+import { intParam, parseId } from '../../lib/input.ts';
+
+type Query = Record<string, string | string[] | undefined>;
+
+export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const userIdOf = (request: FastifyRequest) => parseId((request.params as { id: string }).id, 'user id');
+  const existingUser = (id: number) => {
+    const user = ctx.repos.users.findById(id);
+    if (!user) throw notFound('User not found');
+    return user;
+  };
+
+  app.get('/users/:id', async (request, reply) => {
+    const profile = ctx.repos.users.publicProfile(userIdOf(request), request.userId);
+    if (!profile) throw notFound('User not found');
+    return sendProto(reply, 'PublicProfileMessage', {
+      // Never the e-mail address, not even for the user themselves: this is the public view.
+      user: userMessage(profile.user, false),
+      jokeCount: profile.jokeCount,
+      followerCount: profile.followerCount,
+      isFollowing: profile.isFollowing,
+      followingCount: profile.followingCount,
+    });
+  });
+
+  app.get('/users/:id/profile-version', async (request, reply) => {
+    const user = existingUser(userIdOf(request));
+    return sendCachedProto(ctx, request, reply, () =>
+      encode('ProfileVersionMessage', { userId: user.id, profileUpdatedAt: user.profile_updated_at }),
+    );
+  });
+
+  const follow =
+    (following: boolean) => async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      const me = requireUser(request);
+      const target = userIdOf(request);
+      existingUser(target);
+      if (target === me) throw refused('You cannot follow yourself');
+      if (following) ctx.repos.social.follow(me, target);
+      else ctx.repos.social.unfollow(me, target);
+      return sendProto(reply, 'FollowResultMessage', ctx.repos.social.followState(me, target));
+    };
+  app.post('/users/:id/follow', follow(true));
+  app.delete('/users/:id/follow', follow(false));
+
+  app.get('/users/:id/jokes', async (request, reply) => {
+    const authorId = userIdOf(request);
+    const query = request.query as Query;
+    const page = intParam(query, 'page', 1, 100_000, 1);
+    const limit = intParam(query, 'limit', 1, 100, 20);
+    existingUser(authorId);
+    const slice = ctx.repos.jokes.byAuthor(authorId, request.userId, page, limit);
+    return sendProto(reply, 'JokePageMessage', {
+      jokes: slice.rows.map((row) => jokeMessage(row, true)),
+      total: slice.total,
+      page,
+      nextCursor: '',
+    });
+  });
+}

@@ -1,0 +1,331 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestServer, type TestServer } from './support/harness.ts';
+
+const legal = { legal_accepted: 'true', terms_version: '2026-05-23', privacy_version: '2026-05-23' };
+
+// Smallest files whose first bytes say what they are.
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+async function upload(
+  server: TestServer,
+  token: string | undefined,
+  bytes: Buffer,
+  field = 'avatar',
+  name = 'a.jpg',
+) {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
+  const headers: Record<string, string> = { accept: 'application/x-protobuf' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${server.base}/me/avatar`, { method: 'POST', body: form, headers });
+  return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+describe('accounts', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('registers, signs in and reads the own account', async () => {
+    const reply = await server.post('/auth/register', {
+      email: ' New.User@Example.com ',
+      password: 'long enough',
+      ...legal,
+    });
+    assert.equal(reply.status, 201);
+    const auth = reply.as('AuthResponseMessage');
+    assert.match(auth.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(auth.user.email, 'new.user@example.com');
+    assert.equal(auth.user.gender, 'anonymous');
+
+    const login = await server.post('/auth/login', {
+      email: 'new.user@example.com',
+      password: 'long enough',
+    });
+    assert.equal(login.status, 200);
+    const token = login.as('AuthResponseMessage').token;
+    assert.notEqual(token, auth.token);
+    const me = await server.get('/me', { token });
+    assert.equal(me.status, 200);
+    assert.equal(me.headers.get('content-type'), 'application/x-protobuf');
+    assert.equal(me.as('UserMessage').id, auth.user.id);
+  });
+
+  it('refuses bad registrations and changes nothing', async () => {
+    await server.signUp('taken@example.com');
+    const cases: [string, Record<string, string>, number][] = [
+      ['taken e-mail', { email: 'TAKEN@example.com', password: 'long enough', ...legal }, 409],
+      ['malformed e-mail', { email: 'not-an-address', password: 'long enough', ...legal }, 400],
+      ['e-mail without domain dot', { email: 'a@b', password: 'long enough', ...legal }, 400],
+      ['short password', { email: 'short@example.com', password: '1234567', ...legal }, 422],
+      [
+        'no consent',
+        { email: 'nolegal@example.com', password: 'long enough', terms_version: 'x', privacy_version: 'x' },
+        422,
+      ],
+      [
+        'consent false',
+        { email: 'false@example.com', password: 'long enough', ...legal, legal_accepted: 'false' },
+        422,
+      ],
+      [
+        'no terms version',
+        { email: 'nov@example.com', password: 'long enough', legal_accepted: 'true', privacy_version: 'x' },
+        422,
+      ],
+      ['unknown field', { email: 'x@example.com', password: 'long enough', ...legal, admin: 'true' }, 400],
+    ];
+    for (const [label, body, status] of cases) {
+      const reply = await server.post('/auth/register', body);
+      assert.equal(reply.status, status, label);
+      assert.ok(reply.error().length > 0, label);
+    }
+    for (const email of ['short@example.com', 'nolegal@example.com', 'false@example.com']) {
+      const login = await server.post('/auth/login', { email, password: 'long enough' });
+      assert.equal(login.status, 401, `${email} must not exist`);
+    }
+  });
+
+  it('refuses wrong passwords, unknown accounts and passwordless demo accounts alike', async () => {
+    const { email } = await server.signUp();
+    for (const body of [
+      { email, password: 'wrong password' },
+      { email: 'nobody@example.com', password: 'whatever1' },
+      { email: 'ann@example.com', password: 'anything' },
+    ]) {
+      const reply = await server.post('/auth/login', body);
+      assert.equal(reply.status, 401);
+      assert.equal(reply.error(), 'Wrong e-mail address or password');
+    }
+  });
+
+  it('updates the profile and moves the version stamp on every change', async () => {
+    const { token, id } = await server.signUp();
+    const before = (await server.get(`/users/${id}/profile-version`)).as(
+      'ProfileVersionMessage',
+    ).profileUpdatedAt;
+    const reply = await server.put(
+      '/me',
+      { nickname: '  Jo  ', bio: 'Hello', birthday: '1990-05-01', gender: 'other', ui_theme: 'modern' },
+      token,
+    );
+    assert.equal(reply.status, 200);
+    const user = reply.as('UserMessage');
+    assert.deepEqual(
+      [user.nickname, user.bio, user.birthday, user.gender, user.uiTheme],
+      ['Jo', 'Hello', '1990-05-01', 'other', 'modern'],
+    );
+    assert.ok(user.profileUpdatedAt > before);
+    const second = (await server.put('/me', { bio: '' }, token)).as('UserMessage');
+    assert.equal(second.bio, '');
+    assert.ok(second.profileUpdatedAt > user.profileUpdatedAt);
+    const unchanged = (await server.put('/me', { bio: '' }, token)).as('UserMessage');
+    assert.equal(unchanged.profileUpdatedAt, second.profileUpdatedAt);
+    const version = (await server.get(`/users/${id}/profile-version`)).as('ProfileVersionMessage');
+    assert.equal(version.profileUpdatedAt, second.profileUpdatedAt);
+  });
+
+  it('refuses bad profile values without changing anything', async () => {
+    const { token } = await server.signUp();
+    await server.put('/me', { nickname: 'Keep' }, token);
+    const young = new Date();
+    young.setUTCFullYear(young.getUTCFullYear() - 15);
+    const cases: [Record<string, unknown>, number][] = [
+      [{ birthday: '01.05.1990' }, 400],
+      [{ birthday: '1990-02-30' }, 400],
+      [{ birthday: young.toISOString().slice(0, 10) }, 422],
+      [{ gender: 'robot' }, 400],
+      [{ ui_theme: 'neon' }, 400],
+      [{ nickname: 'x'.repeat(41) }, 400],
+      [{ bio: 'x'.repeat(501) }, 400],
+      [{ nickname: 'New', email: 'hijack@example.com' }, 400],
+      [{ nickname: { nested: true } }, 400],
+    ];
+    for (const [body, status] of cases) {
+      const reply = await server.put('/me', body, token);
+      assert.equal(reply.status, status, JSON.stringify(body));
+    }
+    const notObject = await server.request('PUT', '/me', { token, raw: '["a"]' });
+    assert.equal(notObject.status, 400);
+    const broken = await server.request('PUT', '/me', { token, raw: '{"nickname":' });
+    assert.equal(broken.status, 400);
+    assert.equal((await server.get('/me', { token })).as('UserMessage').nickname, 'Keep');
+  });
+
+  it('accepts JPEG, PNG and WebP avatars under server-chosen names and refuses the rest', async () => {
+    const { token } = await server.signUp();
+    let previous = '';
+    for (const [bytes, ext] of [
+      [jpeg, 'jpg'],
+      [png, 'png'],
+      [webp, 'webp'],
+    ] as const) {
+      const reply = await upload(server, token, bytes, 'avatar', '../../etc/passwd.png');
+      assert.equal(reply.status, 200);
+      const { decode } = await import('../src/proto.ts');
+      const result = decode('AvatarUploadMessage', reply.bytes);
+      assert.match(result.avatarPath, new RegExp(`^avatars/\\d+-[0-9a-f]{24}\\.${ext}$`));
+      assert.ok(result.profileUpdatedAt);
+      const served = await fetch(`${server.base}/uploads/${result.avatarPath}`);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+      if (previous)
+        assert.equal(existsSync(join(server.dataDir, 'uploads', previous)), false, 'old avatar removed');
+      previous = result.avatarPath;
+    }
+    const refusals: [string | undefined, Buffer, string, number][] = [
+      [token, Buffer.from('GIF89a....'), 'avatar', 422],
+      [token, Buffer.from('<svg/>'), 'avatar', 422],
+      [token, jpeg, 'picture', 400],
+      [token, Buffer.concat([jpeg, Buffer.alloc(3 * 1024 * 1024)]), 'avatar', 413],
+      [undefined, jpeg, 'avatar', 401],
+    ];
+    for (const [who, bytes, field, status] of refusals) {
+      assert.equal((await upload(server, who, bytes, field)).status, status, `${field} ${status}`);
+    }
+    assert.equal((await server.get('/me', { token })).as('UserMessage').avatarPath, previous);
+    const json = await server.post('/me/avatar', { avatar: 'x' }, token);
+    assert.equal(json.status, 400);
+  });
+
+  it('never serves paths outside the uploads folder', async () => {
+    for (const path of [
+      '/uploads/../jokarel.db',
+      '/uploads/%2e%2e/jokarel.db',
+      '/uploads/avatars/',
+      '/uploads/..%2fjokarel.db',
+    ]) {
+      const response = await fetch(server.base + path);
+      assert.ok(
+        response.status === 404 || response.status === 403 || response.status === 400,
+        `${path}: ${response.status}`,
+      );
+      const text = Buffer.from(await response.arrayBuffer()).toString('latin1');
+      assert.ok(!text.includes('SQLite format'), path);
+    }
+  });
+
+  it('exports everything about the user as JSON without secrets', async () => {
+    const { token, id, email } = await server.signUp();
+    await server.put('/me', { nickname: 'Exporter' }, token);
+    await server.post('/jokes', { content: 'My own joke', category_slug: 'animals' }, token);
+    await server.post('/jokes/1/rate', { stars: '4' }, token);
+    await server.post('/jokes/1/favorite', undefined, token);
+    await server.post('/jokes/1/comments', { content: 'Nice' }, token);
+    await server.post('/users/1/follow', undefined, token);
+    await server.post('/feedback', { content: 'Great app' }, token);
+    const reply = await server.get('/me/export', { token, headers: { accept: 'application/json' } });
+    assert.equal(reply.status, 200);
+    assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
+    const data = reply.json() as Record<string, unknown[]> & { user: Record<string, unknown> };
+    assert.equal(data.user.id, id);
+    assert.equal(data.user.email, email);
+    assert.equal(data.user.terms_version, '2026-05-23');
+    for (const key of ['jokes', 'comments', 'ratings', 'favorites', 'following', 'feedback']) {
+      assert.equal(data[key].length, 1, key);
+    }
+    const text = reply.bytes.toString('utf8');
+    assert.ok(!text.includes('argon2'), 'no password hash');
+    assert.ok(!text.includes('password'), 'no password field');
+  });
+
+  it('deletes the account with everything that is theirs and fixes the figures of others', async () => {
+    const owner = await server.signUp();
+    const gone = await server.signUp();
+    const joke = (
+      await server.post('/jokes', { content: 'Owner joke', category_slug: 'animals' }, owner.token)
+    ).as('JokeMessage');
+    const own = (
+      await server.post('/jokes', { content: 'Doomed joke', category_slug: 'animals' }, gone.token)
+    ).as('JokeMessage');
+    await server.post(`/jokes/${joke.id}/rate`, { stars: '5' }, gone.token);
+    await server.post(`/jokes/${joke.id}/rate`, { stars: '3' }, owner.token);
+    const ownerComment = (
+      await server.post(`/jokes/${joke.id}/comments`, { content: 'top' }, owner.token)
+    ).as('CommentMessage');
+    await server.post(`/comments/${ownerComment.id}/vote`, { vote: '1' }, gone.token);
+    await server.post(
+      `/jokes/${joke.id}/comments`,
+      { content: 'bye', parent_id: String(ownerComment.id) },
+      gone.token,
+    );
+    await server.post(`/users/${owner.id}/follow`, undefined, gone.token);
+    await server.post(`/users/${gone.id}/follow`, undefined, owner.token);
+    await server.post(`/users/${owner.id}/report`, { reason: 'spam' }, gone.token);
+    const avatar = await upload(server, gone.token, png);
+    const { decode } = await import('../src/proto.ts');
+    const avatarPath = decode('AvatarUploadMessage', avatar.bytes).avatarPath;
+    const countBefore = (await server.get('/categories?lang=en'))
+      .as('CategoryListMessage')
+      .categories.find((c) => c.slug === 'animals')!.jokeCount;
+
+    assert.equal((await server.del('/me', gone.token)).status, 204);
+
+    assert.equal((await server.get('/me', { token: gone.token })).status, 401);
+    assert.equal(
+      (await server.post('/auth/login', { email: gone.email, password: 'correct horse' })).status,
+      401,
+    );
+    assert.equal((await server.get(`/users/${gone.id}`)).status, 404);
+    assert.equal((await server.get(`/jokes/${own.id}`)).status, 404);
+    const after = (await server.get(`/jokes/${joke.id}`)).as('JokeMessage');
+    assert.deepEqual([after.ratingCount, after.avgRating, after.commentCount], [1, 3, 1]);
+    const comments = (await server.get(`/jokes/${joke.id}/comments?page=1`)).as('CommentPageMessage');
+    assert.equal(comments.comments[0].voteScore, 0);
+    assert.equal(
+      (await server.get(`/comments/${ownerComment.id}/replies?page=1&limit=20`)).as('CommentPageMessage')
+        .total,
+      0,
+    );
+    const profile = (await server.get(`/users/${owner.id}`)).as('PublicProfileMessage');
+    assert.deepEqual([profile.followerCount, profile.followingCount], [0, 0]);
+    const countAfter = (await server.get('/categories?lang=en'))
+      .as('CategoryListMessage')
+      .categories.find((c) => c.slug === 'animals')!.jokeCount;
+    assert.equal(countAfter, countBefore - 1);
+    assert.equal(existsSync(join(server.dataDir, 'uploads', avatarPath)), false);
+  });
+});
+
+describe('sign-in rate limits', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      seed: false,
+      rateRules: {
+        loginPerIp: { max: 100, windowMs: 60_000 },
+        loginPerEmail: { max: 3, windowMs: 60_000 },
+        registerPerIp: { max: 2, windowMs: 60_000 },
+      },
+    });
+  });
+  after(() => server.close());
+
+  it('answers 429 after too many attempts', async () => {
+    const body = (email: string) => ({ email, password: 'long enough', ...legal });
+    assert.equal((await server.post('/auth/register', body('r1@example.com'))).status, 201);
+    assert.equal((await server.post('/auth/register', body('r2@example.com'))).status, 201);
+    const limited = await server.post('/auth/register', body('r3@example.com'));
+    assert.equal(limited.status, 429);
+    assert.match(limited.error(), /Too many attempts/);
+
+    for (let i = 0; i < 3; i++) {
+      assert.equal(
+        (await server.post('/auth/login', { email: 'r1@example.com', password: 'wrong one' })).status,
+        401,
+      );
+    }
+    assert.equal(
+      (await server.post('/auth/login', { email: 'r1@example.com', password: 'long enough' })).status,
+      429,
+    );
+  });
+});

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestServer, type TestServer } from './support/harness.ts';
+
+describe('version, pages and the web build', () => {
+  let server: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'jokarel-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root">web app</div>');
+    mkdirSync(join(webDir, '_expo'));
+    writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    server = await startTestServer({ webDir, latestBuild: 1779710700, seed: false });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('announces the latest build as JSON', async () => {
+    for (const accept of ['application/json', 'application/x-protobuf', '*/*']) {
+      const reply = await server.get('/version', { headers: { accept } });
+      assert.equal(reply.status, 200);
+      assert.match(reply.headers.get('content-type') ?? '', /^application\/json; charset=utf-8/);
+      assert.deepEqual(reply.json(), { build_number: 1779710700 });
+    }
+  });
+
+  it('serves the web export, its files and the entry page for unknown app pages', async () => {
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    const root = await server.get('/', { headers: html });
+    assert.equal(root.status, 200);
+    assert.match(root.bytes.toString(), /web app/);
+    assert.equal((await server.get('/_expo/app.js')).bytes.toString(), 'console.log(1)');
+    const deep = await server.get('/settings/profile', { headers: html });
+    assert.equal(deep.status, 200);
+    assert.match(deep.bytes.toString(), /web app/);
+    const api = await server.get('/jokes/abc/nothing', { headers: html });
+    assert.equal(api.status, 404, 'API paths never get the web app');
+    assert.equal((await server.get('/missing.js')).status, 404);
+  });
+
+  it('serves the legal pages and the APK only when present', async () => {
+    for (const page of ['/terms.html', '/account-deletion.html']) {
+      const reply = await server.get(page);
+      assert.equal(reply.status, 200);
+      assert.match(reply.headers.get('content-type') ?? '', /text\/html/);
+    }
+    assert.equal((await server.get('/jokarel.apk?v=5')).status, 404);
+    writeFileSync(join(server.dataDir, 'jokarel.apk'), 'PK fake');
+    const apk = await server.get('/jokarel.apk?v=5');
+    assert.equal(apk.status, 200);
+    assert.equal(apk.headers.get('content-type'), 'application/vnd.android.package-archive');
+  });
+});

@@ -1,0 +1,19 @@
+// The real server process with a small catalogue, for tests that kill it.
+import { buildApp } from '../../src/app.ts';
+
+const app = await buildApp({
+  dataDir: process.env.JOKAREL_DATA_DIR!,
+  seed: {
+    demoUsers: [],
+    catalogue: [
+      {
+        lang: 'en',
+        categories: [{ slug: 'kill', name: 'Kill', description: '', iconKey: '', jokes: [] }],
+        comments: [],
+        replies: [],
+      },
+    ],
+  },
+});
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
