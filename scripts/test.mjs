@@ -54,7 +54,9 @@ try {
     process.stdout.write(result.stdout ?? '');
     process.stderr.write(result.stderr ?? '');
     const out = result.stdout ?? '';
-    const pass = Number(/^ℹ pass (\d+)/m.exec(out)?.[1] ?? 0);
+    // The runner prints TAP when piped ("# pass N") and its spec summary on a terminal ("ℹ pass N").
+    const count = (word) => Number(new RegExp(`^(?:#|ℹ) ${word} (\\d+)`, 'm').exec(out)?.[1] ?? 0);
+    const pass = count('pass');
     const fail =
       Number(/^ℹ fail (\d+)/m.exec(out)?.[1] ?? 0) + Number(/^ℹ cancelled (\d+)/m.exec(out)?.[1] ?? 0);
     record('server tests', pass, fail + (result.status !== 0 && fail === 0 ? 1 : 0));

@@ -10,6 +10,8 @@ import {
   distributionChannel,
   jsonAcceptHeaders,
   jsonBody,
+  jsonHeaders,
+  protoHeaders,
   setInstallSourceReader,
   TimeLimitError,
   type ApiResponse,
@@ -82,6 +84,28 @@ describe('header sets', () => {
   it('replaces Accept in place when JSON is wanted back', () => {
     expect(jsonAcceptHeaders().toArray()[0]).toEqual(['Accept', 'application/json']);
     expect(jsonAcceptHeaders().toArray()).toHaveLength(4);
+  });
+
+  it('header sets replace a name whatever its case and read like a map', () => {
+    authToken.set('abc');
+    const headers = jsonHeaders().set('accept', 'application/json');
+    expect(headers.get('ACCEPT')).toBe('application/json');
+    expect(headers.size).toBe(6);
+    expect(Object.fromEntries(headers)).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+      'X-App-Distribution': 'sideload',
+      'X-App-Build-Number': '1779710696',
+      'X-Api-Version': '1',
+      Authorization: 'Bearer abc',
+    });
+    expect([...protoHeaders()].map(([name]) => name)).toEqual([
+      'Accept',
+      'X-App-Distribution',
+      'X-App-Build-Number',
+      'X-Api-Version',
+      'Authorization',
+    ]);
   });
 
   it.each([

@@ -44,6 +44,15 @@ export class HeaderSet {
     return this.entries.map(([name, value]) => [name, value]);
   }
 
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** The pairs in the order they were first set, like a Map's entries. */
+  [Symbol.iterator](): IterableIterator<[string, string]> {
+    return this.toArray()[Symbol.iterator]();
+  }
+
   private indexOf(name: string): number {
     const lower = name.toLowerCase();
     return this.entries.findIndex(([existing]) => existing.toLowerCase() === lower);

@@ -142,15 +142,24 @@ describe('init', () => {
     expect(server.requests[1].headers.authorization).toBeUndefined();
   });
 
-  it('removes an unreadable cached user and goes on', async () => {
+  it.each([
+    ['an id that is no number', '{"id":"forty-two"}'],
+    ['no JSON', '{'],
+    ['a value of another type', true],
+  ])('removes an unreadable cached user (%s) and goes on', async (_label, cached) => {
     const { store } = resetCore(server.url, {
       secure: { auth_token: 'tok' },
-      prefs: { current_user_cache_v1: '{"id":"forty-two"}' },
+      prefs: { current_user_cache_v1: cached },
     });
-    meAnswers();
+    let removedBeforeRequest = false;
+    server.on('GET', '/me', () => {
+      removedBeforeRequest = !store.entries.has('current_user_cache_v1');
+      return { status: 200, body: encode('UserMessage', USER) };
+    });
     expect(await init()).toBe(false);
     await settle();
-    // the entry was removed, then saved again from the fresh answer
+    expect(removedBeforeRequest).toBe(true);
+    // saved again from the fresh answer
     expect(JSON.parse(store.entries.get('current_user_cache_v1') as string).nickname).toBe('Kim');
     expect(currentUser.get()).toMatchObject({ id: 42 });
   });
@@ -178,6 +187,9 @@ describe('login and register', () => {
     expect(authToken.get()).toBe('T1');
     expect(secure.entries.get('auth_token')).toBe('T1');
     expect(store.entries.has('auth_token')).toBe(false);
+    jokeAnswers();
+    await getJoke(1);
+    expect(server.requests[1].headers.authorization).toBe('Bearer T1');
     await settle();
     expect(store.entries.get('current_user_cache_v1')).toBe(
       '{"id":42,"email":"kim@example.org","nickname":"Kim","bio":null,"avatar_path":null,"birthday":null,' +

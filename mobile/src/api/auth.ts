@@ -104,10 +104,10 @@ export async function init(options: { limitMs?: number } = {}): Promise<boolean>
   authToken.set(token);
   if (token === null) return false;
 
-  const cached = prefs.getString(CURRENT_USER_KEY);
-  if (cached !== undefined) {
+  if (prefs.containsKey(CURRENT_USER_KEY)) {
     try {
-      currentUser.set(currentUserFromJson(JSON.parse(cached)));
+      // A value of another type is as unreadable as bad JSON.
+      currentUser.set(currentUserFromJson(JSON.parse(prefs.getString(CURRENT_USER_KEY) as string)));
     } catch {
       await prefs.remove(CURRENT_USER_KEY);
     }

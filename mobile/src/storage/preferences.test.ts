@@ -90,7 +90,7 @@ describe('Preferences', () => {
     expect(store.saved.get('share_footer')).toBe('');
   });
 
-  it('reads typed values, absent keys and rejects a read of another type', async () => {
+  it('reads typed values, absent keys and rejects a read of another type or a write of no integer', async () => {
     const prefs = await Preferences.load(
       new MemoryKeyValueStore({ app_flavor: 'modern', review_prompt_count: 3, widget_enabled: false }),
     );
@@ -101,7 +101,8 @@ describe('Preferences', () => {
     expect(() => prefs.getBool('app_flavor')).toThrow(TypeError);
     expect(() => prefs.getString('review_prompt_count')).toThrow(TypeError);
     expect(() => prefs.getInt('widget_enabled')).toThrow(TypeError);
-    expect(() => prefs.setInt('review_prompt_count', 1.5)).toThrow(RangeError);
+    await expect(prefs.setInt('review_prompt_count', 1.5)).rejects.toThrow(RangeError);
+    expect(prefs.getInt('review_prompt_count')).toBe(3);
   });
 
   it('removes keys from memory and store and lists the keys present', async () => {

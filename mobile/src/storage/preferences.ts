@@ -38,8 +38,9 @@ export class Preferences {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value))
-      throw new RangeError(`Preference ${key} needs an integer, got ${value}`);
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError(`Preference ${key} needs an integer, got ${value}`));
+    }
     return this.write(key, value);
   }
 

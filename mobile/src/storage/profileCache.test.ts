@@ -174,6 +174,7 @@ describe('persistent level', () => {
     ['no profile', '{"fetched_at":1}'],
     ['a profile that is no object', '{"fetched_at":1,"profile":[1]}'],
     ['a text time', '{"fetched_at":"1","profile":{}}'],
+    ['a time out of range', '{"fetched_at":9e15,"profile":{}}'],
   ])('removes an entry with %s', async (_label, stored) => {
     store.entries.set('public_profile_cache_v1_5', stored);
     expect(await readProfile(5)).toBeUndefined();
@@ -252,6 +253,15 @@ describe('mergeAuthorIntoProfileCache', () => {
       { keepCounters: false, writeAbsentValues: false },
     );
     expect(memoryProfile(8)).toEqual({ id: 8, nickname: 'Bo', profile_updated_at: 'b1' });
+  });
+
+  it('leaves absent fields alone unless asked to write them', async () => {
+    await storePublicProfile(5, withCounters('v1'));
+    mergeAuthorIntoProfileCache(
+      { userId: 5, nickname: 'Anna', profileVersion: 'v2' },
+      { keepCounters: true },
+    );
+    expect(memoryProfile(5)).toEqual({ ...withCounters('v2'), nickname: 'Anna' });
   });
 
   it('does not consult the persistent level', async () => {

@@ -8,6 +8,9 @@ import { removeCacheEntriesWithPrefix } from './responseCache';
 export const PROFILE_CACHE_PREFIX = 'public_profile_cache_v1_';
 export const PROFILE_FRESH_MS = 15 * 60 * 1000;
 
+/** The range of a valid time stamp in milliseconds since 1970. */
+const MAX_TIME_MS = 8_640_000_000_000_000;
+
 const COUNTER_KEYS = ['joke_count', 'follower_count', 'following_count', 'is_following'] as const;
 
 // The memory level lives for the process; only the local sign-out clears it.
@@ -27,7 +30,8 @@ export interface ProfileAuthor {
 
 export interface MergeAuthorOptions {
   keepCounters: boolean;
-  writeAbsentValues: boolean;
+  /** Store an absent author field as null instead of leaving the cached value; off by default. */
+  writeAbsentValues?: boolean;
 }
 
 /** True when the profile came with its counters (from the full profile request). */
@@ -72,6 +76,8 @@ export async function readProfile(userId: number): Promise<PublicProfile | undef
     if (fetched !== undefined && fetched !== null) {
       if (typeof fetched !== 'number' || !Number.isFinite(fetched)) throw new TypeError('fetched_at');
       fetchedAt = Math.trunc(fetched);
+      // Not a time at all; such an entry would otherwise count as fresh for ever.
+      if (Math.abs(fetchedAt) > MAX_TIME_MS) throw new RangeError('fetched_at out of range');
     }
     const profile = { ...json.profile } as PublicProfile;
     profiles.set(userId, profile);
@@ -172,7 +178,7 @@ export function mergeAuthorIntoProfileCache(author: ProfileAuthor, options: Merg
   ];
   for (const [key, value] of fields) {
     if (value !== undefined) merged[key] = value;
-    else if (options.writeAbsentValues) merged[key] = null;
+    else if (options.writeAbsentValues === true) merged[key] = null;
   }
   merged.profile_updated_at = profileVersion;
   storePublicProfile(userId, merged).catch(logBackgroundFailure);
