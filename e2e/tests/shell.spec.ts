@@ -1,0 +1,304 @@
+import { readFileSync, existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { startServer, webDir, type RunningServer } from '../fixtures/server';
+
+const SHOTS = '/tmp/shots';
+
+type Design = 'classic' | 'modern';
+
+/** A category row of the English catalogue: "name, N Jokes[, description]". */
+const englishRow = /^[^,]+, \d+ Jokes/;
+const germanRow = /^[^,]+, \d+ Witze/;
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Reads the token (field 1) of an AuthResponseMessage. */
+function tokenOf(bytes: Uint8Array): string {
+  if (bytes[0] !== 0x0a) throw new Error('no token field');
+  let length = 0;
+  let shift = 0;
+  let pos = 1;
+  for (;;) {
+    const b = bytes[pos++];
+    length |= (b & 0x7f) << shift;
+    if (b < 0x80) break;
+    shift += 7;
+  }
+  return new TextDecoder().decode(bytes.subarray(pos, pos + length));
+}
+
+let accounts = 0;
+function uniqueEmail(): string {
+  accounts += 1;
+  return `shell-${process.pid}-${Date.now()}-${accounts}@example.test`;
+}
+
+async function registerAccount(baseURL: string): Promise<{ email: string; password: string; token: string }> {
+  const email = uniqueEmail();
+  const password = 'correct horse 42';
+  const response = await fetch(`${baseURL}/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/x-protobuf' },
+    body: JSON.stringify({
+      email,
+      password,
+      legal_accepted: 'true',
+      terms_version: '2026-05-23',
+      privacy_version: '2026-05-23',
+    }),
+  });
+  expect(response.status).toBe(201);
+  return { email, password, token: tokenOf(new Uint8Array(await response.arrayBuffer())) };
+}
+
+/** Stored state of a returning user: welcome seen, a design picked, a language, maybe a token. */
+async function returningUser(context: BrowserContext, design: Design, language: string, token?: string) {
+  await context.addInitScript(
+    ({ design, language, token }) => {
+      if (window.localStorage.getItem('seen_welcome')) return;
+      window.localStorage.setItem('seen_welcome', 'b:1');
+      window.localStorage.setItem('flavor_picked', 'b:1');
+      window.localStorage.setItem('app_flavor', `s:${design}`);
+      window.localStorage.setItem('app_language', `s:${language}`);
+      if (token) window.localStorage.setItem('secure_storage:auth_token', JSON.stringify(token));
+    },
+    { design, language, token },
+  );
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'application/javascript',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the web build from disk, so the page still loads while the API server is down. */
+async function serveBuildFromDisk(page: Page, baseURL: string): Promise<void> {
+  await page.route(`${baseURL}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const path = url.pathname === '/' ? '/index.html' : decodeURIComponent(url.pathname);
+    const file = join(webDir, path);
+    if (
+      (path === '/index.html' || path.startsWith('/_expo/') || path.startsWith('/assets/')) &&
+      existsSync(file)
+    ) {
+      await route.fulfill({
+        body: readFileSync(file),
+        contentType: contentTypes[extname(file)] ?? 'application/octet-stream',
+      });
+      return;
+    }
+    await route.continue();
+  });
+}
+
+test.describe('first run', () => {
+  for (const design of ['classic', 'modern'] as const) {
+    test(`welcome, design chooser, then the ${design} home`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.goto('/');
+      await expect(page.getByText(/Welcome to\s+Jokarel!/)).toBeVisible();
+      await expect(page.getByText('My Favorites')).toBeVisible();
+      await shot(page, `welcome-${design}`);
+      await page.getByRole('button', { name: "Let's Go!" }).click();
+
+      await expect(page.getByText('Choose your design')).toBeVisible();
+      // First-run mode: no title bar.
+      await expect(page.getByRole('heading', { name: 'Design', exact: true })).toHaveCount(0);
+      await expect(page.getByRole('radio', { name: 'Classic' })).toBeChecked();
+      await page.getByRole('radio', { name: design === 'modern' ? 'Modern' : 'Classic' }).click();
+      await shot(page, `chooser-${design}`);
+      await page.getByRole('button', { name: 'Confirm' }).click();
+
+      await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
+      await expect(page.getByRole('button', { name: /English jokes/ })).toHaveCount(0);
+      const menu = page.getByRole('button', { name: 'Settings' });
+      if (design === 'modern') {
+        await expect(menu).toBeVisible();
+      } else {
+        await expect(menu).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Jokarel' })).toBeVisible();
+      }
+      await shot(page, `home-${design}`);
+
+      // The choice survives a restart: straight to the same home.
+      await page.reload();
+      await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
+      await expect(page.getByText('Choose your design')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(design === 'modern' ? 1 : 0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a German device starts in German, with the English catalogue as the last row', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ locale: 'de-DE', baseURL });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await expect(page.getByText(/Willkommen bei\s+Jokarel!/)).toBeVisible();
+    await shot(page, 'welcome-de');
+    await page.getByRole('button', { name: 'Los geht’s!' }).click();
+    await expect(page.getByText('Wähle dein Design')).toBeVisible();
+    await expect(page.getByText('Kurze Witze').first()).toBeVisible();
+    await shot(page, 'chooser-de');
+    await page.getByRole('button', { name: 'Bestätigen' }).click();
+
+    const rows = page.getByRole('button', { name: germanRow });
+    await expect(rows.first()).toBeVisible();
+    const english = page.getByRole('button', { name: 'Englische Witze, Kategorie' });
+    await english.scrollIntoViewIfNeeded();
+    await expect(english).toBeVisible();
+    await shot(page, 'home-classic-de');
+
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await english.click();
+    await expect(page.getByRole('heading', { name: 'Englische Witze' })).toBeVisible();
+    await expect(page.getByRole('button', { name: germanRow }).last()).toBeVisible();
+    // The English catalogue, counted in German words, and without a row leading to itself.
+    expect(requests.some((url) => url.includes('/categories?lang=en&catalog=2'))).toBe(true);
+    // The home underneath is covered, so no such row is reachable now.
+    await expect(page.getByRole('button', { name: 'Englische Witze, Kategorie' })).toHaveCount(0);
+    await shot(page, 'english-catalogue-de');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+test.describe('returning users', () => {
+  test('the stored language reaches every visible text', async ({ browser, baseURL }) => {
+    for (const [language, row, menu] of [
+      ['en', englishRow, 'Settings'],
+      ['de', germanRow, 'Einstellungen'],
+    ] as const) {
+      const context = await browser.newContext({ baseURL });
+      await returningUser(context, 'modern', language);
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: row }).first()).toBeVisible();
+      await page.getByRole('button', { name: menu }).click();
+      const items = page.getByRole('menuitem');
+      await expect(items.first()).toBeVisible();
+      await page.waitForTimeout(400);
+      const labels = await items.allTextContents();
+      expect(labels).toEqual(
+        language === 'de'
+          ? ['Neuigkeiten', 'Aktualisieren', 'Senden', 'Impressum']
+          : ['News', 'Refresh', 'Send', 'Imprint'],
+      );
+      await shot(page, `menu-modern-${language}`);
+      await items.first().click();
+      await expect(page.getByRole('heading', { name: labels[0] })).toBeVisible();
+      await shot(page, `news-modern-${language}`);
+      await context.close();
+    }
+  });
+
+  test('the account design wins over the device one', async ({ browser, baseURL }) => {
+    const account = await registerAccount(baseURL!);
+    const put = await fetch(`${baseURL}/me`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+      body: JSON.stringify({ ui_theme: 'modern' }),
+    });
+    expect(put.status).toBeLessThan(300);
+    const context = await browser.newContext({ baseURL });
+    await returningUser(context, 'classic', 'en', account.token);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem('app_flavor'))).toBe('s:modern');
+    await context.close();
+  });
+
+  test('login and registration through the gate', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL });
+    await returningUser(context, 'modern', 'en');
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
+    const gated = page.getByRole('button', { name: 'My Favorites' });
+    test.skip((await gated.count()) === 0, 'no signed-in area exists in this build yet');
+
+    await gated.click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await shot(page, 'login-modern');
+    await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+    await page.getByLabel('Email').fill(uniqueEmail());
+    await page.getByLabel('Password', { exact: true }).fill('correct horse 42');
+    await page.getByLabel('Confirm Password').fill('correct horse 42');
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(page.getByText('Please confirm the minimum age, privacy policy, and terms.')).toBeVisible();
+    await page.getByRole('checkbox', { name: /at least 16 years old/ }).click();
+    await shot(page, 'registration-modern');
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(page.getByRole('heading', { name: 'Register' })).toHaveCount(0);
+    await context.close();
+  });
+});
+
+test.describe('offline start', () => {
+  let server: RunningServer;
+  test.beforeEach(async () => {
+    server = await startServer();
+  });
+  test.afterEach(async () => {
+    await server.dispose();
+  });
+
+  for (const design of ['classic', 'modern'] as const) {
+    test(`${design}: the notice shows only when a signed-in start loses the server`, async ({ browser }) => {
+      const account = await registerAccount(server.baseURL);
+      const context = await browser.newContext({ baseURL: server.baseURL });
+      await returningUser(context, design, 'en', account.token);
+      const page = await context.newPage();
+      await serveBuildFromDisk(page, server.baseURL);
+      const notice = page.getByText('No internet connection. Using offline cache.');
+
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
+      await expect(notice).toHaveCount(0);
+
+      await server.stop();
+      await page.reload();
+      await expect(notice).toBeVisible();
+      // The categories come from the device's copy.
+      await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
+      await shot(page, `offline-${design}`);
+      await context.close();
+    });
+  }
+
+  test('no notice for a signed-out start without the server', async ({ browser }) => {
+    const context = await browser.newContext({ baseURL: server.baseURL });
+    await returningUser(context, 'classic', 'en');
+    const page = await context.newPage();
+    await serveBuildFromDisk(page, server.baseURL);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
+    await server.stop();
+    await page.reload();
+    await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByText('No internet connection. Using offline cache.')).toHaveCount(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,339 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { authToken, currentUser } from '../api/auth';
+import * as endpoints from '../api/endpoints';
+import { ApiException, ConnectionError } from '../api/errors';
+import type { Category, CurrentUser } from '../api/records';
+import { config } from '../config';
+import { currentLanguage } from '../l10n/language';
+import { shareSheet } from '../platform/shareSheet';
+import type { FakeShareSheet } from '../platform/shareSheet/fake';
+import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
+import { MemoryKeyValueStore } from '../storage/memoryStores';
+import { setPreferenceStore } from '../storage/preferences';
+import { setLinkLauncher } from '../ui/linkOpener';
+import { loginGate } from '../ui/loginGate';
+import { currentFlavor } from './flavor';
+import { AppRoot } from './Root';
+import { screens } from './screens';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const mockInit = jest.fn<Promise<boolean>, []>();
+const mockLogin = jest.fn<Promise<CurrentUser>, [string, string]>();
+jest.mock('../api/auth', () => ({
+  ...jest.requireActual('../api/auth'),
+  init: () => mockInit(),
+  login: (email: string, password: string) => mockLogin(email, password),
+}));
+
+jest.mock('../api/endpoints', () => ({
+  ...jest.requireActual('../api/endpoints'),
+  getCategories: jest.fn(),
+  getUnseenActivityCount: jest.fn(),
+  getLatestBuildNumber: jest.fn(),
+  updateMe: jest.fn(),
+}));
+
+jest.mock('../platform/shareSheet', () => {
+  const { FakeShareSheet: Fake } = jest.requireActual('../platform/shareSheet/fake');
+  return { shareSheet: new Fake() };
+});
+
+const api = endpoints as jest.Mocked<typeof endpoints>;
+const mockShareSheet = shareSheet as FakeShareSheet;
+
+const animals: Category = {
+  slug: 'animals',
+  name: 'Animals',
+  jokeCount: 128,
+  description: 'Jokes about pets',
+};
+const puns: Category = { slug: 'puns', name: 'Puns', jokeCount: 7 };
+const user: CurrentUser = { id: 42, email: 'a@b.c', gender: 'anonymous', createdAt: '', nickname: 'Ann' };
+
+let store: MemoryKeyValueStore;
+let launcher: FakeUrlLauncher;
+let restoreLauncher: () => void;
+
+function startApp(prefs: Record<string, string | boolean>) {
+  store = new MemoryKeyValueStore(prefs);
+  setPreferenceStore(store);
+  if (typeof prefs.app_flavor === 'string')
+    currentFlavor.set(prefs.app_flavor === 'modern' ? 'modern' : 'classic');
+  return render(<AppRoot />);
+}
+
+const home = { seen_welcome: true, flavor_picked: true };
+
+function ActivityPage({ navigation }: { navigation: { goBack(): void } }) {
+  return (
+    <Text accessibilityRole="button" onPress={() => navigation.goBack()}>
+      Activity page
+    </Text>
+  );
+}
+
+function FavoritesPage() {
+  return <Text>Favourites page</Text>;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockInit.mockResolvedValue(false);
+  api.getCategories.mockResolvedValue([animals, puns]);
+  api.getUnseenActivityCount.mockResolvedValue(0);
+  api.getLatestBuildNumber.mockResolvedValue(0);
+  api.updateMe.mockResolvedValue(user);
+  launcher = new FakeUrlLauncher();
+  restoreLauncher = setLinkLauncher(launcher);
+  mockShareSheet.shared.length = 0;
+  currentFlavor.set('classic');
+  currentLanguage.set('en');
+  authToken.set(null);
+  currentUser.set(null);
+});
+
+afterEach(() => {
+  restoreLauncher();
+  delete screens.Favorites;
+  delete screens.Activity;
+});
+
+describe('start-up routing', () => {
+  it('first run: welcome, then the chooser without a title bar, then the chosen home', async () => {
+    startApp({});
+    expect(await screen.findByText('Welcome to\nJokarel!')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Let's Go!"));
+    expect(await screen.findByText('Choose your design')).toBeTruthy();
+    expect(store.entries.get('seen_welcome')).toBe(true);
+    expect(screen.queryByText('Design')).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Classic' }).props.accessibilityState.selected).toBe(true);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Modern' }));
+    fireEvent.press(screen.getByLabelText('Confirm'));
+    await screen.findByLabelText('Settings');
+    expect(store.entries.get('app_flavor')).toBe('modern');
+    expect(store.entries.get('flavor_picked')).toBe(true);
+    expect(currentFlavor.get()).toBe('modern');
+    expect(api.updateMe).not.toHaveBeenCalled();
+  });
+
+  it('opens the chooser in first-run mode when the welcome was seen but no design picked', async () => {
+    startApp({ seen_welcome: true });
+    expect(await screen.findByText('Choose your design')).toBeTruthy();
+    expect(screen.queryByText('Design')).toBeNull();
+  });
+
+  it('adopts the design stored in the account of a signed-in user', async () => {
+    mockInit.mockImplementation(async () => {
+      authToken.set('t');
+      currentUser.set({ ...user, uiTheme: 'modern' });
+      return false;
+    });
+    startApp({ ...home, app_flavor: 'classic' });
+    await screen.findByLabelText('Settings');
+    expect(store.entries.get('app_flavor')).toBe('modern');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('after a transient sign-in failure (%s) the offline notice shows: %s', async (transient, shown) => {
+    mockInit.mockResolvedValue(transient);
+    startApp(home);
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    if (shown) {
+      expect(await screen.findByText('No internet connection. Using offline cache.')).toBeTruthy();
+    } else {
+      expect(screen.queryByText('No internet connection. Using offline cache.')).toBeNull();
+    }
+  });
+});
+
+describe('home screens', () => {
+  it('classic: the title chip reloads the list; no search, activity or menu', async () => {
+    startApp({ ...home, app_flavor: 'classic' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    expect(screen.getByLabelText('Puns, 7 Jokes')).toBeTruthy();
+    expect(screen.queryByLabelText('Search')).toBeNull();
+    expect(screen.queryByLabelText('Recent Activity')).toBeNull();
+    expect(screen.queryByLabelText('Settings')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Jokarel' }));
+    await waitFor(() => expect(api.getCategories).toHaveBeenCalledTimes(2));
+  });
+
+  it('modern: the overflow menu lists what exists, in order, and its entries work', async () => {
+    startApp({ ...home, app_flavor: 'modern' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    fireEvent.press(screen.getByLabelText('Settings'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual([
+      'News',
+      'Refresh',
+      'Send',
+      'Imprint',
+    ]);
+
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(mockShareSheet.shared).toHaveLength(1));
+    expect(mockShareSheet.shared[0].subject).toBe('Jokarel');
+    expect(mockShareSheet.shared[0].text).toMatch(/\n.+\/jokarel\.apk\?v=1779710696$/);
+
+    fireEvent.press(screen.getByLabelText('Settings'));
+    fireEvent.press(await screen.findByLabelText('Imprint'));
+    await waitFor(() => expect(launcher.opened).toEqual([config.imprintUrl]));
+
+    fireEvent.press(screen.getByLabelText('Settings'));
+    fireEvent.press(await screen.findByLabelText('Refresh'));
+    await waitFor(() => expect(api.getCategories).toHaveBeenCalledTimes(2));
+
+    fireEvent.press(screen.getByLabelText('Settings'));
+    fireEvent.press(await screen.findByLabelText('News'));
+    expect(await screen.findByRole('header', { name: 'News' })).toBeTruthy();
+  });
+
+  it('modern: the unseen count is asked for only when signed in', async () => {
+    startApp({ ...home, app_flavor: 'modern' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    expect(api.getUnseenActivityCount).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, null],
+    [5, '5'],
+    [99, '99'],
+    [150, '99+'],
+  ])(
+    'modern, signed in: an unseen count of %s shows the badge %p, fetched again after the activity feed',
+    async (count, badge) => {
+      authToken.set('t');
+      currentUser.set(user);
+      screens.Activity = ActivityPage;
+      api.getUnseenActivityCount.mockResolvedValue(count);
+      startApp({ ...home, app_flavor: 'modern' });
+      await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+      await waitFor(() => expect(api.getUnseenActivityCount).toHaveBeenCalledTimes(1));
+      if (badge) expect(await screen.findByText(badge)).toBeTruthy();
+      else expect(screen.queryByText('0')).toBeNull();
+
+      api.getUnseenActivityCount.mockResolvedValue(0);
+      fireEvent.press(screen.getByLabelText('Recent Activity'));
+      fireEvent.press(await screen.findByText('Activity page'));
+      await waitFor(() => expect(api.getUnseenActivityCount).toHaveBeenCalledTimes(2));
+      if (badge) await waitFor(() => expect(screen.queryByText(badge)).toBeNull());
+    },
+  );
+
+  it('modern: a failed unseen-count request keeps the badge as it was', async () => {
+    authToken.set('t');
+    currentUser.set(user);
+    screens.Activity = ActivityPage;
+    api.getUnseenActivityCount.mockResolvedValue(5);
+    startApp({ ...home, app_flavor: 'modern' });
+    expect(await screen.findByText('5')).toBeTruthy();
+    api.getUnseenActivityCount.mockRejectedValue(new ConnectionError('offline'));
+    fireEvent.press(screen.getByLabelText('Recent Activity'));
+    fireEvent.press(await screen.findByText('Activity page'));
+    await waitFor(() => expect(api.getUnseenActivityCount).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('5')).toBeTruthy();
+  });
+
+  it.each(['classic', 'modern'])('%s: offers a newer build after the first frame', async (flavor) => {
+    api.getLatestBuildNumber.mockResolvedValue(config.appBuildNumber + 1);
+    startApp({ ...home, app_flavor: flavor });
+    expect(await screen.findByText('Update available')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Download now'));
+    await waitFor(() =>
+      expect(launcher.opened).toEqual([`${config.apiBaseUrl}/jokarel.apk?v=${config.appBuildNumber + 1}`]),
+    );
+    expect(launcher.asked).toEqual([]);
+  });
+
+  it('a gated button opens the login screen; cancelling leaves the user on the home', async () => {
+    screens.Favorites = FavoritesPage;
+    startApp({ ...home, app_flavor: 'modern' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    fireEvent.press(screen.getByLabelText('My Favorites'));
+    expect(await screen.findByRole('header', { name: 'Login' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Login' })).toBeNull());
+    expect(screen.queryByText('Favourites page')).toBeNull();
+
+    mockLogin.mockImplementation(async () => {
+      authToken.set('t');
+      currentUser.set(user);
+      return user;
+    });
+    fireEvent.press(screen.getByLabelText('My Favorites'));
+    fireEvent.changeText(await screen.findByLabelText('Email'), '  a@b.c ');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret ');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Favourites page')).toBeTruthy();
+    expect(mockLogin).toHaveBeenCalledWith('a@b.c', 'secret ');
+  });
+});
+
+describe('category list', () => {
+  it.each(['classic', 'modern'])(
+    '%s: adds the English row in German and opens the English catalogue',
+    async (flavor) => {
+      startApp({ ...home, app_flavor: flavor });
+      await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+      expect(screen.queryByLabelText(/^English jokes/)).toBeNull();
+
+      api.getCategories.mockResolvedValue([{ ...animals, name: 'Tiere', description: undefined }]);
+      act(() => currentLanguage.set('de'));
+      await screen.findByLabelText('Tiere, 128 Witze');
+      expect(api.getCategories).toHaveBeenLastCalledWith(false, 'de');
+      const english = screen.getByLabelText('Englische Witze, Kategorie');
+      expect(english).toBeTruthy();
+
+      api.getCategories.mockResolvedValue([puns]);
+      fireEvent.press(english);
+      await screen.findByLabelText('Puns, 7 Witze');
+      expect(api.getCategories).toHaveBeenLastCalledWith(true, 'en');
+      // The home underneath still has its row, but it is covered.
+      expect(screen.queryAllByLabelText('Englische Witze, Kategorie')).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['classic', new ApiException('Server says no'), 'Server says no', 'Retry'],
+    ['modern', new ApiException('Server says no'), 'Server says no', '↻ Retry'],
+    ['classic', new ConnectionError('offline'), 'Could not load categories', 'Retry'],
+    ['modern', new TypeError('bad bytes'), 'Could not load categories', '↻ Retry'],
+  ])('%s: a failed load shows %p and a retry button', async (flavor, error, message, retry) => {
+    api.getCategories.mockRejectedValueOnce(error);
+    startApp({ ...home, app_flavor: flavor });
+    expect(await screen.findByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(retry));
+    expect(await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets')).toBeTruthy();
+  });
+});
+
+describe('login gate', () => {
+  it('passes at once when signed in', async () => {
+    authToken.set('t');
+    currentUser.set(user);
+    await expect(loginGate()).resolves.toBe(true);
+  });
+
+  it('gives no pass when the login screen is switched to registration', async () => {
+    startApp({ ...home, app_flavor: 'classic' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    let passed: boolean | undefined;
+    act(() => {
+      void loginGate().then((p) => (passed = p));
+    });
+    fireEvent.press(await screen.findByLabelText("Don't have an account? Register"));
+    expect(await screen.findByRole('header', { name: 'Register' })).toBeTruthy();
+    await waitFor(() => expect(passed).toBe(false));
+    expect(screen.queryByRole('header', { name: 'Login' })).toBeNull();
+  });
+});

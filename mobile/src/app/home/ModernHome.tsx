@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { formatBadgeCount } from '../../l10n/format';
+import { translate } from '../../l10n/translate';
+import { CategoryListBody } from '../../screens/jokes/categoryList/CategoryListScreen';
+import { AppIcon } from '../../ui/AppIcon';
+import { PillButton } from '../../ui/PillButton';
+import { TitleBar, TitleBarAction } from '../../ui/TitleBar';
+import { isRouteAvailable } from '../navigation';
+import { useAppTheme } from '../theme';
+import { availableMenuItems, type HomeState } from './useHome';
+import { UpdateDialog } from './UpdateDialog';
+
+/** The unseen-activity badge: nothing below 1, the number up to 99, "99+" above. */
+export function UnseenBadge({ count }: { count: number }) {
+  const theme = useAppTheme();
+  const text = formatBadgeCount(count);
+  if (!text) return null;
+  return (
+    <View style={[styles.badge, { backgroundColor: theme.palette.error }]} pointerEvents="none">
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The app's overflow menu with the entries whose targets exist. */
+export function OverflowMenu({ onItem }: { onItem: HomeState['onMenuItem'] }) {
+  const theme = useAppTheme();
+  const [visible, setVisible] = useState(false);
+  return (
+    <Menu
+      // Paper's Menu may not reopen on newer React Native without a fresh key.
+      key={String(visible)}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchor={
+        <TitleBarAction icon="more-vert" label={translate('settings')} onPress={() => setVisible(true)} />
+      }
+      anchorPosition="bottom"
+      contentStyle={{ backgroundColor: theme.palette.surface }}
+    >
+      {availableMenuItems().map((item) => (
+        <Menu.Item
+          key={item.value}
+          title={translate(item.label)}
+          accessibilityLabel={translate(item.label)}
+          titleStyle={styles.menuItem}
+          onPress={() => {
+            setVisible(false);
+            onItem(item.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+export function ModernHome({ home }: { home: HomeState }) {
+  const theme = useAppTheme();
+  const buttons = [
+    { route: 'Favorites', label: translate('btnFavorites'), onPress: home.openFavorites },
+    { route: 'FollowFeed', label: translate('btnJokesFeed'), onPress: home.openFollowFeed },
+    { route: 'UserProfile', label: translate('btnProfile'), onPress: home.openProfile },
+  ] as const;
+  const shown = buttons.filter((b) => isRouteAvailable(b.route));
+  return (
+    <View style={[styles.page, { backgroundColor: theme.palette.pageBackground }]}>
+      <TitleBar
+        title={translate('appTitle')}
+        leading={
+          <View style={styles.leading}>
+            <AppIcon size={28} decorative />
+          </View>
+        }
+        actions={
+          <>
+            {isRouteAvailable('Search') ? (
+              <TitleBarAction icon="search" label={translate('search')} onPress={home.openSearch} />
+            ) : null}
+            {isRouteAvailable('Activity') ? (
+              <TitleBarAction
+                icon="notifications-none"
+                label={translate('recentActivity')}
+                onPress={() => void home.openActivity()}
+              >
+                <UnseenBadge count={home.unseenCount} />
+              </TitleBarAction>
+            ) : null}
+            <OverflowMenu onItem={home.onMenuItem} />
+          </>
+        }
+      />
+      {shown.length > 0 ? (
+        <View style={styles.bar}>
+          {shown.map((b) => (
+            <PillButton
+              key={b.route}
+              label={b.label}
+              onPress={() => void b.onPress()}
+              style={styles.barButton}
+            />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.body}>
+        <CategoryListBody state={home.categories} english={false} />
+      </View>
+      <UpdateDialog
+        visible={home.updateBuild !== undefined}
+        onLater={home.dismissUpdate}
+        onNow={home.acceptUpdate}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  leading: { paddingHorizontal: 10 },
+  bar: {
+    flexDirection: 'row',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    backgroundColor: '#205E66',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#0B2F33',
+  },
+  barButton: { flex: 1 },
+  body: { flex: 1 },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menuItem: { color: '#FFFFFF' },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+});

@@ -1,0 +1,48 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { translate } from '../../l10n/translate';
+import { useAppTheme } from '../theme';
+
+/** The offer of a newer build; only its buttons close it. */
+export function UpdateDialog({
+  visible,
+  onLater,
+  onNow,
+}: {
+  visible: boolean;
+  onLater: () => void;
+  onNow: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton={false}
+        style={{ backgroundColor: theme.palette.surface }}
+      >
+        <Dialog.Title>{translate('updateAvailable')}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{translate('updateMessage')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            textColor={theme.palette.textButton}
+            onPress={onLater}
+            accessibilityLabel={translate('updateLater')}
+          >
+            {translate('updateLater')}
+          </Button>
+          <Button
+            textColor={theme.palette.textButton}
+            onPress={onNow}
+            accessibilityLabel={translate('updateNow')}
+          >
+            {translate('updateNow')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

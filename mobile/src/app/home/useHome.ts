@@ -1,0 +1,203 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+
+import { currentUser, isSignedIn } from '../../api/auth';
+import { getUnseenActivityCount } from '../../api/endpoints';
+import { config } from '../../config';
+import { translate } from '../../l10n/translate';
+import { shareSheet } from '../../platform/shareSheet';
+import { useCategoryList, type CategoryListState } from '../../screens/jokes/categoryList/useCategoryList';
+import { downloadLink, runUpdateCheck } from '../../services/updateCheck';
+import { loginGate } from '../../ui/loginGate';
+import { linkLauncher, openLink } from '../../ui/linkOpener';
+import type { AppFlavor } from '../flavor';
+import { isRouteAvailable, push, pushForResult } from '../navigation';
+
+export interface HomeState {
+  categories: CategoryListState;
+  unseenCount: number;
+  /** The newer build to offer, once the update dialog is to be shown. */
+  updateBuild: number | undefined;
+  dismissUpdate: () => void;
+  acceptUpdate: () => void;
+  /** Classic home: login when needed, then the favourites. */
+  openFavoritesClassic: () => Promise<void>;
+  openProfileClassic: () => Promise<void>;
+  openFavorites: () => Promise<void>;
+  openFollowFeed: () => Promise<void>;
+  openProfile: () => Promise<void>;
+  openActivity: () => Promise<void>;
+  openSearch: () => void;
+  onMenuItem: (value: MenuValue) => void;
+}
+
+/** The overflow menu's items, in order, with their label keys. */
+export const menuItems = [
+  { value: 'news', label: 'news' },
+  { value: 'refresh', label: 'refresh' },
+  { value: 'share', label: 'send' },
+  { value: 'impressum', label: 'impressum' },
+  { value: 'settings', label: 'settings' },
+  { value: 'feedback', label: 'feedback' },
+] as const;
+
+export type MenuValue = (typeof menuItems)[number]['value'];
+
+const menuTargets = { news: 'News', settings: 'Settings', feedback: 'Feedback' } as const;
+
+/** Menu items whose screen exists in this build. */
+export function availableMenuItems() {
+  return menuItems.filter((item) => {
+    const target = (menuTargets as Partial<Record<MenuValue, 'News' | 'Settings' | 'Feedback'>>)[item.value];
+    return target === undefined || isRouteAvailable(target);
+  });
+}
+
+/** The app's subject and text for the share sheet. */
+export function appShareContent(): { subject: string; text: string } {
+  return { subject: translate('appTitle'), text: `${translate('appShareText')}\n${downloadLink()}` };
+}
+
+export async function shareApp(): Promise<void> {
+  const { subject, text } = appShareContent();
+  try {
+    await shareSheet.share(text, subject);
+  } catch {
+    // The share sheet reports nothing worth showing.
+  }
+}
+
+function profileParams() {
+  const user = currentUser.get();
+  if (!user) return undefined;
+  return { userId: user.id, nickname: user.nickname, avatarPath: user.avatarPath };
+}
+
+/** The home screen's state and actions; the same for both designs. */
+export function useHome(flavor: AppFlavor): HomeState {
+  const categories = useCategoryList(false);
+  const [unseenCount, setUnseenCount] = useState(0);
+  const [updateBuild, setUpdateBuild] = useState<number | undefined>(undefined);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+
+  const fetchUnseen = useCallback(async () => {
+    try {
+      const total = await getUnseenActivityCount();
+      if (mounted.current) setUnseenCount(total);
+    } catch {
+      // The badge keeps its last count.
+    }
+  }, []);
+
+  const loadUnseen = useCallback(() => {
+    if (isSignedIn()) void fetchUnseen();
+    else setUnseenCount(0);
+  }, [fetchUnseen]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void runUpdateCheck({ isShown: () => mounted.current, showDialog: (build) => setUpdateBuild(build) });
+    // The count starts at 0, which is also the signed-out value; the fetch sets it only after the answer.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (flavor === 'modern' && isSignedIn()) void fetchUnseen();
+    return () => {
+      mounted.current = false;
+    };
+  }, [flavor, fetchUnseen]);
+
+  const classicLoginStep = useCallback(async () => {
+    if (isSignedIn()) return;
+    const result = await pushForResult<boolean>('Login');
+    if (result === true && mounted.current) redraw();
+  }, []);
+
+  const openFavoritesClassic = useCallback(async () => {
+    await classicLoginStep();
+    if (isSignedIn() && mounted.current) push('Favorites');
+  }, [classicLoginStep]);
+
+  const openProfileClassic = useCallback(async () => {
+    await classicLoginStep();
+    const params = profileParams();
+    if (isSignedIn() && params && mounted.current) push('UserProfile', params);
+  }, [classicLoginStep]);
+
+  const openFavorites = useCallback(async () => {
+    if ((await loginGate()) && mounted.current) push('Favorites');
+  }, []);
+
+  const openFollowFeed = useCallback(async () => {
+    if ((await loginGate()) && mounted.current) push('FollowFeed');
+  }, []);
+
+  const openProfile = useCallback(async () => {
+    if (!(await loginGate()) || !mounted.current) return;
+    const params = profileParams();
+    if (!params) return;
+    await pushForResult('UserProfile', params);
+    if (mounted.current) redraw();
+  }, []);
+
+  const openActivity = useCallback(async () => {
+    if (!(await loginGate()) || !mounted.current) return;
+    await pushForResult('Activity');
+    if (mounted.current) loadUnseen();
+  }, [loadUnseen]);
+
+  const openSearch = useCallback(() => push('Search'), []);
+
+  const onMenuItem = useCallback(
+    (value: MenuValue) => {
+      switch (value) {
+        case 'news':
+          push('News');
+          break;
+        case 'refresh':
+          categories.reload();
+          break;
+        case 'share':
+          void shareApp();
+          break;
+        case 'impressum':
+          void openLink(config.imprintUrl);
+          break;
+        case 'settings':
+          push('Settings');
+          break;
+        case 'feedback':
+          push('Feedback');
+          break;
+      }
+    },
+    [categories],
+  );
+
+  return {
+    categories,
+    unseenCount,
+    updateBuild,
+    dismissUpdate: () => setUpdateBuild(undefined),
+    acceptUpdate: () => {
+      const build = updateBuild;
+      setUpdateBuild(undefined);
+      if (build !== undefined) void openExternal(downloadLink(build));
+    },
+    openFavoritesClassic,
+    openProfileClassic,
+    openFavorites,
+    openFollowFeed,
+    openProfile,
+    openActivity,
+    openSearch,
+    onMenuItem,
+  };
+}
+
+/** Opens the download without asking the platform first. */
+async function openExternal(url: string): Promise<void> {
+  try {
+    await linkLauncher().openUrl(url);
+  } catch {
+    // Nothing to show when the platform refuses.
+  }
+}

@@ -1,0 +1,106 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { ResultParams, RootStackParamList, RouteName } from './routes';
+
+/** The process-wide navigation handle, installed by the root. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type ParamsOf<N extends RouteName> = RootStackParamList[N];
+type ArgsOf<N extends RouteName> =
+  undefined extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>];
+
+const registered = new Set<RouteName>();
+
+/** Called by the root with the routes it has a screen for. */
+export function setRegisteredRoutes(names: Iterable<RouteName>): void {
+  registered.clear();
+  for (const name of names) registered.add(name);
+}
+
+/** Whether a screen exists for the route; buttons to missing screens are left out. */
+export function isRouteAvailable(name: RouteName): boolean {
+  return registered.has(name);
+}
+
+export function push<N extends RouteName>(name: N, ...args: ArgsOf<N>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(name, args[0] as object | undefined));
+}
+
+export function replace<N extends RouteName>(name: N, ...args: ArgsOf<N>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.replace(name, args[0] as object | undefined));
+}
+
+/** Removes every route and opens `name` as the only one. */
+export function clearAndPush<N extends RouteName>(name: N, ...args: ArgsOf<N>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name, params: args[0] as object | undefined }] }),
+  );
+}
+
+const pending = new Map<string, (value: unknown) => void>();
+let nextResultKey = 1;
+
+/**
+ * Pushes a route and resolves with the value it closes with, or with
+ * undefined once it leaves the stack any other way (back, replace, reset).
+ */
+export function pushForResult<T, N extends RouteName = RouteName>(
+  name: N,
+  ...args: ArgsOf<N>
+): Promise<T | undefined> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  const resultKey = `result-${nextResultKey++}`;
+  return new Promise<T | undefined>((resolve) => {
+    pending.set(resultKey, resolve as (value: unknown) => void);
+    const params = { ...(args[0] as object | undefined), resultKey };
+    navigationRef.dispatch(StackActions.push(name, params));
+  });
+}
+
+/** Closes the calling screen and hands `value` to whoever pushed it for a result. */
+export function closeWithResult(
+  navigation: { goBack(): void },
+  params: ResultParams | undefined,
+  value: unknown,
+): void {
+  const key = params?.resultKey;
+  if (key) {
+    const resolve = pending.get(key);
+    pending.delete(key);
+    resolve?.(value);
+  }
+  navigation.goBack();
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function collectResultKeys(state: AnyState | undefined, into: Set<string>): void {
+  if (!state) return;
+  for (const route of state.routes) {
+    const key = (route.params as ResultParams | undefined)?.resultKey;
+    if (key) into.add(key);
+    collectResultKeys(route.state as AnyState | undefined, into);
+  }
+}
+
+/** The root passes every navigation state here; routes that left without a result resolve undefined. */
+export function handleNavigationStateChange(state: AnyState | undefined): void {
+  if (pending.size === 0) return;
+  const present = new Set<string>();
+  collectResultKeys(state, present);
+  for (const [key, resolve] of [...pending]) {
+    if (!present.has(key)) {
+      pending.delete(key);
+      resolve(undefined);
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import type { Category, Joke } from '../api/records';
+
+/** Carried by routes opened with `pushForResult`; the screen closes with `closeWithResult`. */
+export interface ResultParams {
+  resultKey?: string;
+}
+
+/**
+ * Every route of the stack with its parameters. A route whose screen does not
+ * exist yet is listed here but not registered; buttons leading to it are absent.
+ */
+export type RootStackParamList = {
+  Start: undefined;
+  Welcome: undefined;
+  DesignChooser: { firstRun: boolean };
+  Home: undefined;
+  News: undefined;
+  Login: ResultParams | undefined;
+  Registration: ResultParams | undefined;
+  CategoryList: { english: boolean };
+  JokeList: { category: Category; english: boolean };
+  /** Closes with `true` after the joke was deleted. */
+  JokeDetail: { joke: Joke; categoryName?: string } & ResultParams;
+  Favorites: undefined;
+  FollowFeed: undefined;
+  UserProfile: { userId: number; nickname?: string; avatarPath?: string };
+  Activity: undefined;
+  Search: { category?: string } | undefined;
+  Settings: undefined;
+  Feedback: undefined;
+  ProfileEdit: undefined;
+  /** Closes with `true` after the joke was posted. */
+  PostJoke: { categorySlug?: string } & ResultParams;
+};
+
+export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,29 @@
+import type { ComponentType } from 'react';
+
+import { JokeListScreen } from '../screens/jokes/jokeList/JokeListScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { RegistrationScreen } from '../screens/account/RegistrationScreen';
+import { CategoryListScreen } from '../screens/jokes/categoryList/CategoryListScreen';
+import { DesignChooserScreen } from './designChooser/DesignChooserScreen';
+import { HomeScreen } from './home/HomeScreen';
+import { NewsScreen } from './NewsScreen';
+import type { RouteName } from './routes';
+import { StartScreen } from './start/StartScreen';
+import { WelcomeScreen } from './welcome/WelcomeScreen';
+
+/**
+ * The screens this build has, by route. A route missing here has no screen
+ * yet: navigation to it is not offered.
+ */
+// Each screen takes its own route's props.
+export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
+  Start: StartScreen,
+  Welcome: WelcomeScreen,
+  DesignChooser: DesignChooserScreen,
+  Home: HomeScreen,
+  News: NewsScreen,
+  Login: LoginScreen,
+  Registration: RegistrationScreen,
+  CategoryList: CategoryListScreen,
+  JokeList: JokeListScreen,
+};

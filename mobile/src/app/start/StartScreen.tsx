@@ -1,0 +1,50 @@
+import { useEffect, useRef, useState } from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { debugLog } from '../../lib/log';
+import { translate } from '../../l10n/translate';
+import { showSnackbar } from '../../ui/snackbar';
+import { currentFlavor } from '../flavor';
+import { HomeScreen } from '../home/HomeScreen';
+import type { RootStackParamList } from '../routes';
+import { decideStart } from './decideStart';
+import { ClassicSplash, ModernSplash } from './Splash';
+
+type Props = StackScreenProps<RootStackParamList, 'Start'>;
+
+/** Shows the splash while the sign-in is restored, then routes, or hosts the home screen. */
+export function StartScreen({ navigation }: Props) {
+  const [splashFlavor] = useState(() => currentFlavor.get());
+  const [showHome, setShowHome] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      let decision;
+      try {
+        decision = await decideStart(() => mounted.current);
+      } catch (error) {
+        debugLog(`StartScreen._decide failed: ${String(error)}`);
+        decision = mounted.current ? { destination: 'home' as const, offline: false } : undefined;
+      }
+      if (!decision || !mounted.current) return;
+      if (decision.destination === 'welcome') {
+        navigation.replace('Welcome');
+      } else if (decision.destination === 'chooser') {
+        navigation.replace('DesignChooser', { firstRun: true });
+      } else {
+        setShowHome(true);
+        if (decision.offline) {
+          requestAnimationFrame(() => showSnackbar(translate('noInternetOfflineCache')));
+        }
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [navigation]);
+
+  if (showHome) return <HomeScreen />;
+  return splashFlavor === 'modern' ? <ModernSplash /> : <ClassicSplash />;
+}

@@ -1,0 +1,30 @@
+import { currentUser, init, isSignedIn } from '../../api/auth';
+import { openPreferences } from '../../storage/preferences';
+import { parseAppFlavor } from '../flavor';
+import { FLAVOR_PICKED_KEY, SEEN_WELCOME_KEY, setDesign } from '../setDesign';
+
+export type StartDestination = 'welcome' | 'chooser' | 'home';
+
+export interface StartDecision {
+  destination: StartDestination;
+  /** The stored sign-in was kept after a transient network failure. */
+  offline: boolean;
+}
+
+/**
+ * Restores the sign-in, adopts the design stored in the account, and picks the
+ * first screen. `stillShown` is asked before the routing preferences are read.
+ */
+export async function decideStart(
+  stillShown: () => boolean = () => true,
+): Promise<StartDecision | undefined> {
+  const offline = await init();
+  const theme = currentUser.get()?.uiTheme;
+  if (isSignedIn() && theme) await setDesign(parseAppFlavor(theme));
+  const prefs = await openPreferences();
+  const seenWelcome = prefs.getBool(SEEN_WELCOME_KEY) ?? false;
+  if (!stillShown()) return undefined;
+  if (!seenWelcome) return { destination: 'welcome', offline };
+  if (!(prefs.getBool(FLAVOR_PICKED_KEY) ?? false)) return { destination: 'chooser', offline };
+  return { destination: 'home', offline };
+}

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../../app/theme';
+import { AppIcon } from '../../ui/AppIcon';
+import { TitleBar } from '../../ui/TitleBar';
+
+/** The frame both account screens share: title bar, logo, and a scrolling column of full-width children. */
+export function AccountPage({
+  title,
+  onBack,
+  error,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  error: string | undefined;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const [fields, ...rest] = Array.isArray(children) ? children : [children];
+  return (
+    <View style={[styles.page, { backgroundColor: theme.palette.pageBackground }]}>
+      <TitleBar title={title} onBack={onBack} />
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={styles.logo}>
+            <AppIcon size={76} />
+          </View>
+          {fields}
+          {error !== undefined ? (
+            <Text accessibilityLiveRegion="polite" style={[styles.error, { color: theme.palette.error }]}>
+              {error}
+            </Text>
+          ) : null}
+          {rest}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 24, gap: 16, alignItems: 'stretch' },
+  logo: { alignItems: 'center', marginBottom: 8 },
+  error: { textAlign: 'center', fontSize: 14 },
+});

@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { PaperProvider } from 'react-native-paper';
+import { Text } from 'react-native';
+
+import type { CurrentUser } from '../../api/records';
+import { ApiException, TimeLimitError } from '../../api/errors';
+import { currentFlavor } from '../../app/flavor';
+import { handleNavigationStateChange, navigationRef, pushForResult } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { DesignTokensProvider, themeFor } from '../../app/theme';
+import { config } from '../../config';
+import { FakeUrlLauncher } from '../../platform/urlLauncher/fake';
+import { setLinkLauncher } from '../../ui/linkOpener';
+import { LoginScreen } from './LoginScreen';
+import { RegistrationScreen } from './RegistrationScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const mockLogin = jest.fn<Promise<CurrentUser>, [string, string]>();
+const mockRegister = jest.fn<Promise<CurrentUser>, [string, string]>();
+jest.mock('../../api/auth', () => ({
+  ...jest.requireActual('../../api/auth'),
+  login: (email: string, password: string) => mockLogin(email, password),
+  register: (email: string, password: string) => mockRegister(email, password),
+}));
+
+const user: CurrentUser = { id: 1, email: 'a@b.c', gender: 'anonymous', createdAt: '' };
+const Stack = createStackNavigator<RootStackParamList>();
+
+function Host() {
+  return <Text>Host page</Text>;
+}
+
+/** A small stack with the host page under the pushed account screen. */
+function renderStack(flavor: 'classic' | 'modern') {
+  currentFlavor.set(flavor);
+  const theme = themeFor(flavor);
+  render(
+    <PaperProvider theme={theme}>
+      <DesignTokensProvider tokens={theme.tokens}>
+        <NavigationContainer ref={navigationRef} onStateChange={handleNavigationStateChange}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={Host} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Registration" component={RegistrationScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </DesignTokensProvider>
+    </PaperProvider>,
+  );
+}
+
+async function open(route: 'Login' | 'Registration') {
+  await screen.findByText('Host page');
+  let result: Promise<unknown> | undefined;
+  act(() => {
+    result = pushForResult(route);
+  });
+  await screen.findByRole('header', { name: route === 'Login' ? 'Login' : 'Register' });
+  // Wrapped, so awaiting `open` does not wait for the screen to close.
+  return { result: result as Promise<unknown> };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let launcher: FakeUrlLauncher;
+let restore: () => void;
+beforeEach(() => {
+  jest.clearAllMocks();
+  launcher = new FakeUrlLauncher();
+  restore = setLinkLauncher(launcher);
+});
+afterEach(() => restore());
+
+describe.each(['classic', 'modern'] as const)('%s design', (flavor) => {
+  it('login: busy while the request runs, one request for two presses, closes with true', async () => {
+    renderStack(flavor);
+    const { result } = await open('Login');
+    const answer = deferred<CurrentUser>();
+    mockLogin.mockReturnValue(answer.promise);
+    fireEvent.changeText(screen.getByLabelText('Email'), ' a@b.c  ');
+    fireEvent.changeText(screen.getByLabelText('Password'), ' pw ');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByLabelText('Anmeldung läuft')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(mockLogin.mock.calls).toEqual([['a@b.c', ' pw ']]);
+    await act(async () => answer.resolve(user));
+    await expect(result).resolves.toBe(true);
+    expect(await screen.findByText('Host page')).toBeTruthy();
+  });
+
+  it.each([
+    [new ApiException('Wrong password'), 'Wrong password'],
+    [new ApiException('Request failed (401)'), 'Request failed (401)'],
+    [new TimeLimitError(), 'Connection error'],
+    [new TypeError('bad message'), 'Connection error'],
+  ])('login failure %p shows %p and keeps the screen', async (error, message) => {
+    renderStack(flavor);
+    await open('Login');
+    mockLogin.mockRejectedValue(error);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.c');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Login' }).props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByLabelText('Email').props.value).toBe('a@b.c');
+  });
+
+  it('submitting from the e-mail field does nothing', async () => {
+    renderStack(flavor);
+    await open('Login');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(mockLogin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // consent, password, confirmation, message
+    [false, 'abc', 'xyz', 'Please confirm the minimum age, privacy policy, and terms.'],
+    [true, 'abcdefgh', 'abcdefgH', 'Passwords do not match'],
+    [true, 'abcdefg', 'abcdefg', 'Password must be at least 8 characters'],
+  ])(
+    'registration with consent %s and %p / %p is refused without a request',
+    async (consent, pw, confirm, message) => {
+      renderStack(flavor);
+      await open('Registration');
+      fireEvent.changeText(screen.getByLabelText('Password'), pw);
+      fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirm);
+      if (consent)
+        fireEvent.press(
+          screen.getByLabelText('I am at least 16 years old and accept the privacy policy and terms.'),
+        );
+      fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(mockRegister).not.toHaveBeenCalled();
+    },
+  );
+
+  it('registration: sends the trimmed e-mail from the confirmation field and closes with true', async () => {
+    renderStack(flavor);
+    const { result } = await open('Registration');
+    const answer = deferred<CurrentUser>();
+    mockRegister.mockReturnValue(answer.promise);
+    fireEvent.changeText(screen.getByLabelText('Email'), '  new@b.c ');
+    fireEvent.changeText(screen.getByLabelText('Password'), '12345678');
+    fireEvent.changeText(screen.getByLabelText('Confirm Password'), '12345678');
+    fireEvent.press(
+      screen.getByLabelText('I am at least 16 years old and accept the privacy policy and terms.'),
+    );
+    fireEvent(screen.getByLabelText('Confirm Password'), 'submitEditing');
+    expect(await screen.findByLabelText('Registrierung läuft')).toBeTruthy();
+    expect(mockRegister).toHaveBeenCalledWith('new@b.c', '12345678');
+    await act(async () => answer.resolve(user));
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('registration links open through the link opener', async () => {
+    renderStack(flavor);
+    await open('Registration');
+    fireEvent.press(screen.getByLabelText('Open privacy policy'));
+    fireEvent.press(screen.getByLabelText('Open terms of service'));
+    await waitFor(() => expect(launcher.opened).toHaveLength(2));
+    expect(launcher.opened).toEqual([config.privacyPolicyUrl, `${config.apiBaseUrl}/terms.html`]);
+  });
+
+  it('switching replaces the screen: the opener gets no result, back returns to it', async () => {
+    renderStack(flavor);
+    const { result } = await open('Login');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'typed@b.c');
+    fireEvent.press(screen.getByLabelText("Don't have an account? Register"));
+    await screen.findByRole('header', { name: 'Register' });
+    await expect(result).resolves.toBeUndefined();
+    fireEvent.press(screen.getByLabelText('Already have an account? Login'));
+    await screen.findByRole('header', { name: 'Login' });
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Host page')).toBeTruthy();
+  });
+});
+
+it('a link that cannot be opened does nothing', async () => {
+  launcher.openable = () => false;
+  renderStack('classic');
+  await open('Registration');
+  fireEvent.press(screen.getByLabelText('Open privacy policy'));
+  await waitFor(() => expect(launcher.asked).toEqual([config.privacyPolicyUrl]));
+  expect(launcher.opened).toEqual([]);
+});

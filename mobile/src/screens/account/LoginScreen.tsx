@@ -1,0 +1,51 @@
+import { View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { closeWithResult } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { translate } from '../../l10n/translate';
+import { FormTextField } from '../../ui/FormTextField';
+import { RaisedButton } from '../../ui/RaisedButton';
+import { TextLinkButton } from '../../ui/TextLinkButton';
+import { AccountPage } from './AccountPage';
+import { useLoginForm } from './accountForm';
+
+type Props = StackScreenProps<RootStackParamList, 'Login'>;
+
+export function LoginScreen({ navigation, route }: Props) {
+  const form = useLoginForm(() => closeWithResult(navigation, route.params, true));
+  return (
+    <AccountPage
+      title={translate('loginTitle')}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      error={form.error}
+    >
+      <View style={{ gap: 16 }}>
+        <FormTextField
+          label={translate('email')}
+          value={form.email}
+          onChangeText={form.setEmail}
+          icon="email-outline"
+          keyboardType="email-address"
+          autoComplete="email"
+        />
+        <FormTextField
+          label={translate('passwordLabel')}
+          value={form.password}
+          onChangeText={form.setPassword}
+          icon="lock-outline"
+          secure
+          autoComplete="password"
+          onSubmitEditing={() => void form.submit()}
+        />
+      </View>
+      <RaisedButton
+        label={translate('loginTitle')}
+        onPress={() => void form.submit()}
+        busy={form.busy}
+        busyLabel="Anmeldung läuft"
+      />
+      <TextLinkButton label={translate('noAccount')} onPress={() => navigation.replace('Registration')} />
+    </AccountPage>
+  );
+}

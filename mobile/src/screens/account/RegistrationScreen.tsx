@@ -1,0 +1,84 @@
+import { StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import { closeWithResult } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { config } from '../../config';
+import { translate } from '../../l10n/translate';
+import { CheckboxRow } from '../../ui/CheckboxRow';
+import { FormTextField } from '../../ui/FormTextField';
+import { openLink } from '../../ui/linkOpener';
+import { RaisedButton } from '../../ui/RaisedButton';
+import { TextLinkButton } from '../../ui/TextLinkButton';
+import { AccountPage } from './AccountPage';
+import { useRegistrationForm } from './accountForm';
+
+type Props = StackScreenProps<RootStackParamList, 'Registration'>;
+
+export const termsOfServiceUrl = () => `${config.apiBaseUrl}/terms.html`;
+
+export function RegistrationScreen({ navigation, route }: Props) {
+  const form = useRegistrationForm(() => closeWithResult(navigation, route.params, true));
+  return (
+    <AccountPage
+      title={translate('registerTitle')}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      error={form.error}
+    >
+      <View style={styles.fields}>
+        <FormTextField
+          label={translate('email')}
+          value={form.email}
+          onChangeText={form.setEmail}
+          icon="email-outline"
+          keyboardType="email-address"
+          autoComplete="email"
+        />
+        <FormTextField
+          label={translate('passwordLabel')}
+          value={form.password}
+          onChangeText={form.setPassword}
+          icon="lock-outline"
+          secure
+          autoComplete="new-password"
+        />
+        <FormTextField
+          label={translate('confirmPassword')}
+          value={form.confirmation}
+          onChangeText={form.setConfirmation}
+          icon="lock-outline"
+          secure
+          autoComplete="new-password"
+          onSubmitEditing={() => void form.submit()}
+        />
+        <CheckboxRow
+          label={translate('registrationLegalConsent')}
+          checked={form.consent}
+          onToggle={form.toggleConsent}
+        />
+        <View style={styles.links}>
+          <TextLinkButton
+            label={translate('openPrivacyPolicy')}
+            onPress={() => void openLink(config.privacyPolicyUrl)}
+          />
+          <TextLinkButton
+            label={translate('openTermsOfService')}
+            onPress={() => void openLink(termsOfServiceUrl())}
+          />
+        </View>
+      </View>
+      <RaisedButton
+        label={translate('registerTitle')}
+        onPress={() => void form.submit()}
+        busy={form.busy}
+        busyLabel="Registrierung läuft"
+      />
+      <TextLinkButton label={translate('haveAccount')} onPress={() => navigation.replace('Login')} />
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 16 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+});

@@ -1,0 +1,49 @@
+import { useCallback, useState } from 'react';
+import { View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import type { Category } from '../../../api/records';
+import { currentFlavor } from '../../../app/flavor';
+import { isRouteAvailable, push } from '../../../app/navigation';
+import type { RootStackParamList } from '../../../app/routes';
+import { useAppTheme } from '../../../app/theme';
+import { translate } from '../../../l10n/translate';
+import { TitleBar } from '../../../ui/TitleBar';
+import { ClassicCategoryList } from './ClassicCategoryList';
+import { ModernCategoryList } from './ModernCategoryList';
+import { useCategoryList, type CategoryListState } from './useCategoryList';
+
+/** Opens a category's feed, when that screen exists in this build. */
+export function openCategory(category: Category, english: boolean): void {
+  if (isRouteAvailable('JokeList')) push('JokeList', { category, english });
+}
+
+export function openEnglishCategories(): void {
+  push('CategoryList', { english: true });
+}
+
+/** The list body in the layout of the design the screen was created in. */
+export function CategoryListBody({ state, english }: { state: CategoryListState; english: boolean }) {
+  const [flavor] = useState(() => currentFlavor.get());
+  const onOpenCategory = useCallback((category: Category) => openCategory(category, english), [english]);
+  const Layout = flavor === 'modern' ? ModernCategoryList : ClassicCategoryList;
+  return <Layout state={state} onOpenCategory={onOpenCategory} onOpenEnglish={openEnglishCategories} />;
+}
+
+type Props = StackScreenProps<RootStackParamList, 'CategoryList'>;
+
+/** A category list of its own, opened from the "English jokes" row. */
+export function CategoryListScreen({ navigation, route }: Props) {
+  const theme = useAppTheme();
+  const english = route.params.english;
+  const state = useCategoryList(english);
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.palette.pageBackground }}>
+      <TitleBar
+        title={english ? translate('englishJokes') : translate('appTitle')}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <CategoryListBody state={state} english={english} />
+    </View>
+  );
+}

@@ -1,0 +1,110 @@
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { useAppTheme } from '../../../app/theme';
+import { translate } from '../../../l10n/translate';
+import { PillButton } from '../../../ui/PillButton';
+import { categoryEmoji } from './categoryEmoji';
+import { categoryRows, rowKey, type CategoryListViewProps } from './ClassicCategoryList';
+import { categoryRowLabel } from './useCategoryList';
+
+function Tile({ emoji }: { emoji: string | undefined }) {
+  return (
+    <View style={styles.tile}>
+      {emoji ? (
+        <Text style={styles.emoji}>{emoji}</Text>
+      ) : (
+        <MaterialIcons name="category" size={18} color="#FFFFFF" />
+      )}
+    </View>
+  );
+}
+
+export function ModernCategoryList({ state, onOpenCategory, onOpenEnglish }: CategoryListViewProps) {
+  const theme = useAppTheme();
+  if (state.loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={theme.tokens.accentColor} size="large" />
+      </View>
+    );
+  }
+  if (state.error !== undefined) {
+    return (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={48} color="#AAAAAA" />
+        <Text style={styles.error}>{state.error}</Text>
+        <PillButton label={`↻ ${translate('retry')}`} onPress={state.reload} style={styles.retry} />
+      </View>
+    );
+  }
+  const divider = theme.palette.divider;
+  return (
+    <FlatList
+      data={categoryRows(state)}
+      keyExtractor={rowKey}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={() => (
+        <View style={[styles.divider, { height: divider.thickness, backgroundColor: divider.color }]} />
+      )}
+      renderItem={({ item }) =>
+        item.kind === 'english' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${translate('englishJokes')}, ${translate('categoryLabel')}`}
+            onPress={onOpenEnglish}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Tile emoji={categoryEmoji('english', undefined)} />
+            <View style={styles.texts}>
+              <Text style={styles.title}>{translate('englishJokes')}</Text>
+            </View>
+            <MaterialIcons name="chevron-right" size={24} color={theme.palette.secondaryText} />
+          </Pressable>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={categoryRowLabel(item.category)}
+            onPress={() => onOpenCategory(item.category)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Tile emoji={categoryEmoji(item.category.iconKey, item.category.slug)} />
+            <View style={styles.texts}>
+              <Text style={styles.title}>{item.category.name}</Text>
+              {item.category.description ? (
+                <Text style={[styles.subtitle, { color: theme.palette.secondaryText }]} numberOfLines={2}>
+                  {item.category.description}
+                </Text>
+              ) : null}
+            </View>
+            <Text style={[styles.count, { color: theme.palette.secondary }]}>{item.category.jokeCount}</Text>
+          </Pressable>
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: '#AAAAAA', fontSize: 15, textAlign: 'center', marginTop: 12, marginBottom: 16 },
+  retry: { minWidth: 140 },
+  list: { paddingVertical: 4 },
+  divider: { marginLeft: 58 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  pressed: { backgroundColor: '#2E2E2E' },
+  tile: {
+    width: 30,
+    height: 30,
+    borderRadius: 9,
+    backgroundColor: 'rgba(36, 146, 155, 0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  emoji: { fontSize: 16 },
+  texts: { flex: 1, paddingRight: 12 },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  subtitle: { fontSize: 12, marginTop: 2 },
+  count: { fontSize: 15, fontWeight: 'bold' },
+});

@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { currentFlavor } from '../app/flavor';
+import { gradients, textShadowStyle, useAppTheme } from '../app/theme';
+
+export const TITLE_BAR_HEIGHT = 56;
+
+export interface TitleBarProps {
+  title: string;
+  /** Shown as a back button when given (there is a screen to go back to). */
+  onBack?: () => void;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  /** A solid background instead of the design's gradient. */
+  background?: string;
+}
+
+/** One action button of a title bar: an icon with its tooltip as accessible name. */
+export function TitleBarAction({
+  icon,
+  label,
+  onPress,
+  children,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      {children}
+    </Pressable>
+  );
+}
+
+/**
+ * The standard title bar: flat and transparent over the design's vertical
+ * gradient, drawn under the status bar, with the title centred.
+ */
+export function TitleBar({ title, onBack, leading, actions, background }: TitleBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const bar = theme.palette.titleBar;
+  const modern = currentFlavor.get() === 'modern';
+  const colors = modern ? gradients.modernTitleBar : gradients.classicHeader;
+  const content = (
+    <View style={[styles.row, { marginTop: insets.top }]}>
+      <View style={styles.side}>
+        {onBack ? (
+          <TitleBarAction icon={modern ? 'arrow-back-ios-new' : 'arrow-back'} label="Back" onPress={onBack} />
+        ) : null}
+        {leading}
+      </View>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[
+          styles.title,
+          {
+            color: bar.foreground,
+            fontSize: bar.titleFontSize,
+            fontWeight: bar.titleFontWeight,
+          },
+          bar.titleShadow ? textShadowStyle([bar.titleShadow]) : null,
+        ]}
+      >
+        {title}
+      </Text>
+      <View style={[styles.side, styles.sideEnd]}>{actions}</View>
+    </View>
+  );
+  if (background) {
+    return <View style={{ backgroundColor: background }}>{content}</View>;
+  }
+  return (
+    <LinearGradient
+      colors={[...colors]}
+      locations={modern ? [0, 0.5, 1] : undefined}
+      style={modern ? styles.modernShadow : undefined}
+    >
+      {content}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  side: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
+  sideEnd: { justifyContent: 'flex-end' },
+  title: { flexShrink: 1, textAlign: 'center', marginHorizontal: 4 },
+  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  modernShadow: { elevation: 2, zIndex: 1 },
+});

@@ -1,0 +1,12 @@
+import { isSignedIn } from '../api/auth';
+import { pushForResult } from '../app/navigation';
+
+/**
+ * Passes at once for a signed-in user; otherwise opens the login screen and
+ * passes only when it closes with `true` (back or a switch to registration does not).
+ */
+export async function loginGate(): Promise<boolean> {
+  if (isSignedIn()) return true;
+  const result = await pushForResult<boolean>('Login');
+  return result === true;
+}
