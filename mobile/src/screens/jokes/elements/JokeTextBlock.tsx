@@ -1,0 +1,89 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Joke } from '../../../api/records';
+import { useDesignTokens } from '../../../app/theme';
+import { linkLauncher } from '../../../ui/linkOpener';
+import { byline, bylineLabel } from './jokePresentation';
+import { findVideoId, openVideo, videoThumbnailUrl, type VideoLauncher } from './videoLink';
+
+export interface JokeTextBlockProps {
+  joke: Joke;
+  /** 17 on the classic joke screen, 15 on the modern one. */
+  fontSize: number;
+  /** Where videos are opened; the platform's launcher unless a test gives its own. */
+  launcher?: VideoLauncher;
+}
+
+export const JokeTextBlock = memo(function JokeTextBlock({ joke, fontSize, launcher }: JokeTextBlockProps) {
+  const tokens = useDesignTokens();
+  const videoId = findVideoId(joke.content);
+  return (
+    <View>
+      <Text style={[styles.content, { fontSize, lineHeight: fontSize * 1.5 }]}>{joke.content}</Text>
+      {videoId ? (
+        <VideoThumbnail key={videoId} videoId={videoId} launcher={launcher ?? linkLauncher()} />
+      ) : null}
+      <Text
+        style={[styles.byline, { color: tokens.secondaryTextColor }]}
+        accessibilityLabel={bylineLabel(joke)}
+      >
+        {byline(joke)}
+      </Text>
+    </View>
+  );
+});
+
+function VideoThumbnail({ videoId, launcher }: { videoId: string; launcher: VideoLauncher }) {
+  const [failed, setFailed] = useState(false);
+  // A thumbnail that cannot be loaded leaves no trace.
+  if (failed) return null;
+  const decodeWidth = Math.ceil(640 * PixelRatio.get());
+  return (
+    <Pressable
+      testID="video-thumbnail"
+      accessibilityRole="button"
+      onPress={() => {
+        // A launch the platform refuses has no visible effect.
+        openVideo(launcher, videoId).catch(() => undefined);
+      }}
+      style={styles.thumbnail}
+    >
+      <Image
+        style={StyleSheet.absoluteFill}
+        source={{ uri: videoThumbnailUrl(videoId), width: decodeWidth, height: Math.min(1280, decodeWidth) }}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        onError={() => setFailed(true)}
+      />
+      <View style={styles.play} pointerEvents="none">
+        <MaterialIcons name="play-arrow" size={40} color="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { color: '#FFFFFF' },
+  thumbnail: {
+    marginTop: 10,
+    borderRadius: 6,
+    overflow: 'hidden',
+    width: '100%',
+    aspectRatio: 16 / 9,
+    backgroundColor: '#111111',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  play: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  byline: { fontSize: 13, marginTop: 12 },
+});

@@ -1,0 +1,51 @@
+import type { Joke } from '../../../api/records';
+import {
+  formatByline,
+  formatCommentCount,
+  formatRatingCount,
+  formatRelativeTime,
+} from '../../../l10n/format';
+import { translate } from '../../../l10n/translate';
+
+/** Lines of text a feed card shows when the list holds teasers. */
+export const FEED_CARD_TEASER_LINES = 8;
+
+/** The server marks a cut teaser with this ending. */
+const TEASER_MARK = '...';
+
+/** Accessibility labels of these elements are the same fixed German word in every language. */
+const BY = 'von ';
+
+export function authorName(joke: Pick<Joke, 'authorNickname'>): string {
+  return joke.authorNickname ? joke.authorNickname : translate('anonymous');
+}
+
+/** Whether a feed card shows the "click for more" hint under its text. */
+export function showsMoreHint(content: string, fullText: boolean): boolean {
+  return !fullText && content.endsWith(TEASER_MARK);
+}
+
+export function byline(joke: Pick<Joke, 'authorNickname' | 'createdAt'>): string {
+  return formatByline(authorName(joke), formatRelativeTime(joke.createdAt));
+}
+
+/** "3 Ratings / 1 Comment"; empty when both counts are 0. */
+export function countLine(joke: Pick<Joke, 'ratingCount' | 'commentCount'>): string {
+  const parts: string[] = [];
+  if (joke.ratingCount > 0) parts.push(formatRatingCount(joke.ratingCount));
+  if (joke.commentCount > 0) parts.push(formatCommentCount(joke.commentCount));
+  return parts.join(' / ');
+}
+
+export function feedCardLabel(content: string): string {
+  return content.substring(0, 100);
+}
+
+export function compactRowLabel(joke: Pick<Joke, 'content' | 'authorNickname'>, showAuthor: boolean): string {
+  const text = joke.content.substring(0, 80);
+  return showAuthor ? `${text}, ${BY}${authorName(joke)}` : text;
+}
+
+export function bylineLabel(joke: Pick<Joke, 'authorNickname' | 'createdAt'>): string {
+  return `${BY}${authorName(joke)}, ${formatRelativeTime(joke.createdAt)}`;
+}

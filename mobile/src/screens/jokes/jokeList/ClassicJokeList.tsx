@@ -1,0 +1,125 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Category, Joke } from '../../../api/records';
+import { gradients, useAppTheme } from '../../../app/theme';
+import { translate } from '../../../l10n/translate';
+import { PillButton } from '../../../ui/PillButton';
+import { JokeListBody } from './JokeListBody';
+import { SORT_ORDERS, type JokeListState, type SortKey } from './jokeListModel';
+
+/** What both layouts get from the screen: the state and the shared procedures. */
+export interface JokeListViewProps {
+  category: Category;
+  state: JokeListState;
+  onBack: () => void;
+  onRowBuilt: (key: SortKey, index: number) => void;
+  onTrailingRowBuilt: (key: SortKey) => void;
+  onReload: (key: SortKey) => void;
+  /** Absent while there is no joke screen: the cards are inert. */
+  onOpenJoke?: (key: SortKey, joke: Joke) => void;
+}
+
+export interface ClassicJokeListProps extends JokeListViewProps {
+  onSelectSort: (key: SortKey) => void;
+  /** Absent while there is no post screen. */
+  onCreate?: () => void;
+}
+
+function SortDropDown({ current, onSelect }: { current: SortKey; onSelect: (key: SortKey) => void }) {
+  const [open, setOpen] = useState(false);
+  const theme = useAppTheme();
+  const label = translate(SORT_ORDERS.find((s) => s.key === current)!.labelKey);
+  return (
+    <Menu
+      // Paper's menu may not reopen on Android without a fresh key.
+      key={String(open)}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      contentStyle={{ backgroundColor: theme.palette.surface }}
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen(true)}
+          style={styles.dropDown}
+        >
+          <Text style={styles.dropDownText} numberOfLines={1}>
+            {label}
+          </Text>
+          <Text style={styles.dropDownText}> ▾</Text>
+        </Pressable>
+      }
+    >
+      {SORT_ORDERS.map(({ key, labelKey }) => (
+        <Menu.Item
+          key={key}
+          title={translate(labelKey)}
+          accessibilityState={{ selected: key === current }}
+          onPress={() => {
+            setOpen(false);
+            onSelect(key);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+export function ClassicJokeList({
+  category: _category,
+  state,
+  onBack,
+  onSelectSort,
+  onCreate,
+  ...body
+}: ClassicJokeListProps) {
+  const insets = useSafeAreaInsets();
+  const theme = useAppTheme();
+  const key = state.currentSort;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.palette.pageBackground }]}>
+      <LinearGradient colors={[...gradients.classicHeader]} style={{ paddingTop: insets.top }}>
+        <View style={styles.header}>
+          <PillButton label={translate('back')} onPress={onBack} fontSize={15} />
+          <View style={styles.middle}>
+            <SortDropDown current={key} onSelect={onSelectSort} />
+          </View>
+          {onCreate ? <PillButton label={translate('create')} onPress={onCreate} fontSize={15} /> : null}
+        </View>
+      </LinearGradient>
+      <View style={styles.body}>
+        <JokeListBody
+          key={key}
+          design="classic"
+          sortKey={key}
+          sort={state.sorts[key]}
+          fullText={state.fullText}
+          {...body}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 10 },
+  middle: { flex: 1, alignItems: 'center' },
+  dropDown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    borderWidth: 1,
+    borderColor: '#245B63',
+  },
+  dropDownText: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,177 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { Joke } from '../../../api/records';
+import type { AppFlavor } from '../../../app/flavor';
+import { useDesignTokens } from '../../../app/theme';
+import { translate } from '../../../l10n/translate';
+import { PillButton } from '../../../ui/PillButton';
+import { ClassicFeedCard, ModernFeedCard } from '../elements/FeedCard';
+import { hasMore, loadedCount, type SortKey, type SortState } from './jokeListModel';
+
+export interface JokeListBodyProps {
+  design: AppFlavor;
+  sortKey: SortKey;
+  sort: SortState;
+  fullText: boolean;
+  onRowBuilt: (key: SortKey, index: number) => void;
+  onTrailingRowBuilt: (key: SortKey) => void;
+  /** Reloads the first page (empty and error states). */
+  onReload: (key: SortKey) => void;
+  /** Absent while there is no joke screen to open: the cards are then inert. */
+  onOpenJoke?: (key: SortKey, joke: Joke) => void;
+}
+
+const TRAILING = 'trailing' as const;
+type Item = Joke | typeof TRAILING;
+
+const keyOf = (item: Item) => (item === TRAILING ? TRAILING : String(item.id));
+
+interface RowProps {
+  design: AppFlavor;
+  sortKey: SortKey;
+  index: number;
+  joke: Joke;
+  fullText: boolean;
+  onRowBuilt: (key: SortKey, index: number) => void;
+  onOpenJoke?: (key: SortKey, joke: Joke) => void;
+}
+
+const Row = memo(function Row({ design, sortKey, index, joke, fullText, onRowBuilt, onOpenJoke }: RowProps) {
+  // Each build of a row near the end may schedule the next page.
+  useEffect(() => {
+    onRowBuilt(sortKey, index);
+  });
+  const onPress = useCallback(
+    (tapped: Joke) => {
+      onOpenJoke?.(sortKey, tapped);
+    },
+    [onOpenJoke, sortKey],
+  );
+  const Card = design === 'modern' ? ModernFeedCard : ClassicFeedCard;
+  return <Card joke={joke} fullText={fullText} onPress={onOpenJoke ? onPress : undefined} />;
+});
+
+const TrailingRow = memo(function TrailingRow({
+  sortKey,
+  count,
+  onBuilt,
+}: {
+  sortKey: SortKey;
+  /** Part of the props so that the row is built again once more rows arrived. */
+  count: number;
+  onBuilt: (key: SortKey) => void;
+}) {
+  useEffect(() => {
+    onBuilt(sortKey);
+  }, [sortKey, count, onBuilt]);
+  return (
+    <View style={styles.trailing} testID={`trailing-${sortKey}`}>
+      <ActivityIndicator color="#AAAAAA" />
+    </View>
+  );
+});
+
+/** The list of one sort order: spinner, cards, empty or error state. */
+export const JokeListBody = memo(function JokeListBody({
+  design,
+  sortKey,
+  sort,
+  fullText,
+  onRowBuilt,
+  onTrailingRowBuilt,
+  onReload,
+  onOpenJoke,
+}: JokeListBodyProps) {
+  const tokens = useDesignTokens();
+  const count = loadedCount(sort);
+  const more = hasMore(sort);
+
+  const renderItem = useCallback<ListRenderItem<Item>>(
+    ({ item, index }) =>
+      item === TRAILING ? (
+        <TrailingRow sortKey={sortKey} count={index} onBuilt={onTrailingRowBuilt} />
+      ) : (
+        <Row
+          design={design}
+          sortKey={sortKey}
+          index={index}
+          joke={item}
+          fullText={fullText}
+          onRowBuilt={onRowBuilt}
+          onOpenJoke={onOpenJoke}
+        />
+      ),
+    [design, sortKey, fullText, onRowBuilt, onTrailingRowBuilt, onOpenJoke],
+  );
+  const jokes = sort.jokes;
+  const data = useMemo<Item[]>(
+    () => (more ? [...(jokes ?? []), TRAILING] : [...(jokes ?? [])]),
+    [jokes, more],
+  );
+  const separator = useCallback(
+    () => <View style={[styles.divider, { backgroundColor: tokens.dividerColor }]} />,
+    [tokens.dividerColor],
+  );
+
+  if (count === 0 && sort.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color="#AAAAAA" testID={`spinner-${sortKey}`} />
+      </View>
+    );
+  }
+  if (count > 0) {
+    return (
+      <FlatList
+        testID={`list-${sortKey}`}
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={separator}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        removeClippedSubviews
+      />
+    );
+  }
+  const classic = design === 'classic';
+  if (!sort.error) {
+    return (
+      <View style={styles.centre}>
+        <MaterialIcons name="sentiment-dissatisfied" size={72} color="#AAAAAA" />
+        <Text style={styles.message}>{translate('noJokesYet')}</Text>
+        {classic ? (
+          <PillButton label={`↻ ${translate('refresh')}`} onPress={() => onReload(sortKey)} />
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centre}>
+      <MaterialIcons name="error-outline" size={72} color="#CF6679" />
+      <Text style={styles.message}>{translate('loadError')}</Text>
+      {classic ? (
+        <PillButton label={`↻ ${translate('retry')}`} onPress={() => onReload(sortKey)} />
+      ) : (
+        <PillButton label={translate('retry')} onPress={() => onReload(sortKey)}>
+          <View style={styles.iconLabel}>
+            <MaterialIcons name="refresh" size={18} color="#FFFFFF" />
+            <Text style={styles.buttonText}>{translate('retry')}</Text>
+          </View>
+        </PillButton>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  trailing: { paddingVertical: 20, alignItems: 'center' },
+  divider: { height: 1 },
+  iconLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+});

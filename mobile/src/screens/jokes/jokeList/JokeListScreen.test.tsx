@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Category, Joke, JokePage } from '../../../api/records';
+import { currentFlavor, type AppFlavor } from '../../../app/flavor';
+import { setRegisteredRoutes } from '../../../app/navigation';
+import type { RouteName } from '../../../app/routes';
+import {
+  DesignTokensProvider,
+  classicTheme,
+  classicTokens,
+  modernTheme,
+  modernTokens,
+} from '../../../app/theme';
+import { captureLog } from '../../../lib/log';
+import { JokeListBody } from './JokeListBody';
+import { JokeListScreen, type JokeListScreenProps } from './JokeListScreen';
+import type { JokeListDeps, PageRequest, SortKey } from './jokeListModel';
+
+const category: Category = { slug: 'puns', name: 'Puns', jokeCount: 80 };
+
+function joke(id: number, sort: SortKey): Joke {
+  return {
+    id,
+    content: `${sort} joke number ${id}`,
+    createdAt: new Date().toISOString(),
+    authorId: 1,
+    authorNickname: 'ann',
+    avgRating: 0,
+    ratingCount: 0,
+    commentCount: 0,
+    isFavorite: false,
+    commentsEnabled: true,
+  };
+}
+
+type Answer = (request: PageRequest) => JokePage | Error;
+
+const pageOf =
+  (count: number, cursor?: string): Answer =>
+  (request) => ({
+    jokes: Array.from({ length: count }, (_, i) => joke((request.page - 1) * 20 + i + 1, request.sort)),
+    nextCursor: cursor,
+    total: count,
+  });
+
+function setup(design: AppFlavor, answer: Answer, routes: RouteName[] = []) {
+  currentFlavor.set(design);
+  setRegisteredRoutes(routes);
+  const requests: PageRequest[] = [];
+  const deps: Partial<JokeListDeps> = {
+    fetchPage: async (request) => {
+      requests.push(request);
+      const result = answer(request);
+      if (result instanceof Error) throw result;
+      return result;
+    },
+    readFullText: () => false,
+    afterFrame: (callback) => setTimeout(callback, 0),
+  };
+  const navigation = { isFocused: () => true, goBack: jest.fn() };
+  const props = {
+    route: { key: 'JokeList-1', name: 'JokeList', params: { category, english: false } },
+    navigation,
+    deps,
+  } as unknown as JokeListScreenProps;
+  const theme = design === 'modern' ? modernTheme : classicTheme;
+  const ui: ReactElement = (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={theme}>
+        <DesignTokensProvider tokens={design === 'modern' ? modernTokens : classicTokens}>
+          <JokeListScreen {...props} />
+        </DesignTokensProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  render(ui);
+  return { requests, navigation };
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  log.stop();
+  setRegisteredRoutes([]);
+  currentFlavor.set('classic');
+});
+
+describe('classic feed', () => {
+  it('shows the cards of "Daily Top" with a trailing progress row, and switches sorts in the drop-down', async () => {
+    const { requests } = setup('classic', pageOf(20, 'next'));
+    expect(await screen.findByRole('button', { name: 'top joke number 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Daily Top' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '← Back' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Create' })).toBeNull(); // no post screen yet
+
+    fireEvent.press(screen.getByRole('button', { name: 'Daily Top' }));
+    fireEvent.press(await screen.findByText('Recent'));
+    expect(await screen.findByRole('button', { name: 'new joke number 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Recent' })).toBeTruthy();
+    expect(requests.filter((r) => r.sort === 'new')).toHaveLength(1);
+  });
+
+  it('the trailing progress row loads the next page with the cursor when it is built', async () => {
+    const { requests } = setup('classic', (request) =>
+      pageOf(3, request.page === 1 ? 'c1' : undefined)(request),
+    );
+    await screen.findByRole('button', { name: 'top joke number 23' });
+    expect(requests.filter((r) => r.sort === 'top')).toHaveLength(2);
+    expect(requests.filter((r) => r.sort === 'top')[1]).toMatchObject({
+      page: 2,
+      cursor: 'c1',
+      force: false,
+    });
+    expect(screen.queryByTestId('trailing-top')).toBeNull();
+  });
+
+  it('without a cursor the trailing row is absent', async () => {
+    setup('classic', pageOf(3));
+    await screen.findByRole('button', { name: 'top joke number 3' });
+    expect(screen.queryByTestId('trailing-top')).toBeNull();
+  });
+
+  it('an empty category says "No jokes yet" and its refresh button reloads page 1', async () => {
+    const { requests } = setup('classic', pageOf(0));
+    expect(await screen.findByText('No jokes yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '↻ Refresh' }));
+    await waitFor(() => expect(requests.filter((r) => r.sort === 'top' && r.force)).toHaveLength(1));
+    expect(requests.at(-1)).toMatchObject({ page: 1, force: true });
+  });
+
+  it('a failed first page shows "Failed to load" with a retry that recovers', async () => {
+    let fail = true;
+    setup('classic', (request) => (fail ? new Error('offline') : pageOf(2)(request)));
+    expect(await screen.findByText('Failed to load')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: '↻ Retry' }));
+    expect(await screen.findByRole('button', { name: 'top joke number 2' })).toBeTruthy();
+    expect(log.lines).toContain('JokeListScreen._load(top) error: Error: offline');
+  });
+
+  it('a card opens the joke screen when it exists and reloads the feed on return', async () => {
+    const { requests } = setup('classic', pageOf(2), ['JokeDetail', 'PostJoke']);
+    fireEvent.press(await screen.findByRole('button', { name: 'top joke number 1' }));
+    await waitFor(() => expect(requests.filter((r) => r.sort === 'top' && r.force)).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Create' })).toBeTruthy();
+  });
+
+  it('cards are inert while the joke screen does not exist', async () => {
+    const { requests } = setup('classic', pageOf(2));
+    fireEvent.press(await screen.findByRole('button', { name: 'top joke number 1' }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(requests.filter((r) => r.force)).toHaveLength(0);
+  });
+});
+
+describe('modern feed', () => {
+  it('shows the category title, one tab per sort and the cards of the selected tab', async () => {
+    const { requests } = setup('modern', pageOf(20, 'next'));
+    expect(screen.getByText('Puns')).toBeTruthy();
+    for (const label of ['Daily Top', 'All-Time Top', 'Recent']) {
+      expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    }
+    expect(await screen.findByText('top joke number 1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Post Joke' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Recent' }));
+    expect(await screen.findByText('new joke number 1')).toBeTruthy();
+    expect(requests.filter((r) => r.sort === 'new')).toHaveLength(1);
+  });
+
+  it('offers search and post once their screens exist', async () => {
+    setup('modern', pageOf(1), ['Search', 'PostJoke']);
+    expect(await screen.findByRole('button', { name: 'Search' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Post Joke' })).toBeTruthy();
+  });
+
+  it('the menu\'s "Refresh" reloads the three sorts one after another', async () => {
+    const { requests } = setup('modern', pageOf(2));
+    await screen.findByText('top joke number 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    fireEvent.press(await screen.findByLabelText('Refresh'));
+    await waitFor(() => expect(requests.filter((r) => r.force)).toHaveLength(3));
+    expect(requests.filter((r) => r.force).map((r) => [r.sort, r.page])).toEqual([
+      ['top', 1],
+      ['top_all', 1],
+      ['new', 1],
+    ]);
+  });
+
+  it('the error state has a plain "Retry" button', async () => {
+    setup('modern', () => new Error('offline'));
+    expect(await screen.findAllByText('Failed to load')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '↻ Refresh' })).toBeNull();
+  });
+
+  it('an empty list has no refresh button', async () => {
+    setup('modern', pageOf(0));
+    expect((await screen.findAllByText('No jokes yet')).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: /Refresh/ })).toBeNull();
+  });
+});
+
+describe('list body', () => {
+  it('renders only a window of a long list, keyed by joke id', () => {
+    const jokes = Array.from({ length: 400 }, (_, i) => joke(i + 1, 'top'));
+    render(
+      <DesignTokensProvider tokens={classicTokens}>
+        <JokeListBody
+          design="classic"
+          sortKey="top"
+          sort={{ jokes, knownCount: 401, loading: false, error: false }}
+          fullText={false}
+          onRowBuilt={() => undefined}
+          onTrailingRowBuilt={() => undefined}
+          onReload={() => undefined}
+        />
+      </DesignTokensProvider>,
+    );
+    const list = screen.getByTestId('list-top');
+    expect(list.props.data).toHaveLength(401);
+    expect(screen.getAllByRole('button').length).toBeLessThan(40);
+    expect(screen.getByRole('button', { name: 'top joke number 1' })).toBeTruthy();
+  });
+});

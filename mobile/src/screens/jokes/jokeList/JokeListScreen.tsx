@@ -1,0 +1,107 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { isSignedIn } from '../../../api/auth';
+import type { Joke } from '../../../api/records';
+import { currentFlavor } from '../../../app/flavor';
+import { isRouteAvailable, push, pushForResult } from '../../../app/navigation';
+import type { RootStackParamList } from '../../../app/routes';
+import { loginGate } from '../../../ui/loginGate';
+import { ClassicJokeList } from './ClassicJokeList';
+import { FeedMenu } from './FeedMenu';
+import type { SortKey } from './jokeListModel';
+import { ModernJokeList } from './ModernJokeList';
+import { useJokeList, type UseJokeListOptions } from './useJokeList';
+
+export type JokeListScreenProps = StackScreenProps<RootStackParamList, 'JokeList'> & {
+  /** Replaces parts of the default services (tests). */
+  deps?: UseJokeListOptions['deps'];
+};
+
+/** The category feed: one state model, the layout of the design current when the screen opened. */
+export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps) {
+  const { category, english } = route.params;
+  const [design] = useState(() => currentFlavor.get());
+  const window = useWindowDimensions();
+  const { state, model } = useJokeList(category, english, {
+    isCovered: () => !navigation.isFocused(),
+    deps,
+  });
+
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onRowBuilt = useCallback((key: SortKey, index: number) => model.rowBuilt(key, index), [model]);
+  const onTrailingRowBuilt = useCallback((key: SortKey) => void model.loadMore(key), [model]);
+  const onReload = useCallback((key: SortKey) => void model.load(key, true), [model]);
+
+  const canOpenJoke = isRouteAvailable('JokeDetail');
+  const canPost = isRouteAvailable('PostJoke');
+
+  const openClassicJoke = useCallback(
+    async (_key: SortKey, joke: Joke) => {
+      await pushForResult<boolean>('JokeDetail', { joke });
+      // Whatever happened there, the counts may have changed.
+      if (model.isActive()) void model.load(model.getState().currentSort, true);
+    },
+    [model],
+  );
+  const openModernJoke = useCallback(
+    async (key: SortKey, joke: Joke) => {
+      const changed = await pushForResult<boolean>('JokeDetail', { joke, categoryName: category.name });
+      if (changed === true && model.isActive()) void model.load(key, true);
+    },
+    [model, category.name],
+  );
+
+  const body = {
+    category,
+    state,
+    onBack,
+    onRowBuilt,
+    onTrailingRowBuilt,
+    onReload,
+  };
+
+  const layout = (content: ReactNode) => (
+    // On the web the stack lets a full-window page grow with its content, which would hand the
+    // list an unbounded height and defeat its virtualisation; keep the feed to the window.
+    <View style={[styles.frame, { maxHeight: window.height }]}>{content}</View>
+  );
+
+  if (design === 'classic') {
+    const onCreate = async () => {
+      const posted = await pushForResult<boolean>('PostJoke', { categorySlug: category.slug });
+      if (posted === true && model.isActive()) void model.load(model.getState().currentSort, true);
+    };
+    return layout(
+      <ClassicJokeList
+        {...body}
+        onOpenJoke={canOpenJoke ? openClassicJoke : undefined}
+        onSelectSort={(key) => model.selectSort(key)}
+        onCreate={canPost ? onCreate : undefined}
+      />,
+    );
+  }
+
+  const onPost = async () => {
+    await loginGate();
+    // Whoever is signed in after the gate may post, whatever the gate returned.
+    if (!isSignedIn() || !model.isActive()) return;
+    const posted = await pushForResult<boolean>('PostJoke', { categorySlug: category.slug });
+    if (posted === true && model.isActive()) model.refreshAll();
+  };
+  return layout(
+    <ModernJokeList
+      {...body}
+      onOpenJoke={canOpenJoke ? openModernJoke : undefined}
+      onTabChange={(key) => model.tabChanged(key)}
+      onSearch={isRouteAvailable('Search') ? () => push('Search', { category: category.slug }) : undefined}
+      onPost={canPost ? onPost : undefined}
+      menu={<FeedMenu onRefresh={() => void model.refreshAllInTurn()} />}
+    />,
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

@@ -1,0 +1,111 @@
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
+
+import { useAppTheme } from '../../../app/theme';
+import { translate } from '../../../l10n/translate';
+import { TitleBar, TitleBarAction } from '../../../ui/TitleBar';
+import type { JokeListViewProps } from './ClassicJokeList';
+import { JokeListBody } from './JokeListBody';
+import { SORT_ORDERS, type SortKey } from './jokeListModel';
+
+export interface ModernJokeListProps extends JokeListViewProps {
+  onTabChange: (key: SortKey) => void;
+  /** Absent while there is no search screen. */
+  onSearch?: () => void;
+  /** Absent while there is no way to post. */
+  onPost?: () => void;
+  /** The app menu at the end of the title bar. */
+  menu?: ReactNode;
+}
+
+interface TabRoute {
+  key: SortKey;
+  title: string;
+}
+
+export function ModernJokeList({
+  category,
+  state,
+  onBack,
+  onTabChange,
+  onSearch,
+  onPost,
+  menu,
+  onRowBuilt,
+  onTrailingRowBuilt,
+  onReload,
+  onOpenJoke,
+}: ModernJokeListProps) {
+  const theme = useAppTheme();
+  const layout = useWindowDimensions();
+  const routes = useMemo<TabRoute[]>(
+    () => SORT_ORDERS.map(({ key, labelKey }) => ({ key, title: translate(labelKey) })),
+    [],
+  );
+  const index = Math.max(
+    0,
+    routes.findIndex((r) => r.key === state.currentSort),
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
+    <JokeListBody
+      design="modern"
+      sortKey={route.key}
+      sort={state.sorts[route.key]}
+      fullText={state.fullText}
+      onRowBuilt={onRowBuilt}
+      onTrailingRowBuilt={onTrailingRowBuilt}
+      onReload={onReload}
+      onOpenJoke={onOpenJoke}
+    />
+  );
+
+  const tabBar = theme.palette.tabBar;
+  const renderTabBar = useCallback(
+    (props: TabBarProps<TabRoute>) => (
+      <TabBar
+        {...props}
+        style={{ backgroundColor: theme.palette.titleBar.background }}
+        indicatorStyle={tabBar ? { backgroundColor: tabBar.indicator } : undefined}
+        activeColor={tabBar?.selectedLabel}
+        inactiveColor={tabBar?.unselectedLabel}
+      />
+    ),
+    [tabBar, theme.palette.titleBar.background],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.palette.pageBackground }]}>
+      <TitleBar
+        title={category.name}
+        onBack={onBack}
+        actions={
+          <>
+            {onSearch ? (
+              <TitleBarAction icon="search" label={translate('search')} onPress={onSearch} />
+            ) : null}
+            {onPost ? <TitleBarAction icon="add" label={translate('postJoke')} onPress={onPost} /> : null}
+            {menu}
+          </>
+        }
+      />
+      <TabView<TabRoute>
+        navigationState={{ index, routes }}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        onIndexChange={(i) => onTabChange(routes[i].key)}
+        initialLayout={{ width: layout.width }}
+        commonOptions={
+          tabBar
+            ? { labelStyle: { fontSize: tabBar.labelFontSize, fontWeight: tabBar.labelFontWeight } }
+            : undefined
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
