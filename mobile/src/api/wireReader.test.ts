@@ -1,0 +1,245 @@
+import { decodeUtf8, decodeUtf8Slow, FormatError, WireReader } from './wireReader';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+const hex = (text: string) => Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (h) => parseInt(h, 16));
+const units = (text: string) => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+
+/** Deterministic PRNG (mulberry32), so a failing case can be replayed. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('readVarint', () => {
+  it.each([
+    ['00', 0],
+    ['01', 1],
+    ['7f', 127],
+    ['ac02', 300],
+    ['ffffffff0f', 4294967295],
+    ['8080808010', 2 ** 32],
+    ['ffffffffffffffffff01', -1],
+    ['feffffffffffffffff01', -2],
+    // Bit 63 alone: 2^63 reads as the most negative 64-bit value.
+    ['80808080808080808001', -(2 ** 63)],
+    // Over-long: bytes beyond the tenth add nothing.
+    ['8180808080808080808080808000', 1],
+    ['ffffffffffffffffff7f', -1],
+  ])('%s gives %d', (input, expected) => {
+    const reader = new WireReader(hex(input));
+    expect(reader.readVarint()).toBe(expected);
+    expect(reader.pos).toBe(input.length / 2);
+  });
+
+  it.each([[''], ['80'], ['ffffff']])('raises the format error when %p ends inside the varint', (input) => {
+    const reader = new WireReader(hex(input));
+    expect(() => reader.readVarint()).toThrow(new FormatError('Unexpected end of buffer'));
+    expect(() => new WireReader(hex(input)).readVarint()).toThrow(FormatError);
+  });
+});
+
+describe('readBytes', () => {
+  it('returns a view into the buffer, not a copy, and advances', () => {
+    const buffer = bytes(1, 2, 3, 4, 5);
+    const reader = new WireReader(buffer);
+    reader.pos = 1;
+    const view = reader.readBytes(3);
+    expect(Array.from(view)).toEqual([2, 3, 4]);
+    expect(view.buffer).toBe(buffer.buffer);
+    buffer[2] = 99;
+    expect(view[1]).toBe(99);
+    expect(reader.pos).toBe(4);
+    expect(reader.readBytes(0).length).toBe(0);
+  });
+
+  it.each([[6], [-1]])('raises a range error for length %d', (n) => {
+    const reader = new WireReader(bytes(1, 2, 3, 4, 5));
+    expect(() => reader.readBytes(n)).toThrow(RangeError);
+  });
+});
+
+describe('readField', () => {
+  it('returns number, wire type and value for each wire type we read', () => {
+    // 1: varint 150; 2: fixed64; 3: "hi"; 4: fixed32; 2047: varint 1 (two-byte key)
+    const reader = new WireReader(
+      hex('089601' + '110102030405060708' + '1a026869' + '2509080706' + 'f87f01'),
+    );
+    const fields = [];
+    while (reader.pos < reader.buffer.length) fields.push(reader.readField());
+    expect(fields.map((f) => [f.fieldNumber, f.wireType])).toEqual([
+      [1, 0],
+      [2, 1],
+      [3, 2],
+      [4, 5],
+      [2047, 0],
+    ]);
+    expect(fields[0].value).toBe(150);
+    expect(Array.from(fields[1].value as Uint8Array)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(decodeUtf8(fields[2].value as Uint8Array)).toBe('hi');
+    expect(Array.from(fields[3].value as Uint8Array)).toEqual([9, 8, 7, 6]);
+    const [number, wireType, value] = fields[4];
+    expect([number, wireType, value]).toEqual([2047, 0, 1]);
+  });
+
+  it.each([3, 4, 6, 7])(
+    'raises the format error for wire type %d with the position after the key',
+    (type) => {
+      expect(() => new WireReader(bytes(8 | type, 0)).readField()).toThrow(
+        new FormatError(`Unknown wire type ${type} at pos 1`),
+      );
+      // A two-byte key: the position is after both bytes.
+      const reader = new WireReader(bytes(0x08, 0x01, 0x80 | type, 0x01));
+      reader.readField();
+      expect(() => reader.readField()).toThrow(new FormatError(`Unknown wire type ${type} at pos 4`));
+    },
+  );
+
+  it.each([
+    ['length past the end', '0a05616263', RangeError],
+    ['fixed64 cut short', '09010203', RangeError],
+    ['fixed32 cut short', '0d0102', RangeError],
+    ['varint value cut short', '08ff', FormatError],
+  ])('%s fails', (_, input, error) => {
+    expect(() => new WireReader(hex(input)).readField()).toThrow(error);
+  });
+});
+
+describe('decodeUtf8', () => {
+  it.each<[string, string, number[]]>([
+    ['empty', '', []],
+    ['ASCII', '414243', [0x41, 0x42, 0x43]],
+    ['two-byte', 'c3a4', [0xe4]],
+    ['three-byte', 'e282ac', [0x20ac]],
+    ['four-byte (emoji) as a surrogate pair', 'f09f9882', [0xd83d, 0xde02]],
+    ['a BOM is kept', 'efbbbf41', [0xfeff, 0x41]],
+    ['over-long two-byte NUL passes through', 'c080', [0]],
+    ['over-long three-byte form', 'e081bf', [0x7f]],
+    ['encoded surrogate passes through as one unit', 'eda080', [0xd800]],
+    ['stray continuation byte starts a four-byte sequence', '80414243', [0x1083]],
+    ['continuation bytes are not checked', 'c341', [0xc1]],
+    ['lead F8 reads three continuation bytes', 'f8808080', [0]],
+    ['code point past U+10FFFF still makes two units', 'f7bfbfbf', [0xdfbf, 0xdfff]],
+  ])('%s', (_, input, expected) => {
+    expect(units(decodeUtf8Slow(hex(input)))).toEqual(expected);
+    expect(units(decodeUtf8(hex(input)))).toEqual(expected);
+  });
+
+  it.each([['c3'], ['e282'], ['f09f98'], ['80'], ['41' + '80aaaa'], ['41'.repeat(80) + 'f09f98']])(
+    'raises a range error when %s ends inside a sequence',
+    (input) => {
+      expect(() => decodeUtf8Slow(hex(input))).toThrow(RangeError);
+      expect(() => decodeUtf8(hex(input))).toThrow(RangeError);
+    },
+  );
+
+  it('decodes valid texts of every length like the platform does', () => {
+    const texts = [
+      'Grüße aus München, schöne Äpfel, Übermut, Straße',
+      'Warum können Geister so schlecht lügen? Weil man durch sie hindurchsieht! 👻😂🥨',
+      '日本語のテキストと絵文字 🎌 and ASCII',
+      'x'.repeat(70_000) + 'ä😀'.repeat(5_000),
+    ];
+    for (const text of texts) {
+      for (const cut of [text.length, 5, 40, 63, 64, 65, 200]) {
+        const sample = Array.from(text).slice(0, cut).join('');
+        const encoded = new TextEncoder().encode(sample);
+        expect(decodeUtf8(encoded)).toBe(sample);
+        expect(decodeUtf8Slow(encoded)).toBe(sample);
+      }
+    }
+  });
+
+  it('gives the same result on both paths for random byte strings', () => {
+    const random = prng(20260523);
+    const pick = (choices: number[][]) => {
+      const [lo, hi] = choices[Math.floor(random() * choices.length)];
+      return lo + Math.floor(random() * (hi - lo + 1));
+    };
+    // Biased towards lead and continuation bytes, with enough ASCII that longer strings reach
+    // the platform decoder and mostly valid sequences occur.
+    const byteClasses = [
+      [0x20, 0x7e],
+      [0x20, 0x7e],
+      [0x00, 0x7f],
+      [0x80, 0xbf],
+      [0x80, 0xbf],
+      [0xc0, 0xdf],
+      [0xe0, 0xef],
+      [0xf0, 0xf7],
+      [0xf8, 0xff],
+    ];
+    const valid = ['ä', 'ö', 'ü', 'ß', '€', '😂', '🥨', '日', 'a', ' '].map((s) =>
+      Array.from(new TextEncoder().encode(s)),
+    );
+    const outcomes = { wellFormed: 0, fellBack: 0, bothThrew: 0 };
+    for (let n = 0; n < 6000; n++) {
+      const length = n % 3 === 0 ? Math.floor(random() * 12) : 60 + Math.floor(random() * 120);
+      // Every third string is almost all valid sequences, so long well-formed ones occur too.
+      const validShare = n % 3 === 1 ? 0.99 : 0.6;
+      const out: number[] = [];
+      while (out.length < length) {
+        if (random() < validShare) out.push(...valid[Math.floor(random() * valid.length)]);
+        else out.push(pick(byteClasses));
+      }
+      const input = Uint8Array.from(out);
+      let slow: string | Error;
+      let fast: string | Error;
+      try {
+        slow = decodeUtf8Slow(input);
+      } catch (error) {
+        slow = error as Error;
+      }
+      try {
+        fast = decodeUtf8(input);
+      } catch (error) {
+        fast = error as Error;
+      }
+      if (typeof slow === 'string') {
+        if (fast !== slow) throw new Error(`paths differ on ${Buffer.from(input).toString('hex')}`);
+        let wellFormed = true;
+        try {
+          new TextDecoder('utf-8', { fatal: true }).decode(input);
+        } catch {
+          wellFormed = false;
+        }
+        if (wellFormed && input.length >= 64) outcomes.wellFormed++;
+        else if (input.length >= 64) outcomes.fellBack++;
+      } else {
+        expect(slow).toBeInstanceOf(RangeError);
+        if (!(fast instanceof RangeError))
+          throw new Error(`fast path did not fail on ${Buffer.from(input).toString('hex')}`);
+        outcomes.bothThrew++;
+      }
+    }
+    // The sample must exercise each situation to mean anything.
+    expect(outcomes.wellFormed).toBeGreaterThan(300);
+    expect(outcomes.fellBack).toBeGreaterThan(300);
+    expect(outcomes.bothThrew).toBeGreaterThan(300);
+  });
+
+  it('falls back to the hand algorithm where the engine has no TextDecoder', () => {
+    const original = globalThis.TextDecoder;
+    const encoded = new TextEncoder().encode('Jäger '.repeat(20) + '😂');
+    try {
+      // @ts-expect-error simulating an engine without TextDecoder
+      delete globalThis.TextDecoder;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const isolated = require('./wireReader') as typeof import('./wireReader');
+        expect(isolated.decodeUtf8(encoded)).toBe('Jäger '.repeat(20) + '😂');
+        expect(units(isolated.decodeUtf8(hex('41'.repeat(70) + 'eda080')))).toEqual([
+          ...Array(70).fill(0x41),
+          0xd800,
+        ]);
+      });
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+  });
+});
