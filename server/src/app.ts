@@ -3,7 +3,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import type { AppContext, RateRules } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -80,7 +86,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     recentCatalogue: new Map(),
   };
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 256 * 1024,
+    // Malformed addresses are refused by the router before any handler: answer them like every other error.
+    frameworkErrors: sendError,
+  });
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -92,31 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    let status = error.statusCode ?? 500;
-    let message = error.message;
-    let code = error instanceof HttpError ? error.code : ((error as FastifyError).code ?? 'error');
-    if (!(error instanceof HttpError)) {
-      if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
-        status = 413;
-        message = 'The upload is too large';
-      } else if (status === 415) {
-        message = 'Unsupported content type';
-      } else if (status >= 400 && status < 500) {
-        message = 'Invalid request';
-      }
-    }
-    if (status < 400 || status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      status = 500;
-      message = 'Something went wrong on the server';
-      code = 'internal';
-    }
-    void reply
-      .code(status)
-      .type('application/x-protobuf')
-      .send(encode('ErrorMessage', { error: String(code), message }));
-  });
+  app.setErrorHandler(sendError);
 
   // Every committed change makes the cached answers stale.
   app.addHook('onSend', async (request, reply, payload) => {
@@ -151,6 +138,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir,
   });
   return app;
+}
+
+/** Every refusal is an ErrorMessage; anything unexpected is logged and becomes a plain 500. */
+function sendError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
+  let status = error.statusCode ?? 500;
+  let message = error.message;
+  let code = error instanceof HttpError ? error.code : ((error as FastifyError).code ?? 'error');
+  if (!(error instanceof HttpError)) {
+    if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
+      status = 413;
+      message = 'The upload is too large';
+    } else if (status === 415) {
+      message = 'Unsupported content type';
+    } else if (status >= 400 && status < 500) {
+      message = 'Invalid request';
+    }
+  }
+  if (status < 400 || status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    status = 500;
+    message = 'Something went wrong on the server';
+    code = 'internal';
+  }
+  void reply
+    .code(status)
+    .type('application/x-protobuf')
+    .send(encode('ErrorMessage', { error: String(code), message }));
 }
 
 // Never let a token or a password reach a log line.

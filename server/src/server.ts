@@ -16,11 +16,13 @@ function intSetting(name: string, fallback: number): number {
   return value;
 }
 
+// `npm run serve -w server` runs in server/: relative settings mean the folder npm was started in.
+const startDir = process.env.INIT_CWD || process.cwd();
 const host = process.env.HOST || '127.0.0.1';
 const port = intSetting('PORT', 8080);
-const dataDir = resolve(process.cwd(), process.env.JOKAREL_DATA_DIR || 'data');
+const dataDir = resolve(startDir, process.env.JOKAREL_DATA_DIR || 'data');
 const webDir = process.env.JOKAREL_WEB_DIR
-  ? resolve(process.cwd(), process.env.JOKAREL_WEB_DIR)
+  ? resolve(startDir, process.env.JOKAREL_WEB_DIR)
   : resolve(serverRoot, '..', 'mobile', 'dist');
 
 const app = await buildApp({

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -160,6 +160,17 @@ describe('accounts', () => {
     assert.equal((await server.get('/me', { token })).as('UserMessage').nickname, 'Keep');
   });
 
+  it('accepts every birthday the date picker offers', async () => {
+    const { token } = await server.signUp();
+    const sixteen = new Date();
+    sixteen.setUTCFullYear(sixteen.getUTCFullYear() - 16);
+    for (const birthday of ['1900-01-01', '1950-12-31', sixteen.toISOString().slice(0, 10), '']) {
+      const reply = await server.put('/me', { birthday }, token);
+      assert.equal(reply.status, 200, `${birthday}: ${reply.status === 200 ? '' : reply.error()}`);
+      assert.equal(reply.as('UserMessage').birthday, birthday);
+    }
+  });
+
   it('accepts JPEG, PNG and WebP avatars under server-chosen names and refuses the rest', async () => {
     const { token } = await server.signUp();
     let previous = '';
@@ -191,9 +202,61 @@ describe('accounts', () => {
     for (const [who, bytes, field, status] of refusals) {
       assert.equal((await upload(server, who, bytes, field)).status, status, `${field} ${status}`);
     }
+    // Bodies the multipart reader cannot parse are the client's fault.
+    const unreadable: [string, string][] = [
+      [
+        'multipart/form-data; boundary=xyz',
+        '--xyz\r\nContent-Disposition: form-data; name="avatar"; filename="a"\r\n\r\nab',
+      ],
+      ['multipart/form-data', 'no boundary at all'],
+    ];
+    for (const [contentType, body] of unreadable) {
+      const reply = await server.request('POST', '/me/avatar', {
+        token,
+        raw: body,
+        headers: { 'content-type': contentType },
+      });
+      assert.equal(reply.status, 400, contentType);
+      assert.ok(reply.error(), contentType);
+    }
     assert.equal((await server.get('/me', { token })).as('UserMessage').avatarPath, previous);
     const json = await server.post('/me/avatar', { avatar: 'x' }, token);
     assert.equal(json.status, 400);
+  });
+
+  it('refuses an avatar whose account was deleted while it was being sent and keeps no file', async () => {
+    const { token, id } = await server.signUp();
+    const boundary = 'jokarel-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\n\r\n`;
+    let finish: () => void = () => undefined;
+    const halfway = new Promise<void>((resolve) => (finish = resolve));
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(new TextEncoder().encode(head));
+        controller.enqueue(new Uint8Array(png));
+        await halfway;
+        controller.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`));
+        controller.close();
+      },
+    });
+    const sending = fetch(`${server.base}/me/avatar`, {
+      method: 'POST',
+      body,
+      duplex: 'half',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+    } as RequestInit);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal((await server.del('/me', token)).status, 204);
+    finish();
+    const reply = await sending;
+    assert.equal(reply.status, 401);
+    assert.deepEqual(
+      readdirSync(join(server.dataDir, 'uploads', 'avatars')).filter((f) => f.startsWith(`${id}-`)),
+      [],
+    );
   });
 
   it('never serves paths outside the uploads folder', async () => {
@@ -311,12 +374,28 @@ describe('sign-in rate limits', () => {
 
   it('answers 429 after too many attempts', async () => {
     const body = (email: string) => ({ email, password: 'long enough', ...legal });
+    // Refused forms do not use up the budget of accounts one address may create.
+    const refusedForms: [Record<string, string>, number][] = [
+      [body('not an e-mail'), 400],
+      [{ ...body('r0@example.com'), password: 'short' }, 422],
+      [{ ...body('r0@example.com'), legal_accepted: 'false' }, 422],
+    ];
+    for (const [form, status] of refusedForms) {
+      assert.equal((await server.post('/auth/register', form)).status, status, JSON.stringify(form));
+    }
     assert.equal((await server.post('/auth/register', body('r1@example.com'))).status, 201);
     assert.equal((await server.post('/auth/register', body('r2@example.com'))).status, 201);
     const limited = await server.post('/auth/register', body('r3@example.com'));
     assert.equal(limited.status, 429);
     assert.match(limited.error(), /Too many attempts/);
 
+    // Signing in again and again is no guess; only failures count against the address.
+    for (let i = 0; i < 4; i++) {
+      assert.equal(
+        (await server.post('/auth/login', { email: 'r1@example.com', password: 'long enough' })).status,
+        200,
+      );
+    }
     for (let i = 0; i < 3; i++) {
       assert.equal(
         (await server.post('/auth/login', { email: 'r1@example.com', password: 'wrong one' })).status,

@@ -142,6 +142,10 @@ describe('authorisation', () => {
       ['GET', '/me/favorites?page=abc', {}, 400],
       ['PUT', '/jokes/1/comments-enabled', { body: {} }, 400],
       ['GET', '/nothing/here', {}, 404],
+      // Refused by the router itself, before any handler runs.
+      ['GET', '/jokes/%E0%A4%A', {}, 400],
+      ['POST', '/comments/%E0%A4%A/vote', { body: { vote: '1' } }, 400],
+      ['GET', `/users/${'9'.repeat(120)}`, {}, 414],
       ['PATCH', '/me', { body: {} }, 404],
     ];
     for (const [method, path, options, expected] of cases) {

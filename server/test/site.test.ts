@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './support/harness.ts';
@@ -55,5 +57,46 @@ describe('version, pages and the web build', () => {
     const apk = await server.get('/jokarel.apk?v=5');
     assert.equal(apk.status, 200);
     assert.equal(apk.headers.get('content-type'), 'application/vnd.android.package-archive');
+  });
+});
+
+describe('the server process', () => {
+  it('reads relative folders from where npm was started, not from the workspace', async () => {
+    const startDir = mkdtempSync(join(tmpdir(), 'jokarel-start-'));
+    const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+    const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'server.ts')], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        INIT_CWD: startDir,
+        JOKAREL_DATA_DIR: 'probe-data',
+        PORT: '0',
+        LOG_LEVEL: 'error',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const started = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no start line: ${out}`)), 20_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('running at')) {
+            clearTimeout(timer);
+            resolve(out);
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      assert.match(started, new RegExp(`data in ${join(startDir, 'probe-data')}`));
+      assert.ok(existsSync(join(startDir, 'probe-data', 'jokarel.db')));
+    } finally {
+      await new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      });
+      rmSync(startDir, { recursive: true, force: true });
+    }
   });
 });

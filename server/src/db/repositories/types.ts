@@ -42,8 +42,8 @@ export interface UserRepository {
   }): UserRow;
   /** Applies the changes; the profile version stamp moves on when anything changed. */
   updateProfile(id: number, changes: ProfileChanges): UserRow;
-  /** Stores the new avatar path and returns the user with the path it replaced. */
-  setAvatar(id: number, path: string): { user: UserRow; previous: string };
+  /** Stores the new avatar path and returns the user with the path it replaced; undefined for an unknown user. */
+  setAvatar(id: number, path: string): { user: UserRow; previous: string } | undefined;
   publicProfile(id: number, viewerId: number): PublicProfile | undefined;
   /** Everything stored about the user, without secrets. */
   exportData(id: number): Record<string, unknown> | undefined;

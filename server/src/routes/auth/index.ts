@@ -39,7 +39,6 @@ function legalVersion(value: string | undefined, what: string): string {
 
 export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.post('/auth/register', async (request, reply) => {
-    ctx.limiter.hit(`register:${request.ip}`, ctx.rateRules.registerPerIp);
     const fields = jsonFields(request.body, [
       'email',
       'password',
@@ -58,6 +57,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     if (!accepted) throw refused('Please accept the terms of service and the privacy policy');
     const termsVersion = legalVersion(fields.terms_version, 'terms of service');
     const privacyVersion = legalVersion(fields.privacy_version, 'privacy policy');
+    // Counted from here: refusing a malformed form costs nothing, creating accounts and
+    // probing for taken addresses is what the limit is for.
+    ctx.limiter.hit(`register:${request.ip}`, ctx.rateRules.registerPerIp);
     if (ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
     const passwordHash = await hash(password);
     // Checked again after the wait: another registration may have taken the address meanwhile.
@@ -77,7 +79,10 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     if (!email || !password) throw badRequest('Please enter your e-mail address and password');
     if (email.length > 254 || password.length > MAX_PASSWORD)
       throw badRequest('Wrong e-mail address or password');
-    ctx.limiter.hit(`login:${email}`, ctx.rateRules.loginPerEmail);
+    // Per address only failures count: they are the guesses; the owner signing in on
+    // several devices must not lock the account.
+    const emailKey = `login:${email}`;
+    ctx.limiter.check(emailKey, ctx.rateRules.loginPerEmail);
     const user = ctx.repos.users.findByEmail(email);
     let valid = false;
     if (user?.password_hash) {
@@ -86,7 +91,10 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       decoyHash ??= hash('decoy password for unknown accounts');
       await verify(await decoyHash, password).catch(() => false);
     }
-    if (!user || !valid) throw new HttpError(401, 'Wrong e-mail address or password');
+    if (!user || !valid) {
+      ctx.limiter.record(emailKey, ctx.rateRules.loginPerEmail);
+      throw new HttpError(401, 'Wrong e-mail address or password');
+    }
     // A signed-in account that still exists (it may have been deleted during the wait).
     if (!ctx.repos.users.findById(user.id)) throw new HttpError(401, 'Wrong e-mail address or password');
     const token = issueToken(ctx, user.id);

@@ -2,6 +2,30 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { FastifyRequest } from 'fastify';
+
+import { badRequest, HttpError } from '../../lib/httpError.ts';
+
+/**
+ * The one image of an avatar upload. A body the multipart reader cannot make
+ * sense of (no boundary, cut off) is the client's fault: 400, not a server error.
+ */
+export async function readAvatarUpload(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw badRequest('Send the image as multipart form data in the field "avatar"');
+  try {
+    const file = await request.file();
+    if (!file) throw badRequest('No image was sent');
+    if (file.fieldname !== 'avatar') throw badRequest('Send the image in the field "avatar"');
+    const bytes = await file.toBuffer();
+    if (file.file.truncated) throw new HttpError(413, 'The image is too large');
+    return bytes;
+  } catch (error) {
+    if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number')
+      throw error;
+    throw badRequest('The upload could not be read');
+  }
+}
+
 /** The image kinds we accept, told apart by their first bytes, never by name or header. */
 export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { jokeMessage, userMessage } from '../../lib/convert.ts';
-import { badRequest, HttpError, unauthorized } from '../../lib/httpError.ts';
+import { HttpError, unauthorized } from '../../lib/httpError.ts';
 import { intParam, jsonFields } from '../../lib/input.ts';
-import { removeAvatar, sniffImage, storeAvatar } from './avatar.ts';
+import { readAvatarUpload, removeAvatar, sniffImage, storeAvatar } from './avatar.ts';
 import { PROFILE_FIELDS, profileChanges } from './profile.ts';
 
 export const LIST_PAGE_SIZE = 20;
@@ -32,13 +32,7 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
   app.post('/me/avatar', async (request, reply) => {
     const userId = requireUser(request);
     currentUser(userId);
-    if (!request.isMultipart())
-      throw badRequest('Send the image as multipart form data in the field "avatar"');
-    const file = await request.file();
-    if (!file) throw badRequest('No image was sent');
-    if (file.fieldname !== 'avatar') throw badRequest('Send the image in the field "avatar"');
-    const bytes = await file.toBuffer();
-    if (file.file.truncated) throw new HttpError(413, 'The image is too large');
+    const bytes = await readAvatarUpload(request);
     const kind = sniffImage(bytes);
     if (!kind) throw new HttpError(422, 'Please choose a JPEG, PNG or WebP image');
     const path = await storeAvatar(ctx.uploadsDir, userId, bytes, kind);
@@ -48,6 +42,11 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
     } catch (error) {
       await removeAvatar(ctx.uploadsDir, path);
       throw error;
+    }
+    // The account may have been deleted while the image was being received.
+    if (!result) {
+      await removeAvatar(ctx.uploadsDir, path);
+      throw unauthorized('Your session has expired. Please sign in again.');
     }
     if (result.previous && result.previous !== path) await removeAvatar(ctx.uploadsDir, result.previous);
     return sendProto(reply, 'AvatarUploadMessage', {

@@ -25,9 +25,9 @@ export function checkBirthday(text: string, now: number): string {
   const date = new Date(Date.UTC(y, m - 1, d));
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d || y < 1900)
     throw invalid();
+  // The app's date picker offers every day from 1900-01-01 on, so there is no upper age.
   const age = ageOn({ y, m, d }, new Date(now));
   if (age < MIN_AGE) throw refused(`You must be at least ${MIN_AGE} years old`);
-  if (age > 120) throw invalid();
   return text;
 }
 

@@ -76,9 +76,10 @@ export class SqliteUsers implements UserRepository {
     })();
   }
 
-  setAvatar(id: number, path: string): { user: UserRow; previous: string } {
+  setAvatar(id: number, path: string): { user: UserRow; previous: string } | undefined {
     return this.db.transaction(() => {
-      const user = this.byId.get(id)!;
+      const user = this.byId.get(id);
+      if (!user) return undefined;
       this.db
         .prepare('UPDATE users SET avatar_path = ?, profile_updated_at = ? WHERE id = ?')
         .run(path, nextStamp(user.profile_updated_at, this.clock()), id);
