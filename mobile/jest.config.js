@@ -16,7 +16,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/(api|storage|l10n|lib)/'],
-      setupFiles: ['<rootDir>/../node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
+      setupFiles: [
+        '<rootDir>/../node_modules/react-native-gesture-handler/jestSetup.js',
+        '<rootDir>/jest.setup.ts',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-android-widget|react-native-image-crop-picker|react-native-device-info|react-native-vector-icons))',
       ],

@@ -33,6 +33,9 @@ const timing = {
 
 export const pageTransitionOptions: StackNavigationOptions = {
   headerShown: false,
+  // On the web the stack lets a page grow with its content so that the document scrolls; every
+  // page here is exactly the window and scrolls its own (virtualised) lists instead.
+  cardStyle: { flex: 1, overflow: 'hidden' },
   cardStyleInterpolator: slideFromRight,
   transitionSpec: { open: timing, close: timing },
   gestureDirection: 'horizontal',

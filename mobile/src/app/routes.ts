@@ -25,7 +25,8 @@ export type RootStackParamList = {
   FollowFeed: undefined;
   UserProfile: { userId: number; nickname?: string; avatarPath?: string };
   Activity: undefined;
-  Search: { category?: string } | undefined;
+  /** Without a category it searches them all. */
+  Search: { categorySlug?: string; categoryName?: string } | undefined;
   Settings: undefined;
   Feedback: undefined;
   ProfileEdit: undefined;

@@ -3,13 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { translate } from '../../l10n/translate';
-import { CategoryListBody } from '../../screens/jokes/categoryList/CategoryListScreen';
 import { AppIcon } from '../../ui/AppIcon';
 import { PillButton } from '../../ui/PillButton';
 import { isRouteAvailable } from '../navigation';
 import { gradients } from '../theme';
+import { HomeBody } from './HomeBody';
 import type { HomeState } from './useHome';
-import { UpdateDialog } from './UpdateDialog';
 
 export function ClassicHome({ home }: { home: HomeState }) {
   const insets = useSafeAreaInsets();
@@ -51,14 +50,7 @@ export function ClassicHome({ home }: { home: HomeState }) {
           ) : null}
         </View>
       ) : null}
-      <View style={styles.body}>
-        <CategoryListBody state={home.categories} english={false} />
-      </View>
-      <UpdateDialog
-        visible={home.updateBuild !== undefined}
-        onLater={home.dismissUpdate}
-        onNow={home.acceptUpdate}
-      />
+      <HomeBody home={home} />
     </View>
   );
 }
@@ -80,5 +72,4 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 25, fontWeight: '800', flexShrink: 1 },
   buttons: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
   button: { flex: 1 },
-  body: { flex: 1 },
 });

@@ -1,17 +1,15 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { formatBadgeCount } from '../../l10n/format';
 import { translate } from '../../l10n/translate';
-import { CategoryListBody } from '../../screens/jokes/categoryList/CategoryListScreen';
 import { AppIcon } from '../../ui/AppIcon';
 import { PillButton } from '../../ui/PillButton';
 import { TitleBar, TitleBarAction } from '../../ui/TitleBar';
 import { isRouteAvailable } from '../navigation';
 import { useAppTheme } from '../theme';
-import { availableMenuItems, type HomeState } from './useHome';
-import { UpdateDialog } from './UpdateDialog';
+import { AppMenu } from './AppMenu';
+import { HomeBody } from './HomeBody';
+import type { HomeState } from './useHome';
 
 /** The unseen-activity badge: nothing below 1, the number up to 99, "99+" above. */
 export function UnseenBadge({ count }: { count: number }) {
@@ -22,38 +20,6 @@ export function UnseenBadge({ count }: { count: number }) {
     <View style={[styles.badge, { backgroundColor: theme.palette.error }]} pointerEvents="none">
       <Text style={styles.badgeText}>{text}</Text>
     </View>
-  );
-}
-
-/** The app's overflow menu with the entries whose targets exist. */
-export function OverflowMenu({ onItem }: { onItem: HomeState['onMenuItem'] }) {
-  const theme = useAppTheme();
-  const [visible, setVisible] = useState(false);
-  return (
-    <Menu
-      // Paper's Menu may not reopen on newer React Native without a fresh key.
-      key={String(visible)}
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      anchor={
-        <TitleBarAction icon="more-vert" label={translate('settings')} onPress={() => setVisible(true)} />
-      }
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: theme.palette.surface }}
-    >
-      {availableMenuItems().map((item) => (
-        <Menu.Item
-          key={item.value}
-          title={translate(item.label)}
-          accessibilityLabel={translate(item.label)}
-          titleStyle={styles.menuItem}
-          onPress={() => {
-            setVisible(false);
-            onItem(item.value);
-          }}
-        />
-      ))}
-    </Menu>
   );
 }
 
@@ -88,7 +54,7 @@ export function ModernHome({ home }: { home: HomeState }) {
                 <UnseenBadge count={home.unseenCount} />
               </TitleBarAction>
             ) : null}
-            <OverflowMenu onItem={home.onMenuItem} />
+            <AppMenu onRefresh={home.categories.reload} />
           </>
         }
       />
@@ -104,14 +70,7 @@ export function ModernHome({ home }: { home: HomeState }) {
           ))}
         </View>
       ) : null}
-      <View style={styles.body}>
-        <CategoryListBody state={home.categories} english={false} />
-      </View>
-      <UpdateDialog
-        visible={home.updateBuild !== undefined}
-        onLater={home.dismissUpdate}
-        onNow={home.acceptUpdate}
-      />
+      <HomeBody home={home} />
     </View>
   );
 }
@@ -129,7 +88,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#0B2F33',
   },
   barButton: { flex: 1 },
-  body: { flex: 1 },
   badge: {
     position: 'absolute',
     top: 4,
@@ -141,6 +99,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menuItem: { color: '#FFFFFF' },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
 });

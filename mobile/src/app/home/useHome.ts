@@ -2,15 +2,12 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { currentUser, isSignedIn } from '../../api/auth';
 import { getUnseenActivityCount } from '../../api/endpoints';
-import { config } from '../../config';
-import { translate } from '../../l10n/translate';
-import { shareSheet } from '../../platform/shareSheet';
 import { useCategoryList, type CategoryListState } from '../../screens/jokes/categoryList/useCategoryList';
 import { downloadLink, runUpdateCheck } from '../../services/updateCheck';
 import { loginGate } from '../../ui/loginGate';
-import { linkLauncher, openLink } from '../../ui/linkOpener';
+import { linkLauncher } from '../../ui/linkOpener';
 import type { AppFlavor } from '../flavor';
-import { isRouteAvailable, push, pushForResult } from '../navigation';
+import { push, pushForResult } from '../navigation';
 
 export interface HomeState {
   categories: CategoryListState;
@@ -27,43 +24,6 @@ export interface HomeState {
   openProfile: () => Promise<void>;
   openActivity: () => Promise<void>;
   openSearch: () => void;
-  onMenuItem: (value: MenuValue) => void;
-}
-
-/** The overflow menu's items, in order, with their label keys. */
-export const menuItems = [
-  { value: 'news', label: 'news' },
-  { value: 'refresh', label: 'refresh' },
-  { value: 'share', label: 'send' },
-  { value: 'impressum', label: 'impressum' },
-  { value: 'settings', label: 'settings' },
-  { value: 'feedback', label: 'feedback' },
-] as const;
-
-export type MenuValue = (typeof menuItems)[number]['value'];
-
-const menuTargets = { news: 'News', settings: 'Settings', feedback: 'Feedback' } as const;
-
-/** Menu items whose screen exists in this build. */
-export function availableMenuItems() {
-  return menuItems.filter((item) => {
-    const target = (menuTargets as Partial<Record<MenuValue, 'News' | 'Settings' | 'Feedback'>>)[item.value];
-    return target === undefined || isRouteAvailable(target);
-  });
-}
-
-/** The app's subject and text for the share sheet. */
-export function appShareContent(): { subject: string; text: string } {
-  return { subject: translate('appTitle'), text: `${translate('appShareText')}\n${downloadLink()}` };
-}
-
-export async function shareApp(): Promise<void> {
-  const { subject, text } = appShareContent();
-  try {
-    await shareSheet.share(text, subject);
-  } catch {
-    // The share sheet reports nothing worth showing.
-  }
 }
 
 function profileParams() {
@@ -146,32 +106,6 @@ export function useHome(flavor: AppFlavor): HomeState {
 
   const openSearch = useCallback(() => push('Search'), []);
 
-  const onMenuItem = useCallback(
-    (value: MenuValue) => {
-      switch (value) {
-        case 'news':
-          push('News');
-          break;
-        case 'refresh':
-          categories.reload();
-          break;
-        case 'share':
-          void shareApp();
-          break;
-        case 'impressum':
-          void openLink(config.imprintUrl);
-          break;
-        case 'settings':
-          push('Settings');
-          break;
-        case 'feedback':
-          push('Feedback');
-          break;
-      }
-    },
-    [categories],
-  );
-
   return {
     categories,
     unseenCount,
@@ -189,7 +123,6 @@ export function useHome(flavor: AppFlavor): HomeState {
     openProfile,
     openActivity,
     openSearch,
-    onMenuItem,
   };
 }
 

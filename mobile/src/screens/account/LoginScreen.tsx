@@ -4,10 +4,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { closeWithResult } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { translate } from '../../l10n/translate';
-import { FormTextField } from '../../ui/FormTextField';
 import { RaisedButton } from '../../ui/RaisedButton';
 import { TextLinkButton } from '../../ui/TextLinkButton';
 import { AccountPage } from './AccountPage';
+import { EmailField, PasswordField } from './CredentialFields';
 import { useLoginForm } from './accountForm';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
@@ -21,21 +21,11 @@ export function LoginScreen({ navigation, route }: Props) {
       error={form.error}
     >
       <View style={{ gap: 16 }}>
-        <FormTextField
-          label={translate('email')}
-          value={form.email}
-          onChangeText={form.setEmail}
-          icon="email-outline"
-          keyboardType="email-address"
-          autoComplete="email"
-        />
-        <FormTextField
+        <EmailField value={form.email} onChangeText={form.setEmail} />
+        <PasswordField
           label={translate('passwordLabel')}
           value={form.password}
           onChangeText={form.setPassword}
-          icon="lock-outline"
-          secure
-          autoComplete="password"
           onSubmitEditing={() => void form.submit()}
         />
       </View>

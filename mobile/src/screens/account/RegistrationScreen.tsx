@@ -6,11 +6,11 @@ import type { RootStackParamList } from '../../app/routes';
 import { config } from '../../config';
 import { translate } from '../../l10n/translate';
 import { CheckboxRow } from '../../ui/CheckboxRow';
-import { FormTextField } from '../../ui/FormTextField';
 import { openLink } from '../../ui/linkOpener';
 import { RaisedButton } from '../../ui/RaisedButton';
 import { TextLinkButton } from '../../ui/TextLinkButton';
 import { AccountPage } from './AccountPage';
+import { EmailField, PasswordField } from './CredentialFields';
 import { useRegistrationForm } from './accountForm';
 
 type Props = StackScreenProps<RootStackParamList, 'Registration'>;
@@ -26,29 +26,18 @@ export function RegistrationScreen({ navigation, route }: Props) {
       error={form.error}
     >
       <View style={styles.fields}>
-        <FormTextField
-          label={translate('email')}
-          value={form.email}
-          onChangeText={form.setEmail}
-          icon="email-outline"
-          keyboardType="email-address"
-          autoComplete="email"
-        />
-        <FormTextField
+        <EmailField value={form.email} onChangeText={form.setEmail} />
+        <PasswordField
           label={translate('passwordLabel')}
           value={form.password}
           onChangeText={form.setPassword}
-          icon="lock-outline"
-          secure
-          autoComplete="new-password"
+          fresh
         />
-        <FormTextField
+        <PasswordField
           label={translate('confirmPassword')}
           value={form.confirmation}
           onChangeText={form.setConfirmation}
-          icon="lock-outline"
-          secure
-          autoComplete="new-password"
+          fresh
           onSubmitEditing={() => void form.submit()}
         />
         <CheckboxRow

@@ -1,29 +1,10 @@
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import type { Category } from '../../../api/records';
 import { useAppTheme } from '../../../app/theme';
 import { translate } from '../../../l10n/translate';
 import { PillButton } from '../../../ui/PillButton';
-import { categoryRowLabel, type CategoryListState } from './useCategoryList';
-
-export interface CategoryListViewProps {
-  state: CategoryListState;
-  onOpenCategory: (category: Category) => void;
-  onOpenEnglish: () => void;
-}
-
-type Row = { kind: 'category'; category: Category } | { kind: 'english' };
-
-export function categoryRows(state: CategoryListState): Row[] {
-  const rows: Row[] = state.categories.map((category) => ({ kind: 'category', category }));
-  if (state.showEnglishRow) rows.push({ kind: 'english' });
-  return rows;
-}
-
-export function rowKey(row: Row): string {
-  return row.kind === 'english' ? '__english' : row.category.slug;
-}
+import { CategoryRows, type CategoryListViewProps } from './CategoryRows';
 
 export function ClassicCategoryList({ state, onOpenCategory, onOpenEnglish }: CategoryListViewProps) {
   const theme = useAppTheme();
@@ -46,44 +27,32 @@ export function ClassicCategoryList({ state, onOpenCategory, onOpenEnglish }: Ca
       </View>
     );
   }
-  const divider = theme.palette.divider;
   return (
-    <FlatList
-      data={categoryRows(state)}
-      keyExtractor={rowKey}
-      ItemSeparatorComponent={() => (
-        <View style={{ height: divider.thickness, backgroundColor: divider.color }} />
+    <CategoryRows
+      state={state}
+      onOpenCategory={onOpenCategory}
+      onOpenEnglish={onOpenEnglish}
+      rowStyle={styles.row}
+      pressedStyle={styles.pressed}
+      renderEnglish={() => (
+        <>
+          <Text style={styles.name}>{translate('englishJokes')}</Text>
+          <MaterialIcons name="arrow-forward-ios" size={14} color={theme.palette.secondaryText} />
+        </>
       )}
-      renderItem={({ item }) =>
-        item.kind === 'english' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${translate('englishJokes')}, ${translate('categoryLabel')}`}
-            onPress={onOpenEnglish}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Text style={styles.name}>{translate('englishJokes')}</Text>
-            <MaterialIcons name="arrow-forward-ios" size={14} color={theme.palette.secondaryText} />
-          </Pressable>
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={categoryRowLabel(item.category)}
-            onPress={() => onOpenCategory(item.category)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <View style={styles.texts}>
-              <Text style={styles.name}>{item.category.name}</Text>
-              {item.category.description ? (
-                <Text style={[styles.description, { color: theme.palette.secondaryText }]}>
-                  {item.category.description}
-                </Text>
-              ) : null}
-            </View>
-            <Text style={styles.count}>{item.category.jokeCount}</Text>
-          </Pressable>
-        )
-      }
+      renderCategory={(category) => (
+        <>
+          <View style={styles.texts}>
+            <Text style={styles.name}>{category.name}</Text>
+            {category.description ? (
+              <Text style={[styles.description, { color: theme.palette.secondaryText }]}>
+                {category.description}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={styles.count}>{category.jokeCount}</Text>
+        </>
+      )}
     />
   );
 }

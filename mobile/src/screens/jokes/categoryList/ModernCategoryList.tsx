@@ -1,12 +1,11 @@
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { useAppTheme } from '../../../app/theme';
 import { translate } from '../../../l10n/translate';
 import { PillButton } from '../../../ui/PillButton';
 import { categoryEmoji } from './categoryEmoji';
-import { categoryRows, rowKey, type CategoryListViewProps } from './ClassicCategoryList';
-import { categoryRowLabel } from './useCategoryList';
+import { CategoryRows, type CategoryListViewProps } from './CategoryRows';
 
 function Tile({ emoji }: { emoji: string | undefined }) {
   return (
@@ -38,49 +37,38 @@ export function ModernCategoryList({ state, onOpenCategory, onOpenEnglish }: Cat
       </View>
     );
   }
-  const divider = theme.palette.divider;
   return (
-    <FlatList
-      data={categoryRows(state)}
-      keyExtractor={rowKey}
+    <CategoryRows
+      state={state}
+      onOpenCategory={onOpenCategory}
+      onOpenEnglish={onOpenEnglish}
+      rowStyle={styles.row}
+      pressedStyle={styles.pressed}
+      dividerStyle={styles.divider}
       contentContainerStyle={styles.list}
-      ItemSeparatorComponent={() => (
-        <View style={[styles.divider, { height: divider.thickness, backgroundColor: divider.color }]} />
+      renderEnglish={() => (
+        <>
+          <Tile emoji={categoryEmoji('english', undefined)} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{translate('englishJokes')}</Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={24} color={theme.palette.secondaryText} />
+        </>
       )}
-      renderItem={({ item }) =>
-        item.kind === 'english' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${translate('englishJokes')}, ${translate('categoryLabel')}`}
-            onPress={onOpenEnglish}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Tile emoji={categoryEmoji('english', undefined)} />
-            <View style={styles.texts}>
-              <Text style={styles.title}>{translate('englishJokes')}</Text>
-            </View>
-            <MaterialIcons name="chevron-right" size={24} color={theme.palette.secondaryText} />
-          </Pressable>
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={categoryRowLabel(item.category)}
-            onPress={() => onOpenCategory(item.category)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Tile emoji={categoryEmoji(item.category.iconKey, item.category.slug)} />
-            <View style={styles.texts}>
-              <Text style={styles.title}>{item.category.name}</Text>
-              {item.category.description ? (
-                <Text style={[styles.subtitle, { color: theme.palette.secondaryText }]} numberOfLines={2}>
-                  {item.category.description}
-                </Text>
-              ) : null}
-            </View>
-            <Text style={[styles.count, { color: theme.palette.secondary }]}>{item.category.jokeCount}</Text>
-          </Pressable>
-        )
-      }
+      renderCategory={(category) => (
+        <>
+          <Tile emoji={categoryEmoji(category.iconKey, category.slug)} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{category.name}</Text>
+            {category.description ? (
+              <Text style={[styles.subtitle, { color: theme.palette.secondaryText }]} numberOfLines={2}>
+                {category.description}
+              </Text>
+            ) : null}
+          </View>
+          <Text style={[styles.count, { color: theme.palette.secondary }]}>{category.jokeCount}</Text>
+        </>
+      )}
     />
   );
 }

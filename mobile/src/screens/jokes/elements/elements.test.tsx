@@ -1,30 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Joke } from '../../../api/records';
 import { setClock } from '../../../lib/clock';
 import { Avatar, avatarFallbackLetter, avatarImageUrl } from '../../../ui/Avatar';
 import { StarRow, starIconColor, starKinds } from '../../../ui/StarRow';
 import { CompactJokeRow } from './CompactJokeRow';
 import { ClassicFeedCard, ModernFeedCard } from './FeedCard';
 import { JokeTextBlock } from './JokeTextBlock';
+import { testJoke } from './testJoke';
 
 const NOW = Date.parse('2024-03-10T12:00:00Z');
 
-function joke(overrides: Partial<Joke> = {}): Joke {
-  return {
-    id: 7,
-    content: 'A short joke',
-    createdAt: '2024-03-08T12:00:00Z',
-    authorId: 3,
-    authorNickname: 'ann',
-    avgRating: 0,
-    ratingCount: 0,
-    commentCount: 0,
-    isFavorite: false,
-    commentsEnabled: true,
-    ...overrides,
-  };
-}
+const joke = testJoke;
 
 const long = 'x'.repeat(60) + 'y'.repeat(60) + 'z'.repeat(30); // 150 characters
 

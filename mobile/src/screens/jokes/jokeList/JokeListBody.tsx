@@ -132,7 +132,9 @@ export const JokeListBody = memo(function JokeListBody({
         ItemSeparatorComponent={separator}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
-        windowSize={5}
+        // About half a screen beyond each edge: rows are built shortly before they show, so the
+        // next page is asked for only as the reader nears the end of the loaded rows.
+        windowSize={2}
         removeClippedSubviews
       />
     );

@@ -3,8 +3,9 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Category, Joke, JokePage } from '../../../api/records';
+import type { Category, JokePage } from '../../../api/records';
 import { currentFlavor, type AppFlavor } from '../../../app/flavor';
+import * as appNavigation from '../../../app/navigation';
 import { setRegisteredRoutes } from '../../../app/navigation';
 import type { RouteName } from '../../../app/routes';
 import {
@@ -15,26 +16,14 @@ import {
   modernTokens,
 } from '../../../app/theme';
 import { captureLog } from '../../../lib/log';
+import { testJoke } from '../elements/testJoke';
 import { JokeListBody } from './JokeListBody';
 import { JokeListScreen, type JokeListScreenProps } from './JokeListScreen';
 import type { JokeListDeps, PageRequest, SortKey } from './jokeListModel';
 
 const category: Category = { slug: 'puns', name: 'Puns', jokeCount: 80 };
 
-function joke(id: number, sort: SortKey): Joke {
-  return {
-    id,
-    content: `${sort} joke number ${id}`,
-    createdAt: new Date().toISOString(),
-    authorId: 1,
-    authorNickname: 'ann',
-    avgRating: 0,
-    ratingCount: 0,
-    commentCount: 0,
-    isFavorite: false,
-    commentsEnabled: true,
-  };
-}
+const joke = (id: number, sort: SortKey) => testJoke({ id, content: `${sort} joke number ${id}` });
 
 type Answer = (request: PageRequest) => JokePage | Error;
 
@@ -181,10 +170,13 @@ describe('modern feed', () => {
     expect(requests.filter((r) => r.sort === 'new')).toHaveLength(1);
   });
 
-  it('offers search and post once their screens exist', async () => {
+  it('offers search within the category and post once their screens exist', async () => {
+    const pushed = jest.spyOn(appNavigation, 'push').mockImplementation(() => undefined);
     setup('modern', pageOf(1), ['Search', 'PostJoke']);
-    expect(await screen.findByRole('button', { name: 'Search' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'Search' }));
+    expect(pushed).toHaveBeenCalledWith('Search', { categorySlug: 'puns', categoryName: 'Puns' });
     expect(screen.getByRole('button', { name: 'Post Joke' })).toBeTruthy();
+    pushed.mockRestore();
   });
 
   it('the menu\'s "Refresh" reloads the three sorts one after another', async () => {

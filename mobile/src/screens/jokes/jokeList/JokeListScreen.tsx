@@ -1,15 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useState } from 'react';
 
 import { isSignedIn } from '../../../api/auth';
 import type { Joke } from '../../../api/records';
 import { currentFlavor } from '../../../app/flavor';
+import { AppMenu } from '../../../app/home/AppMenu';
 import { isRouteAvailable, push, pushForResult } from '../../../app/navigation';
 import type { RootStackParamList } from '../../../app/routes';
 import { loginGate } from '../../../ui/loginGate';
 import { ClassicJokeList } from './ClassicJokeList';
-import { FeedMenu } from './FeedMenu';
 import type { SortKey } from './jokeListModel';
 import { ModernJokeList } from './ModernJokeList';
 import { useJokeList, type UseJokeListOptions } from './useJokeList';
@@ -23,7 +22,6 @@ export type JokeListScreenProps = StackScreenProps<RootStackParamList, 'JokeList
 export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps) {
   const { category, english } = route.params;
   const [design] = useState(() => currentFlavor.get());
-  const window = useWindowDimensions();
   const { state, model } = useJokeList(category, english, {
     isCovered: () => !navigation.isFocused(),
     deps,
@@ -62,24 +60,18 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
     onReload,
   };
 
-  const layout = (content: ReactNode) => (
-    // On the web the stack lets a full-window page grow with its content, which would hand the
-    // list an unbounded height and defeat its virtualisation; keep the feed to the window.
-    <View style={[styles.frame, { maxHeight: window.height }]}>{content}</View>
-  );
-
   if (design === 'classic') {
     const onCreate = async () => {
       const posted = await pushForResult<boolean>('PostJoke', { categorySlug: category.slug });
       if (posted === true && model.isActive()) void model.load(model.getState().currentSort, true);
     };
-    return layout(
+    return (
       <ClassicJokeList
         {...body}
         onOpenJoke={canOpenJoke ? openClassicJoke : undefined}
         onSelectSort={(key) => model.selectSort(key)}
         onCreate={canPost ? onCreate : undefined}
-      />,
+      />
     );
   }
 
@@ -90,18 +82,18 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
     const posted = await pushForResult<boolean>('PostJoke', { categorySlug: category.slug });
     if (posted === true && model.isActive()) model.refreshAll();
   };
-  return layout(
+  return (
     <ModernJokeList
       {...body}
       onOpenJoke={canOpenJoke ? openModernJoke : undefined}
       onTabChange={(key) => model.tabChanged(key)}
-      onSearch={isRouteAvailable('Search') ? () => push('Search', { category: category.slug }) : undefined}
+      onSearch={
+        isRouteAvailable('Search')
+          ? () => push('Search', { categorySlug: category.slug, categoryName: category.name })
+          : undefined
+      }
       onPost={canPost ? onPost : undefined}
-      menu={<FeedMenu onRefresh={() => void model.refreshAllInTurn()} />}
-    />,
+      menu={<AppMenu onRefresh={() => void model.refreshAllInTurn()} />}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { flex: 1 },
-});

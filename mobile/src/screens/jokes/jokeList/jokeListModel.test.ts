@@ -1,21 +1,9 @@
-import type { Joke, JokePage } from '../../../api/records';
+import type { JokePage } from '../../../api/records';
 import { captureLog } from '../../../lib/log';
+import { testJoke } from '../elements/testJoke';
 import { JokeListModel, hasMore, loadedCount, type JokeListDeps, type PageRequest } from './jokeListModel';
 
-function joke(id: number): Joke {
-  return {
-    id,
-    content: `Joke ${id}`,
-    createdAt: '2024-01-01T00:00:00Z',
-    authorId: 1,
-    authorNickname: 'ann',
-    avgRating: 0,
-    ratingCount: 0,
-    commentCount: 0,
-    isFavorite: false,
-    commentsEnabled: true,
-  };
-}
+const joke = (id: number) => testJoke({ id, content: `Joke ${id}` });
 
 function page(from: number, count: number, nextCursor?: string): JokePage {
   return { jokes: Array.from({ length: count }, (_, i) => joke(from + i)), nextCursor, total: 999 };

@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { config } from '../../config';
+import { translate } from '../../l10n/translate';
+import { shareSheet } from '../../platform/shareSheet';
+import { downloadLink } from '../../services/updateCheck';
+import { openLink } from '../../ui/linkOpener';
+import { TitleBarAction } from '../../ui/TitleBar';
+import { isRouteAvailable, push } from '../navigation';
+import { useAppTheme } from '../theme';
+
+/** The app menu's items, in order, with their label keys. */
+export const menuItems = [
+  { value: 'news', label: 'news' },
+  { value: 'refresh', label: 'refresh' },
+  { value: 'share', label: 'send' },
+  { value: 'impressum', label: 'impressum' },
+  { value: 'settings', label: 'settings' },
+  { value: 'feedback', label: 'feedback' },
+] as const;
+
+export type MenuValue = (typeof menuItems)[number]['value'];
+
+const menuTargets: Partial<Record<MenuValue, 'News' | 'Settings' | 'Feedback'>> = {
+  news: 'News',
+  settings: 'Settings',
+  feedback: 'Feedback',
+};
+
+/** Menu items whose screen exists in this build. */
+export function availableMenuItems() {
+  return menuItems.filter((item) => {
+    const target = menuTargets[item.value];
+    return target === undefined || isRouteAvailable(target);
+  });
+}
+
+/** The app's subject and text for the share sheet. */
+export function appShareContent(): { subject: string; text: string } {
+  return { subject: translate('appTitle'), text: `${translate('appShareText')}\n${downloadLink()}` };
+}
+
+export async function shareApp(): Promise<void> {
+  const { subject, text } = appShareContent();
+  try {
+    await shareSheet.share(text, subject);
+  } catch {
+    // The share sheet reports nothing worth showing.
+  }
+}
+
+/** Runs a menu item; "refresh" reloads whatever the screen showing the menu shows. */
+export function runMenuItem(value: MenuValue, onRefresh: () => void): void {
+  switch (value) {
+    case 'news':
+      push('News');
+      break;
+    case 'refresh':
+      onRefresh();
+      break;
+    case 'share':
+      void shareApp();
+      break;
+    case 'impressum':
+      void openLink(config.imprintUrl);
+      break;
+    case 'settings':
+      push('Settings');
+      break;
+    case 'feedback':
+      push('Feedback');
+      break;
+  }
+}
+
+/** The app's overflow menu at the end of a title bar, with the entries whose targets exist. */
+export function AppMenu({ onRefresh }: { onRefresh: () => void }) {
+  const theme = useAppTheme();
+  const [visible, setVisible] = useState(false);
+  return (
+    <Menu
+      // Paper's Menu may not reopen on newer React Native without a fresh key.
+      key={String(visible)}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchor={
+        <TitleBarAction icon="more-vert" label={translate('settings')} onPress={() => setVisible(true)} />
+      }
+      anchorPosition="bottom"
+      // Paper draws its menus in the toolkit's elevation tint, which belongs to neither design.
+      contentStyle={{ backgroundColor: theme.palette.surface }}
+    >
+      {availableMenuItems().map((item) => (
+        <Menu.Item
+          key={item.value}
+          title={translate(item.label)}
+          accessibilityLabel={translate(item.label)}
+          titleStyle={styles.item}
+          onPress={() => {
+            setVisible(false);
+            runMenuItem(item.value, onRefresh);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { color: '#FFFFFF' },
+});
