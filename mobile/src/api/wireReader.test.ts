@@ -87,6 +87,23 @@ describe('readField', () => {
     expect([number, wireType, value]).toEqual([2047, 0, 1]);
   });
 
+  it('returns the field as a plain triple, each element also readable by name', () => {
+    const field = new WireReader(hex('089601')).readField();
+    expect(field).toStrictEqual([1, 0, 150]);
+    expect(Array.isArray(field)).toBe(true);
+    expect(field).toMatchObject({ fieldNumber: 1, wireType: 0, value: 150 });
+    expect(JSON.stringify(field)).toBe('[1,0,150]');
+  });
+
+  it.each([
+    ['a key above 2^32', '8880808010' + '01', 2 ** 29 + 1],
+    ['a ten-byte key with bit 63 set shifts arithmetically', '88ffffffffffffffff01' + '01', -15],
+  ])('%s gives its 64-bit field number', (_, input, fieldNumber) => {
+    const reader = new WireReader(hex(input));
+    expect(reader.readField()).toEqual([fieldNumber, 0, 1]);
+    expect(reader.pos).toBe(input.length / 2);
+  });
+
   it.each([3, 4, 6, 7])(
     'raises the format error for wire type %d with the position after the key',
     (type) => {
@@ -221,6 +238,30 @@ describe('decodeUtf8', () => {
     expect(outcomes.wellFormed).toBeGreaterThan(300);
     expect(outcomes.fellBack).toBeGreaterThan(300);
     expect(outcomes.bothThrew).toBeGreaterThan(300);
+  });
+
+  it('does not trust a TextDecoder that ignores the strict or BOM option', () => {
+    const original = globalThis.TextDecoder;
+    const lenient = class {
+      private readonly inner = new original('utf-8');
+      decode(bytes: Uint8Array): string {
+        return this.inner.decode(bytes);
+      }
+    };
+    // Long enough for the platform decoder: an encoded surrogate and a leading BOM.
+    const surrogate = hex('41'.repeat(70) + 'eda080');
+    const bom = hex('efbbbf' + '41'.repeat(70));
+    try {
+      globalThis.TextDecoder = lenient as unknown as typeof TextDecoder;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const isolated = require('./wireReader') as typeof import('./wireReader');
+        expect(isolated.decodeUtf8(surrogate)).toBe(isolated.decodeUtf8Slow(surrogate));
+        expect(isolated.decodeUtf8(bom).charCodeAt(0)).toBe(0xfeff);
+      });
+    } finally {
+      globalThis.TextDecoder = original;
+    }
   });
 
   it('falls back to the hand algorithm where the engine has no TextDecoder', () => {

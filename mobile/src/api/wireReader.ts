@@ -6,37 +6,42 @@ export class FormatError extends Error {
   }
 }
 
-/** One field as read from the wire; destructures as `[fieldNumber, wireType, value]`. */
-export class WireField {
-  readonly length = 3;
+/** One field as read from the wire: the triple `[fieldNumber, wireType, value]`, also readable by name. */
+export type WireField = readonly [fieldNumber: number, wireType: number, value: number | Uint8Array] & {
+  readonly fieldNumber: number;
+  readonly wireType: number;
+  /** An integer for wire type 0, a view into the message's buffer for wire types 1, 2 and 5. */
+  readonly value: number | Uint8Array;
+};
 
-  constructor(
-    readonly fieldNumber: number,
-    readonly wireType: number,
-    /** An integer for wire type 0, a view into the message's buffer for wire types 1, 2 and 5. */
-    readonly value: number | Uint8Array,
-  ) {}
+// The names read the triple's elements. The prototype is an array's with no constructor of its own,
+// so a field compares, spreads and prints as the plain three-element array it is.
+const wireFieldPrototype: object = Object.create(Array.prototype, {
+  fieldNumber: {
+    get(this: WireField) {
+      return this[0];
+    },
+  },
+  wireType: {
+    get(this: WireField) {
+      return this[1];
+    },
+  },
+  value: {
+    get(this: WireField) {
+      return this[2];
+    },
+  },
+});
 
-  get 0(): number {
-    return this.fieldNumber;
-  }
-
-  get 1(): number {
-    return this.wireType;
-  }
-
-  get 2(): number | Uint8Array {
-    return this.value;
-  }
-
-  *[Symbol.iterator](): Iterator<number | Uint8Array> {
-    yield this.fieldNumber;
-    yield this.wireType;
-    yield this.value;
-  }
+function wireField(fieldNumber: number, wireType: number, value: number | Uint8Array): WireField {
+  const field = [fieldNumber, wireType, value];
+  Object.setPrototypeOf(field, wireFieldPrototype);
+  return field as unknown as WireField;
 }
 
 const TWO_POW_32 = 4294967296;
+const TWO_POW_29 = 536870912;
 
 function pastEnd(n: number, pos: number, limit: number): RangeError {
   return new RangeError(`Length ${n} at pos ${pos} runs past the end of the message (${limit})`);
@@ -129,7 +134,7 @@ export class WireReader {
       this.readDelimited();
       value = this.buffer.subarray(this.valueStart, this.valueEnd);
     }
-    return new WireField(fieldNumber, wireType, value);
+    return wireField(fieldNumber, wireType, value);
   }
 
   /**
@@ -138,24 +143,24 @@ export class WireReader {
    */
   readKey(): number {
     const pos = this.pos;
-    let key: number;
     let low: number;
+    let high = 0;
     // Keys of field numbers below 16 are one byte.
     if (pos < this.limit && this.buffer[pos] < 0x80) {
-      key = this.buffer[pos];
-      low = key;
+      low = this.buffer[pos];
       this.pos = pos + 1;
     } else {
-      key = this.readVarint();
+      this.readVarint();
       low = this.lo;
+      high = this.hi;
     }
     const wireType = low & 7;
     if (wireType > 2 && wireType !== 5) {
       throw new FormatError(`Unknown wire type ${wireType} at pos ${this.pos - this.base}`);
     }
     this.wireType = wireType;
-    // Arithmetic shift right by 3 of the 64-bit key.
-    return key < TWO_POW_32 && key >= 0 ? low >>> 3 : Math.floor(key / 8);
+    // Arithmetic shift right by 3 of the 64-bit key (high is signed).
+    return high === 0 ? low >>> 3 : high * TWO_POW_29 + (low >>> 3);
   }
 
   /** Reads the value of the current field without converting it (an unknown field). */
@@ -338,12 +343,23 @@ function readDoubleLE(buf: Uint8Array, start: number, end: number): number {
 // Strict decoding gives exactly the hand algorithm's text for every input it accepts: it accepts
 // only well-formed UTF-8 (no over-long forms, no surrogates, nothing past U+10FFFF, no cut
 // sequences), where the hand algorithm is the standard decoding. It keeps a leading BOM, as the
-// hand algorithm does.
+// hand algorithm does. An engine that ignores either option would change texts, so the decoder is
+// used only when it shows both on samples.
 const fatalDecoder: { decode(bytes: Uint8Array): string } | undefined = (() => {
+  if (typeof TextDecoder !== 'function') return undefined;
   try {
-    return typeof TextDecoder === 'function'
-      ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
-      : undefined;
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41)) !== '\ufeffA') return undefined;
+    const illFormed = [[0x80], [0xc0, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82]];
+    for (const sample of illFormed) {
+      try {
+        decoder.decode(Uint8Array.from(sample));
+        return undefined;
+      } catch {
+        // Rejected, as it must be.
+      }
+    }
+    return decoder;
   } catch {
     return undefined;
   }
