@@ -129,7 +129,7 @@ describe('requests', () => {
       '/jokes/7/comments',
       '{"content":"nice"}',
       encode('CommentMessage', { id: 10, content: 'nice', userId: 5 }),
-      { id: 10, content: 'nice', parentId: undefined },
+      { id: 10, content: 'nice' },
     ],
     [
       'postComment reply',

@@ -196,7 +196,7 @@ describe('Joke', () => {
 
   it('turns empty optional texts and a 0 rating into absent values, also towards the cache', () => {
     const result = jokeFromMessage(joke({ id: 1, authorId: 5, authorProfileUpdatedAt: 'v2' }));
-    expect(result).toEqual({
+    expect(result).toStrictEqual({
       id: 1,
       content: '',
       createdAt: '',
@@ -270,7 +270,7 @@ describe('Comment', () => {
 
   it('makes 0 ids and empty optional texts absent', () => {
     const result = commentFromMessage(comment({ id: 1, userId: 2, content: 'x' }));
-    expect(result).toEqual({ id: 1, content: 'x', createdAt: '', userId: 2, voteScore: 0, myVote: 0 });
+    expect(result).toStrictEqual({ id: 1, content: 'x', createdAt: '', userId: 2, voteScore: 0, myVote: 0 });
     expect(result.parentId).toBeUndefined();
     expect(result.jokeId).toBeUndefined();
   });

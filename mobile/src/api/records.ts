@@ -141,6 +141,14 @@ export interface FollowResult {
   isFollowing: boolean;
 }
 
+/** Absent optional fields are missing keys, not keys holding undefined. */
+function withoutAbsent<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    if (record[key] === undefined) delete record[key];
+  }
+  return record;
+}
+
 function optionalText(value: string): string | undefined {
   return value === '' ? undefined : value;
 }
@@ -152,7 +160,7 @@ function optionalId(value: number): number | undefined {
 // ---- From messages ----
 
 export function currentUserFromMessage(m: UserMessage): CurrentUser {
-  return {
+  return withoutAbsent({
     id: m.id,
     email: m.email,
     nickname: optionalText(m.nickname),
@@ -163,7 +171,7 @@ export function currentUserFromMessage(m: UserMessage): CurrentUser {
     createdAt: m.createdAt,
     uiTheme: optionalText(m.uiTheme),
     profileUpdatedAt: optionalText(m.profileUpdatedAt),
-  };
+  });
 }
 
 /** Builds the joke and feeds its author's fields into the profile cache. */
@@ -201,20 +209,24 @@ export function jokeFromMessage(m: JokeMessage): Joke {
     },
     { keepCounters: true, writeAbsentValues: true },
   );
-  return joke;
+  return withoutAbsent(joke);
 }
 
 export function jokePageFromMessage(m: JokePageMessage): JokePage {
-  return { jokes: m.jokes.map(jokeFromMessage), nextCursor: optionalText(m.nextCursor), total: m.total };
+  return withoutAbsent({
+    jokes: m.jokes.map(jokeFromMessage),
+    nextCursor: optionalText(m.nextCursor),
+    total: m.total,
+  });
 }
 
 export function searchPageFromMessage(m: JokePageMessage): SearchPage {
-  return {
+  return withoutAbsent({
     jokes: m.jokes.map(jokeFromMessage),
     nextCursor: optionalText(m.nextCursor),
     page: m.page,
     total: m.total,
-  };
+  });
 }
 
 /** Builds the comment and feeds its author's nickname, avatar and stamp into the profile cache. */
@@ -242,7 +254,7 @@ export function commentFromMessage(m: CommentMessage): Comment {
     },
     { keepCounters: false, writeAbsentValues: false },
   );
-  return comment;
+  return withoutAbsent(comment);
 }
 
 export function commentPageFromMessage(m: CommentPageMessage): CommentPage {
@@ -250,13 +262,13 @@ export function commentPageFromMessage(m: CommentPageMessage): CommentPage {
 }
 
 export function categoryFromMessage(m: CategoryMessage): Category {
-  return {
+  return withoutAbsent({
     slug: m.slug,
     name: m.name,
     iconKey: optionalText(m.iconKey),
     description: optionalText(m.description),
     jokeCount: m.jokeCount,
-  };
+  });
 }
 
 export function categoriesFromMessage(m: CategoryListMessage): Category[] {
@@ -380,7 +392,7 @@ export function currentUserToJson(user: CurrentUser): CurrentUserJson {
 export function currentUserFromJson(json: unknown): CurrentUser {
   const o = asObject(json, 'The cached user');
   const gender = textOr(o, 'gender', '');
-  return {
+  return withoutAbsent({
     id: integerOrDecimal(o, 'id'),
     email: textOr(o, 'email', ''),
     nickname: optionalJsonText(o, 'nickname'),
@@ -391,7 +403,7 @@ export function currentUserFromJson(json: unknown): CurrentUser {
     createdAt: textOr(o, 'created_at', ''),
     uiTheme: optionalJsonText(o, 'ui_theme'),
     profileUpdatedAt: optionalJsonText(o, 'profile_updated_at'),
-  };
+  });
 }
 
 export interface CommentJson {
@@ -429,7 +441,7 @@ export function commentToJson(comment: Comment): CommentJson {
 /** A comment inside an activity entry; unlike one from a message it leaves the profile cache alone. */
 export function commentFromJson(json: unknown): Comment {
   const o = asObject(json, 'A comment');
-  return {
+  return withoutAbsent({
     id: integerOrDecimal(o, 'id'),
     content: textOr(o, 'content', ''),
     createdAt: textOr(o, 'created_at', ''),
@@ -442,7 +454,7 @@ export function commentFromJson(json: unknown): Comment {
     authorProfileUpdatedAt: optionalJsonText(o, 'author_profile_updated_at'),
     jokeId: optionalId(numberAsInteger(o, 'joke_id', 0)),
     jokeContent: optionalJsonText(o, 'joke_content'),
-  };
+  });
 }
 
 export interface ActivityItemJson {
@@ -470,7 +482,7 @@ export function activityItemToJson(item: ActivityItem): ActivityItemJson {
 export function activityItemFromJson(json: unknown): ActivityItem {
   const o = asObject(json, 'An activity entry');
   const comment = o.comment;
-  return {
+  return withoutAbsent({
     type: o.type === 'follower' ? 'follower' : 'comment',
     id: numberAsInteger(o, 'id'),
     createdAt: anyAsText(o, 'created_at') ?? '',
@@ -481,7 +493,7 @@ export function activityItemFromJson(json: unknown): ActivityItem {
       typeof comment === 'object' && comment !== null && !Array.isArray(comment)
         ? commentFromJson(comment)
         : undefined,
-  };
+  });
 }
 
 export interface ActivityPageJson {
@@ -499,8 +511,8 @@ export function activityPageFromJson(json: unknown): ActivityPage {
   if (data !== undefined && data !== null && !Array.isArray(data)) {
     throw new TypeError('"data" must be a list');
   }
-  return {
+  return withoutAbsent({
     items: ((data ?? []) as unknown[]).map((item) => activityItemFromJson(item)),
     total: numberAsInteger(o, 'total', 0),
-  };
+  });
 }
