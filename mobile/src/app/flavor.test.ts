@@ -1,10 +1,11 @@
 import { setPreferenceStore } from '../storage/preferences';
 import { MemoryKeyValueStore } from '../storage/memoryStores';
-import { appFlavors, currentFlavor, initFlavor, parseAppFlavor } from './flavor';
+import { AppFlavor, appFlavors, currentFlavor, initFlavor, parseAppFlavor } from './flavor';
 
 describe('design flavour', () => {
   it('lists classic before modern and parses only the exact text "modern" as modern', () => {
     expect(appFlavors).toEqual(['classic', 'modern']);
+    expect([AppFlavor.classic, AppFlavor.modern]).toEqual(appFlavors);
     expect(['modern', 'Modern', 'MODERN', ' modern', 'classic', '', undefined].map(parseAppFlavor)).toEqual([
       'modern',
       'classic',

@@ -1,10 +1,11 @@
 import { observable } from '../lib/observable';
 import { openPreferences } from '../storage/preferences';
 
-/** The two visual designs, in this order. */
-export type AppFlavor = 'classic' | 'modern';
+/** The two visual designs, in this order; the members are also their stored texts. */
+export const AppFlavor = { classic: 'classic', modern: 'modern' } as const;
+export type AppFlavor = (typeof AppFlavor)[keyof typeof AppFlavor];
 
-export const appFlavors: readonly AppFlavor[] = ['classic', 'modern'];
+export const appFlavors: readonly AppFlavor[] = [AppFlavor.classic, AppFlavor.modern];
 
 /** Exactly "modern" selects modern; any other text is classic. */
 export function parseAppFlavor(text: string | null | undefined): AppFlavor {
