@@ -90,7 +90,10 @@ export type PublicProfileValue = string | number | boolean | null;
  */
 export type PublicProfile = Record<string, PublicProfileValue>;
 
-export type ActivityItemType = 'follower' | 'comment';
+/** The kinds of activity entries; the members are also their JSON texts. */
+export const ActivityItemType = { follower: 'follower', comment: 'comment' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the usual TypeScript enum-object pattern
+export type ActivityItemType = (typeof ActivityItemType)[keyof typeof ActivityItemType];
 
 export interface ActivityItem {
   readonly type: ActivityItemType;

@@ -3,6 +3,7 @@ import { openPreferences } from '../storage/preferences';
 
 /** The two visual designs, in this order; the members are also their stored texts. */
 export const AppFlavor = { classic: 'classic', modern: 'modern' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the usual TypeScript enum-object pattern
 export type AppFlavor = (typeof AppFlavor)[keyof typeof AppFlavor];
 
 export const appFlavors: readonly AppFlavor[] = [AppFlavor.classic, AppFlavor.modern];
