@@ -244,3 +244,149 @@ test.describe('category feed without the server', () => {
     await expect(page.getByText('Failed to load')).toHaveCount(0);
   });
 });
+
+// Over the server's teaser length, so that lists without full text get a cut copy.
+const LONG_JOKE =
+  'A man walks into a library and asks the librarian for books about paranoia. She leans over the ' +
+  'counter and whispers: "They are right behind you." He turns around slowly, sees nobody at all, ' +
+  'shrugs, and walks out again. An hour later he comes back and asks for books about reverse psychology.';
+const VIDEO_JOKE = 'My cat rates this song five stars: youtu.be/dQw4w9WgXcQ (she has never been wrong)';
+
+/** The token of an AuthResponseMessage: field 1, a length-delimited text. */
+function tokenOf(body: Buffer): string {
+  if (body[0] !== 0x0a) throw new Error('no token in the answer');
+  let length = 0;
+  let shift = 0;
+  let at = 1;
+  for (;;) {
+    const byte = body[at++];
+    length |= (byte & 0x7f) << shift;
+    if (byte < 0x80) break;
+    shift += 7;
+  }
+  return body.subarray(at, at + length).toString('utf8');
+}
+
+test.describe('feed cards of posted jokes', () => {
+  let server: RunningServer;
+  test.beforeAll(async ({ playwright }) => {
+    server = await startServer();
+    const api = await playwright.request.newContext({ baseURL: server.baseURL });
+    const registered = await api.post('/auth/register', {
+      data: {
+        email: 'poster@example.org',
+        password: 'long enough password',
+        legal_accepted: true,
+        terms_version: '1',
+        privacy_version: '1',
+      },
+    });
+    expect(registered.status()).toBe(201);
+    const headers = { authorization: `Bearer ${tokenOf(await registered.body())}` };
+    // Posted in this order, so that "Recent" shows the long joke first and the video joke second.
+    for (const content of [VIDEO_JOKE, LONG_JOKE]) {
+      const posted = await api.post('/jokes', {
+        headers,
+        data: { content, category_slug: BIG_SLUG, lang: 'en' },
+      });
+      expect(posted.status()).toBe(201);
+    }
+    await api.dispose();
+  });
+  test.afterAll(async () => {
+    await server.dispose();
+  });
+
+  /** Opens the big category's "Recent" list in either design. */
+  async function openRecent(page: Page, design: Design): Promise<void> {
+    await page.goto(server.baseURL);
+    await openCategory(page, BIG_CATEGORY);
+    // Wait for the feed to finish sliding in: a click during the slide makes the browser scroll
+    // the pages sideways to reach its target.
+    const back = page.getByRole('button', { name: design === 'classic' ? '← Back' : 'Back' }).first();
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const x = (await back.boundingBox())?.x ?? Number.NaN;
+        const still = x === last && x < 40;
+        last = x;
+        return still;
+      })
+      .toBe(true);
+    await expect(page.getByTestId('list-top').getByRole('button').first()).toBeVisible();
+    if (design === 'classic') {
+      await page.getByRole('button', { name: 'Daily Top' }).click();
+      await page.getByRole('menuitem', { name: 'Recent' }).click();
+    } else {
+      await page.getByRole('tab', { name: 'Recent' }).click();
+    }
+  }
+
+  for (const design of ['classic', 'modern'] as const) {
+    test(`${design}: a long joke shows as a teaser with "Click for more", a video link as text`, async ({
+      page,
+    }) => {
+      await prepare(page, design);
+      await openRecent(page, design);
+      const cards = page.getByTestId('list-new').getByRole('button');
+      const longCard = cards.first();
+      await expect(longCard).toContainText('A man walks into a library');
+      await expect(longCard).toContainText('Click for more');
+      await expect(longCard).not.toContainText('reverse psychology');
+      await expect(cards.nth(1)).toContainText('youtu.be/dQw4w9WgXcQ');
+      await expect(cards.nth(1)).not.toContainText('Click for more');
+      if (design === 'classic') {
+        await expect(longCard).toHaveAttribute('aria-label', LONG_JOKE.substring(0, 100));
+      } else {
+        expect(await longCard.getAttribute('aria-label')).toBeNull();
+      }
+      await expect(longCard).toBeInViewport({ ratio: 1 }); // the tab change has settled
+      await page.screenshot({ path: `/tmp/shots/feedaudit-${design}.png` });
+    });
+  }
+
+  test('with the full-text setting on, the feed asks for whole texts and shows them without hint', async ({
+    page,
+  }) => {
+    await prepare(page, 'modern');
+    await page.addInitScript(() => window.localStorage.setItem('category_full_text', 'b:1'));
+    const fullTextFlags: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === `/categories/${BIG_SLUG}/jokes`)
+        fullTextFlags.push(url.searchParams.get('full_text')!);
+    });
+    await openRecent(page, 'modern');
+    const longCard = page.getByTestId('list-new').getByRole('button').first();
+    await expect(longCard).toContainText('reverse psychology');
+    await expect(longCard).not.toContainText('Click for more');
+    await expect(longCard).toBeInViewport({ ratio: 1 });
+    expect(new Set(fullTextFlags)).toEqual(new Set(['1']));
+    await page.screenshot({ path: '/tmp/shots/feedaudit-modern-fulltext.png' });
+  });
+
+  for (const design of ['classic', 'modern'] as const) {
+    test(`${design}: lists that are still on their way never claim "No jokes yet"`, async ({ page }) => {
+      await prepare(page, design);
+      await page.addInitScript(() => {
+        const seen = { empty: false };
+        (window as unknown as { feedSeen: typeof seen }).feedSeen = seen;
+        new MutationObserver(() => {
+          if (document.body?.textContent?.includes('No jokes yet')) seen.empty = true;
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      // Slow answers keep every first page away long enough for a stray frame to be drawn.
+      await page.route(`**/categories/${BIG_SLUG}/jokes?*`, async (route) => {
+        await new Promise((r) => setTimeout(r, 400));
+        await route.continue();
+      });
+      // In the modern design the other two tabs are drawn beside the first one from the start.
+      await openRecent(page, design);
+      await expect(page.getByTestId('list-new').getByRole('button').first()).toBeInViewport();
+      const seen = await page.evaluate(
+        () => (window as unknown as { feedSeen: { empty: boolean } }).feedSeen,
+      );
+      expect(seen.empty).toBe(false);
+    });
+  }
+});

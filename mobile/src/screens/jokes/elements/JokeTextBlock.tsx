@@ -7,7 +7,13 @@ import type { Joke } from '../../../api/records';
 import { useDesignTokens } from '../../../app/theme';
 import { linkLauncher } from '../../../ui/linkOpener';
 import { byline, bylineLabel } from './jokePresentation';
-import { findVideoId, openVideo, videoThumbnailUrl, type VideoLauncher } from './videoLink';
+import {
+  findVideoId,
+  openVideo,
+  thumbnailDecodeSize,
+  videoThumbnailUrl,
+  type VideoLauncher,
+} from './videoLink';
 
 export interface JokeTextBlockProps {
   joke: Joke;
@@ -40,7 +46,7 @@ function VideoThumbnail({ videoId, launcher }: { videoId: string; launcher: Vide
   const [failed, setFailed] = useState(false);
   // A thumbnail that cannot be loaded leaves no trace.
   if (failed) return null;
-  const decodeWidth = Math.ceil(640 * PixelRatio.get());
+  const size = thumbnailDecodeSize(PixelRatio.get());
   return (
     <Pressable
       testID="video-thumbnail"
@@ -53,7 +59,7 @@ function VideoThumbnail({ videoId, launcher }: { videoId: string; launcher: Vide
     >
       <Image
         style={StyleSheet.absoluteFill}
-        source={{ uri: videoThumbnailUrl(videoId), width: decodeWidth, height: Math.min(1280, decodeWidth) }}
+        source={{ uri: videoThumbnailUrl(videoId), ...size }}
         contentFit="cover"
         cachePolicy="memory-disk"
         onError={() => setFailed(true)}

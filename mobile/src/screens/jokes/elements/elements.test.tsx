@@ -5,6 +5,7 @@ import { Avatar, avatarFallbackLetter, avatarImageUrl } from '../../../ui/Avatar
 import { StarRow, starIconColor, starKinds } from '../../../ui/StarRow';
 import { CompactJokeRow } from './CompactJokeRow';
 import { ClassicFeedCard, ModernFeedCard } from './FeedCard';
+import { compactRowLabel, feedCardLabel } from './jokePresentation';
 import { JokeTextBlock } from './JokeTextBlock';
 import { testJoke } from './testJoke';
 
@@ -83,6 +84,19 @@ describe('feed cards', () => {
     for (const text of modernTexts) expect(modern.getByText(text)).toBeTruthy();
     expect(modern.queryAllByTestId(/^star-/)).toHaveLength(modernStars);
     modern.unmount();
+  });
+});
+
+describe('accessibility labels', () => {
+  const emojis = '😀'.repeat(120); // 120 characters, 240 UTF-16 units
+
+  it.each([
+    ['a short text stays whole', 'Hi', 'Hi', 'Hi, von ann'],
+    ['150 characters', long, long.substring(0, 100), `${long.substring(0, 80)}, von ann`],
+    ['emoji count as one character each', emojis, '😀'.repeat(100), `${'😀'.repeat(80)}, von ann`],
+  ])('%s', (_name, content, cardLabel, rowLabel) => {
+    expect(feedCardLabel(content)).toBe(cardLabel);
+    expect(compactRowLabel(joke({ content }), true)).toBe(rowLabel);
   });
 });
 

@@ -37,12 +37,18 @@ export function countLine(joke: Pick<Joke, 'ratingCount' | 'commentCount'>): str
   return parts.join(' / ');
 }
 
+/** The first `count` characters of a text, counted by code point so that no emoji is cut in half. */
+export function firstCharacters(text: string, count: number): string {
+  if (text.length <= count) return text;
+  return Array.from(text).slice(0, count).join('');
+}
+
 export function feedCardLabel(content: string): string {
-  return content.substring(0, 100);
+  return firstCharacters(content, 100);
 }
 
 export function compactRowLabel(joke: Pick<Joke, 'content' | 'authorNickname'>, showAuthor: boolean): string {
-  const text = joke.content.substring(0, 80);
+  const text = firstCharacters(joke.content, 80);
   return showAuthor ? `${text}, ${BY}${authorName(joke)}` : text;
 }
 

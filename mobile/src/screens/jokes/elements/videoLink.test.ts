@@ -1,4 +1,11 @@
-import { findVideoId, openVideo, videoAppLink, videoThumbnailUrl, videoWebLink } from './videoLink';
+import {
+  findVideoId,
+  openVideo,
+  thumbnailDecodeSize,
+  videoAppLink,
+  videoThumbnailUrl,
+  videoWebLink,
+} from './videoLink';
 
 describe('findVideoId', () => {
   it.each([
@@ -27,6 +34,18 @@ describe('video addresses', () => {
     expect(videoAppLink('dQw4w9WgXcQ')).toBe('vnd.youtube:watch?v=dQw4w9WgXcQ');
     expect(videoWebLink('dQw4w9WgXcQ')).toBe('https://youtube.com/watch?v=dQw4w9WgXcQ');
   });
+
+  it.each([
+    [1, 640, 640],
+    [1.33, 852, 852], // 851.2 is rounded up
+    [2.625, 1680, 1280],
+    [3, 1920, 1280],
+  ])(
+    'at pixel ratio %d the thumbnail is decoded %d wide and kept at most %d high',
+    (ratio, width, height) => {
+      expect(thumbnailDecodeSize(ratio)).toEqual({ width, height });
+    },
+  );
 
   it.each([
     [true, 'vnd.youtube:watch?v=dQw4w9WgXcQ'],

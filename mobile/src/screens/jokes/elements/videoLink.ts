@@ -28,6 +28,15 @@ export function videoThumbnailUrl(videoId: string): string {
   return `https://${thumbnailHost}/vi/${videoId}/hqdefault.jpg`;
 }
 
+/**
+ * Size hints for the image cache: decoded 640 logical pixels wide on this screen,
+ * and never stored taller than 1280 pixels.
+ */
+export function thumbnailDecodeSize(pixelRatio: number): { width: number; height: number } {
+  const width = Math.ceil(640 * pixelRatio);
+  return { width, height: Math.min(1280, width) };
+}
+
 export function videoAppLink(videoId: string): string {
   return `${appScheme}watch?v=${videoId}`;
 }

@@ -115,7 +115,10 @@ export const JokeListBody = memo(function JokeListBody({
     [tokens.dividerColor],
   );
 
-  if (count === 0 && sort.loading) {
+  // A sort order that was never asked for is about to be (preload or tab change): it shows the
+  // spinner rather than claiming that the category has no jokes.
+  const waiting = sort.loading || (sort.jokes === undefined && !sort.error);
+  if (count === 0 && waiting) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color="#AAAAAA" testID={`spinner-${sortKey}`} />

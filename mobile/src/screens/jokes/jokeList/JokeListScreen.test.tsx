@@ -19,7 +19,7 @@ import { captureLog } from '../../../lib/log';
 import { testJoke } from '../elements/testJoke';
 import { JokeListBody } from './JokeListBody';
 import { JokeListScreen, type JokeListScreenProps } from './JokeListScreen';
-import type { JokeListDeps, PageRequest, SortKey } from './jokeListModel';
+import type { JokeListDeps, PageRequest, SortKey, SortState } from './jokeListModel';
 
 const category: Category = { slug: 'puns', name: 'Puns', jokeCount: 80 };
 
@@ -207,6 +207,39 @@ describe('modern feed', () => {
 });
 
 describe('list body', () => {
+  const body = (sort: SortState, design: AppFlavor = 'classic') =>
+    render(
+      <DesignTokensProvider tokens={classicTokens}>
+        <JokeListBody
+          design={design}
+          sortKey="top"
+          sort={sort}
+          fullText={false}
+          onRowBuilt={() => undefined}
+          onTrailingRowBuilt={() => undefined}
+          onReload={() => undefined}
+        />
+      </DesignTokensProvider>,
+    );
+
+  it.each([
+    ['loading the first page', { loading: true, error: false }, 'spinner'],
+    ['never asked for yet', { loading: false, error: false }, 'spinner'],
+    ['refreshing', { jokes: [], knownCount: 21, loading: true, error: false }, 'spinner'],
+    ['an empty answer', { jokes: [], knownCount: 0, loading: false, error: false }, 'No jokes yet'],
+    ['a failed first page', { loading: false, error: true }, 'Failed to load'],
+    ['a failed refresh', { jokes: [], knownCount: 21, loading: false, error: true }, 'Failed to load'],
+  ] as const)('%s shows %s', (_name, sort, shown) => {
+    body(sort);
+    if (shown === 'spinner') {
+      expect(screen.getByTestId('spinner-top')).toBeTruthy();
+      expect(screen.queryByText('No jokes yet')).toBeNull();
+    } else {
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByTestId('spinner-top')).toBeNull();
+    }
+  });
+
   it('renders only a window of a long list, keyed by joke id', () => {
     const jokes = Array.from({ length: 400 }, (_, i) => joke(i + 1, 'top'));
     render(
