@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { debugLog } from '../lib/log';
 import { AppRoot } from './Root';
 
 /**
@@ -12,8 +13,14 @@ export function createAppEntry(ready: Promise<void>) {
     const [started, setStarted] = useState(false);
     useEffect(() => {
       let live = true;
-      void ready.then(() => {
+      const mount = () => {
         if (live) setStarted(true);
+      };
+      // A failed start-up step still ends in the interface, with whatever values were settled,
+      // rather than a black window for good.
+      ready.then(mount, (error: unknown) => {
+        debugLog(`startUp failed: ${String(error)}`);
+        mount();
       });
       return () => {
         live = false;

@@ -15,6 +15,7 @@ import { setPreferenceStore } from '../storage/preferences';
 import { setLinkLauncher } from '../ui/linkOpener';
 import { loginGate } from '../ui/loginGate';
 import { currentFlavor } from './flavor';
+import { navigationRef, push } from './navigation';
 import { AppRoot } from './Root';
 import { screens } from './screens';
 
@@ -103,6 +104,7 @@ afterEach(() => {
   restoreLauncher();
   delete screens.Favorites;
   delete screens.Activity;
+  delete screens.Search;
 });
 
 describe('start-up routing', () => {
@@ -157,7 +159,9 @@ describe('start-up routing', () => {
 });
 
 describe('home screens', () => {
-  it('classic: the title chip reloads the list; no search, activity or menu', async () => {
+  it('classic: the title chip reloads the list; no search, activity or menu even where they exist', async () => {
+    screens.Activity = ActivityPage;
+    screens.Search = ActivityPage;
     startApp({ ...home, app_flavor: 'classic' });
     await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
     expect(screen.getByLabelText('Puns, 7 Jokes')).toBeTruthy();
@@ -255,27 +259,85 @@ describe('home screens', () => {
     expect(launcher.asked).toEqual([]);
   });
 
-  it('a gated button opens the login screen; cancelling leaves the user on the home', async () => {
-    screens.Favorites = FavoritesPage;
+  it.each(['classic', 'modern'])(
+    '%s: a gated button opens the login screen; cancelling leaves the user on the home',
+    async (flavor) => {
+      screens.Favorites = FavoritesPage;
+      startApp({ ...home, app_flavor: flavor });
+      await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+      fireEvent.press(screen.getByLabelText('My Favorites'));
+      expect(await screen.findByRole('header', { name: 'Login' })).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Back'));
+      await waitFor(() => expect(screen.queryByRole('header', { name: 'Login' })).toBeNull());
+      expect(screen.queryByText('Favourites page')).toBeNull();
+
+      mockLogin.mockImplementation(async () => {
+        authToken.set('t');
+        currentUser.set(user);
+        return user;
+      });
+      fireEvent.press(screen.getByLabelText('My Favorites'));
+      fireEvent.changeText(await screen.findByLabelText('Email'), '  a@b.c ');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'secret ');
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+      expect(await screen.findByText('Favourites page')).toBeTruthy();
+      expect(mockLogin).toHaveBeenCalledWith('a@b.c', 'secret ');
+    },
+  );
+
+  it('modern: search opens the search over all categories', async () => {
+    screens.Search = ActivityPage;
     startApp({ ...home, app_flavor: 'modern' });
     await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
-    fireEvent.press(screen.getByLabelText('My Favorites'));
-    expect(await screen.findByRole('header', { name: 'Login' })).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(screen.queryByRole('header', { name: 'Login' })).toBeNull());
-    expect(screen.queryByText('Favourites page')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Search'));
+    await screen.findByText('Activity page');
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: undefined });
+  });
+});
 
-    mockLogin.mockImplementation(async () => {
-      authToken.set('t');
-      currentUser.set(user);
-      return user;
-    });
-    fireEvent.press(screen.getByLabelText('My Favorites'));
-    fireEvent.changeText(await screen.findByLabelText('Email'), '  a@b.c ');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'secret ');
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByText('Favourites page')).toBeTruthy();
-    expect(mockLogin).toHaveBeenCalledWith('a@b.c', 'secret ');
+describe('design chooser from the settings', () => {
+  it.each([
+    ['signed out', false, undefined],
+    ['signed in', true, 'ok'],
+    ['signed in, the account update failing', true, 'fails'],
+  ] as const)(
+    '%s: the current design is preselected and confirming rebuilds the home',
+    async (_case, signedIn, update) => {
+      if (signedIn) {
+        authToken.set('t');
+        currentUser.set(user);
+      }
+      if (update === 'fails') api.updateMe.mockRejectedValue(new ConnectionError('offline'));
+      startApp({ ...home, app_flavor: 'modern' });
+      await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+      act(() => push('DesignChooser', { firstRun: false }));
+      expect(await screen.findByRole('header', { name: 'Design' })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: 'Modern' }).props.accessibilityState.selected).toBe(true);
+
+      // Confirming without a change still writes both preferences again.
+      store.entries.delete('app_flavor');
+      store.entries.delete('flavor_picked');
+      fireEvent.press(screen.getByLabelText('Confirm'));
+      await waitFor(() => expect(screen.queryByRole('header', { name: 'Design' })).toBeNull());
+      expect(store.entries.get('app_flavor')).toBe('modern');
+      expect(store.entries.get('flavor_picked')).toBe(true);
+      expect(api.updateMe.mock.calls).toEqual(signedIn ? [[{ ui_theme: 'modern' }]] : []);
+      // A fresh modern home is the only screen left.
+      expect(await screen.findByLabelText('Settings')).toBeTruthy();
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    },
+  );
+
+  it('switching to classic there gives a classic home', async () => {
+    startApp({ ...home, app_flavor: 'modern' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    act(() => push('DesignChooser', { firstRun: false }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Classic' }));
+    fireEvent.press(screen.getByLabelText('Confirm'));
+    await waitFor(() => expect(screen.queryByLabelText('Settings')).toBeNull());
+    expect(await screen.findByRole('button', { name: 'Jokarel' })).toBeTruthy();
+    expect(store.entries.get('app_flavor')).toBe('classic');
+    expect(currentFlavor.get()).toBe('classic');
   });
 });
 
@@ -300,6 +362,25 @@ describe('category list', () => {
       expect(api.getCategories).toHaveBeenLastCalledWith(true, 'en');
       // The home underneath still has its row, but it is covered.
       expect(screen.queryAllByLabelText('Englische Witze, Kategorie')).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['en', 'classic', []],
+    ['de', 'modern', ['Englische Witze, Kategorie']],
+  ] as const)(
+    'an empty catalogue in %s shows no rows and no message (%s)',
+    async (language, flavor, rows) => {
+      api.getCategories.mockResolvedValue([]);
+      currentLanguage.set(language);
+      startApp({ ...home, app_flavor: flavor });
+      // The classic list labels its progress indicator; the modern one shows the English row when done.
+      const [englishRow] = rows;
+      if (englishRow) await screen.findByLabelText(englishRow);
+      else await waitFor(() => expect(screen.queryByLabelText('Loading categories')).toBeNull());
+      const buttons = screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+      expect(buttons.filter((label) => /Witze|Jokes/.test(label ?? ''))).toEqual(rows);
+      expect(screen.queryByText(/Could not load|Kategorien konnten/)).toBeNull();
     },
   );
 

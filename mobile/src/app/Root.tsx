@@ -82,7 +82,9 @@ export function AppRoot() {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <DesignTokensProvider tokens={theme.tokens}>
-            <View style={[styles.fill, { backgroundColor: theme.palette.pageBackground }]}>
+            {/* Clips the page sliding in from the right: in a mobile browser a wider document
+                would zoom the whole page out while it moves. */}
+            <View style={[styles.fill, styles.clip, { backgroundColor: theme.palette.pageBackground }]}>
               <NavigationContainer
                 ref={navigationRef}
                 theme={navTheme}
@@ -106,4 +108,5 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
 });

@@ -33,6 +33,8 @@ const timing = {
 
 export const pageTransitionOptions: StackNavigationOptions = {
   headerShown: false,
+  // The stack animates nothing on the web unless told to; the movement below replaces the preset's.
+  animation: 'slide_from_right',
   // On the web the stack lets a page grow with its content so that the document scrolls; every
   // page here is exactly the window and scrolls its own (virtualised) lists instead.
   cardStyle: { flex: 1, overflow: 'hidden' },

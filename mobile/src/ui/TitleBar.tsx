@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,9 +18,14 @@ export interface TitleBarProps {
   actions?: ReactNode;
   /** A solid background instead of the design's gradient. */
   background?: string;
+  /** Raised by the design's title-bar elevation (the home's bar); the standard bar is flat. */
+  elevated?: boolean;
 }
 
-/** One action button of a title bar: an icon with its tooltip as accessible name. */
+/**
+ * One action button of a title bar: an icon whose tooltip is its accessible name. On the phone a
+ * long press shows the tooltip; the web has no long press on a mouse and keeps only the name.
+ */
 export function TitleBarAction({
   icon,
   label,
@@ -31,7 +37,7 @@ export function TitleBarAction({
   onPress: () => void;
   children?: ReactNode;
 }) {
-  return (
+  const button = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -43,13 +49,14 @@ export function TitleBarAction({
       {children}
     </Pressable>
   );
+  return Platform.OS === 'web' ? button : <Tooltip title={label}>{button}</Tooltip>;
 }
 
 /**
  * The standard title bar: flat and transparent over the design's vertical
  * gradient, drawn under the status bar, with the title centred.
  */
-export function TitleBar({ title, onBack, leading, actions, background }: TitleBarProps) {
+export function TitleBar({ title, onBack, leading, actions, background, elevated }: TitleBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.palette.titleBar;
@@ -88,7 +95,7 @@ export function TitleBar({ title, onBack, leading, actions, background }: TitleB
     <LinearGradient
       colors={[...colors]}
       locations={modern ? [0, 0.5, 1] : undefined}
-      style={modern ? styles.modernShadow : undefined}
+      style={elevated && bar.elevation > 0 ? { elevation: bar.elevation, zIndex: 1 } : undefined}
     >
       {content}
     </LinearGradient>
@@ -102,5 +109,4 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, textAlign: 'center', marginHorizontal: 4 },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  modernShadow: { elevation: 2, zIndex: 1 },
 });

@@ -79,15 +79,18 @@ export function runMenuItem(value: MenuValue, onRefresh: () => void): void {
 export function AppMenu({ onRefresh }: { onRefresh: () => void }) {
   const theme = useAppTheme();
   const [visible, setVisible] = useState(false);
+  const anchor = (
+    <TitleBarAction icon="more-vert" label={translate('settings')} onPress={() => setVisible(true)} />
+  );
+  // The menu exists only while open: a closed Paper menu moves the focus to its anchor when it
+  // mounts (a focus ring on the web), and a fresh one per opening also avoids a menu that will
+  // not open again on newer Android versions.
+  if (!visible) return anchor;
   return (
     <Menu
-      // Paper's Menu may not reopen on newer React Native without a fresh key.
-      key={String(visible)}
-      visible={visible}
+      visible
       onDismiss={() => setVisible(false)}
-      anchor={
-        <TitleBarAction icon="more-vert" label={translate('settings')} onPress={() => setVisible(true)} />
-      }
+      anchor={anchor}
       anchorPosition="bottom"
       // Paper draws its menus in the toolkit's elevation tint, which belongs to neither design.
       contentStyle={{ backgroundColor: theme.palette.surface }}

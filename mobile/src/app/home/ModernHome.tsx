@@ -35,6 +35,7 @@ export function ModernHome({ home }: { home: HomeState }) {
     <View style={[styles.page, { backgroundColor: theme.palette.pageBackground }]}>
       <TitleBar
         title={translate('appTitle')}
+        elevated
         leading={
           <View style={styles.leading}>
             <AppIcon size={28} decorative />

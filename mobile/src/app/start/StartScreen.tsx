@@ -16,6 +16,7 @@ type Props = StackScreenProps<RootStackParamList, 'Start'>;
 export function StartScreen({ navigation }: Props) {
   const [splashFlavor] = useState(() => currentFlavor.get());
   const [showHome, setShowHome] = useState(false);
+  const [offline, setOffline] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -35,15 +36,20 @@ export function StartScreen({ navigation }: Props) {
         navigation.replace('DesignChooser', { firstRun: true });
       } else {
         setShowHome(true);
-        if (decision.offline) {
-          requestAnimationFrame(() => showSnackbar(translate('noInternetOfflineCache')));
-        }
+        setOffline(decision.offline);
       }
     })();
     return () => {
       mounted.current = false;
     };
   }, [navigation]);
+
+  // The notice waits for the home's first frame.
+  useEffect(() => {
+    if (!showHome || !offline) return;
+    const frame = requestAnimationFrame(() => showSnackbar(translate('noInternetOfflineCache')));
+    return () => cancelAnimationFrame(frame);
+  }, [showHome, offline]);
 
   if (showHome) return <HomeScreen />;
   return splashFlavor === 'modern' ? <ModernSplash /> : <ClassicSplash />;

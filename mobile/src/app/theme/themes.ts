@@ -158,7 +158,9 @@ function buildTheme(palette: DesignPalette, tokens: DesignTokens): AppTheme {
   return {
     ...base,
     dark: true,
-    roundness: palette.input.radius,
+    // Paper derives dialog, menu and snack-bar corners from this; they keep the toolkit's look,
+    // and the text fields take the design's radius themselves.
+    roundness: base.roundness,
     colors: {
       ...base.colors,
       primary: palette.primary,
