@@ -80,6 +80,7 @@ export function ModernJokeList({
       <TitleBar
         title={category.name}
         onBack={onBack}
+        elevated
         actions={
           <>
             {onSearch ? (
