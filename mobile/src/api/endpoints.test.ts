@@ -317,6 +317,22 @@ describe('cached catalogue requests', () => {
     expect(page.jokes).toHaveLength(2);
   });
 
+  it('getCategoryJokes and searchJokes also take their options positionally', async () => {
+    currentLanguage.set('de');
+    server.on('GET', '/categories/puns/jokes', { status: 200, body: jokePage });
+    server.on('GET', '/jokes/search', { status: 200, body: jokePage });
+    await api.getCategoryJokes('puns', 'top', 2, false, 'c=1 2', false, true);
+    await api.searchJokes('Kä', 'puns', 'x/y', true, 3);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/categories/puns/jokes?page=2&limit=20&sort=top&lang=de&full_text=0&only_top_rated=1&cursor=c%3D1%202',
+      '/jokes/search?q=K%C3%A4&page=3&full_text=1&category=puns&cursor=x%2Fy',
+    ]);
+    expect(cacheKeys().sort()).toEqual([
+      'category_jokes_puns_de_top_2_20_0_true_c=1 2',
+      'search_kä_puns_3_1_x/y',
+    ]);
+  });
+
   it('getCategoryJokes defaults: first page, English when asked, full text flag, no cursor', async () => {
     currentLanguage.set('de');
     server.on('GET', '/categories/animals/jokes', { status: 200, body: jokePage });

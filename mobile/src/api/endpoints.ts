@@ -206,11 +206,24 @@ export function categoryJokesRequest(
   return { path, cacheKey };
 }
 
+/**
+ * Takes the options as one object, or positionally in the documented order
+ * (page, english, cursor, fullText, onlyTopRated, force).
+ */
 export async function getCategoryJokes(
   slug: string,
   sort: string,
-  options: CategoryJokesOptions = {},
+  pageOrOptions: number | CategoryJokesOptions = {},
+  english?: boolean,
+  cursor?: string,
+  fullText?: boolean,
+  onlyTopRated?: boolean,
+  force?: boolean,
 ): Promise<JokePage> {
+  const options: CategoryJokesOptions =
+    typeof pageOrOptions === 'number'
+      ? { page: pageOrOptions, english, cursor, fullText, onlyTopRated, force }
+      : pageOrOptions;
   const { path, cacheKey } = categoryJokesRequest(slug, sort, options);
   const bytes = await cachedGet(path, cacheKey, 10 * MINUTE, options.force ?? false);
   return jokePageFromMessage(await decodeInBackground('jokePage', bytes));
@@ -240,7 +253,18 @@ export function searchRequest(
   return { path, cacheKey };
 }
 
-export async function searchJokes(query: string, options: SearchOptions = {}): Promise<SearchPage> {
+/** Takes the options as one object, or positionally: category, cursor, fullText, page. */
+export async function searchJokes(
+  query: string,
+  categoryOrOptions?: string | SearchOptions | null,
+  cursor?: string | null,
+  fullText?: boolean,
+  page?: number,
+): Promise<SearchPage> {
+  const options: SearchOptions =
+    categoryOrOptions !== null && typeof categoryOrOptions === 'object'
+      ? categoryOrOptions
+      : { category: categoryOrOptions ?? undefined, cursor: cursor ?? undefined, fullText, page };
   const { path, cacheKey } = searchRequest(query, options);
   const bytes = await cachedGet(path, cacheKey, 2 * MINUTE);
   return searchPageFromMessage(decodeJokePageMessage(bytes));

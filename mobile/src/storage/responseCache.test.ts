@@ -262,4 +262,15 @@ describe('removal by prefix', () => {
     await invalidateListCaches(options);
     expect(await remaining()).toEqual(left);
   });
+
+  it('takes the slug and the category-lists flag positionally too', async () => {
+    await invalidateListCaches('puns', true);
+    expect(await remaining()).toEqual([
+      'category_jokes_animals_de_new_1_20_0_false_',
+      'category_jokes_punsters_en_top_1_20_0_false_',
+      'profile_version_12',
+      'profile_version_123',
+      'profile_version_4',
+    ]);
+  });
 });

@@ -139,7 +139,14 @@ export interface InvalidateOptions {
  * Drops the copies that a change of jokes, ratings, favourites or comments
  * makes stale. Starts the removals and returns a promise the caller need not wait for.
  */
-export function invalidateListCaches(options: InvalidateOptions = {}): Promise<void> {
+export function invalidateListCaches(
+  slugOrOptions?: string | InvalidateOptions | null,
+  includeCategoryLists = false,
+): Promise<void> {
+  const options: InvalidateOptions =
+    slugOrOptions !== null && typeof slugOrOptions === 'object'
+      ? slugOrOptions
+      : { categorySlug: slugOrOptions ?? undefined, includeCategoryLists };
   const run = async () => {
     const slug = options.categorySlug;
     await removeCacheEntriesWithPrefix(slug ? `category_jokes_${slug}_` : 'category_jokes_');
