@@ -1,4 +1,11 @@
-import type { ActivityRow, CategoryRow, CommentRow, JokeRow, UserRow } from '../db/repositories/types.ts';
+import type {
+  ActivityRow,
+  CategoryRow,
+  CommentRow,
+  JokeRow,
+  JokeSlice,
+  UserRow,
+} from '../db/repositories/types.ts';
 import type { CategoryMsg, CommentMsg, JokeMsg, UserMsg } from '../proto.ts';
 import { teaser } from './teaser.ts';
 import { iso } from './time.ts';
@@ -17,6 +24,11 @@ export function userMessage(user: UserRow, own: boolean): UserMsg {
     uiTheme: own ? user.ui_theme : '',
     profileUpdatedAt: user.profile_updated_at,
   };
+}
+
+/** A page of the numbered lists (favourites, follow feed, a user's jokes): full texts, no cursor. */
+export function numberedJokePage(slice: Pick<JokeSlice, 'rows' | 'total'>, page: number) {
+  return { jokes: slice.rows.map((row) => jokeMessage(row, true)), total: slice.total, page, nextCursor: '' };
 }
 
 export function jokeMessage(row: JokeRow, fullText: boolean): JokeMsg {

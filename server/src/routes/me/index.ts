@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
-import { jokeMessage, userMessage } from '../../lib/convert.ts';
+import { numberedJokePage, userMessage } from '../../lib/convert.ts';
 import { HttpError, unauthorized } from '../../lib/httpError.ts';
 import { intParam, jsonFields } from '../../lib/input.ts';
 import { readAvatarUpload, removeAvatar, sniffImage, storeAvatar } from './avatar.ts';
@@ -80,12 +80,7 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
     const page = intParam(query, 'page', 1, 100_000, 1);
     const limit = intParam(query, 'limit', 1, 100, LIST_PAGE_SIZE);
     const slice = ctx.repos.jokes.favorites(userId, page, limit);
-    return sendProto(reply, 'JokePageMessage', {
-      jokes: slice.rows.map((row) => jokeMessage(row, true)),
-      total: slice.total,
-      page,
-      nextCursor: '',
-    });
+    return sendProto(reply, 'JokePageMessage', numberedJokePage(slice, page));
   });
 
   app.get('/me/feed', async (request, reply) => {
@@ -94,11 +89,6 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
     const page = intParam(query, 'page', 1, 100_000, 1);
     const limit = intParam(query, 'limit', 1, 100, LIST_PAGE_SIZE);
     const slice = ctx.repos.jokes.followFeed(userId, page, limit);
-    return sendProto(reply, 'JokePageMessage', {
-      jokes: slice.rows.map((row) => jokeMessage(row, true)),
-      total: slice.total,
-      page,
-      nextCursor: '',
-    });
+    return sendProto(reply, 'JokePageMessage', numberedJokePage(slice, page));
   });
 }

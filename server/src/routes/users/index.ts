@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { encode } from '../../proto.ts';
 import { requireUser, sendCachedProto, sendProto, type AppContext } from '../../context.ts';
-import { jokeMessage, userMessage } from '../../lib/convert.ts';
+import { numberedJokePage, userMessage } from '../../lib/convert.ts';
 import { notFound, refused } from '../../lib/httpError.ts';
 import { intParam, parseId } from '../../lib/input.ts';
 
@@ -56,11 +56,6 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const limit = intParam(query, 'limit', 1, 100, 20);
     existingUser(authorId);
     const slice = ctx.repos.jokes.byAuthor(authorId, request.userId, page, limit);
-    return sendProto(reply, 'JokePageMessage', {
-      jokes: slice.rows.map((row) => jokeMessage(row, true)),
-      total: slice.total,
-      page,
-      nextCursor: '',
-    });
+    return sendProto(reply, 'JokePageMessage', numberedJokePage(slice, page));
   });
 }
