@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { openDatabase } from '../src/db/database.ts';
+import { AUTHOR, catalogue, demoUsers, type SeedJoke } from '../src/db/seed/data/index.ts';
 import { seedDatabase } from '../src/db/seed/seed.ts';
 import { fixture } from './support/fixture.ts';
 import { startTestServer } from './support/harness.ts';
@@ -51,6 +52,11 @@ describe('seeding', () => {
         ['female', 'anonymous', 'other'],
       );
       assert.ok(a.ratings.length > 0 && a.follows.length > 0);
+      // The fixture's written thread, replies under their own comment.
+      assert.deepEqual(
+        (a.comments as { parent_id: number | null }[]).map((c) => c.parent_id),
+        [null, 1, 1, null],
+      );
       // Stored figures agree with the rows they summarise.
       for (const joke of a.jokes as { id: number; rating_count: number; comment_count: number }[]) {
         const ratings = (a.ratings as { joke_id: number }[]).filter((r) => r.joke_id === joke.id).length;
@@ -59,6 +65,79 @@ describe('seeding', () => {
       }
     } finally {
       for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stores the built-in conversations as written, under their own comments and jokes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'seed-real-'));
+    const db = openDatabase(join(dir, 'jokarel.db'));
+    try {
+      assert.equal(await seedDatabase(db, { catalogue, demoUsers }, { clock }), true);
+      const jokes = db
+        .prepare<[], { id: number; lang: string; content: string; author: string }>(
+          `SELECT j.id, c.lang, j.content, u.email AS author
+             FROM jokes j JOIN categories c ON c.id = j.category_id JOIN users u ON u.id = j.author_id`,
+        )
+        .all();
+      const comments = db
+        .prepare<
+          [],
+          {
+            id: number;
+            joke_id: number;
+            parent_id: number | null;
+            content: string;
+            by: string;
+            created_at: number;
+          }
+        >(
+          `SELECT m.id, m.joke_id, m.parent_id, m.content, u.email AS by, m.created_at
+             FROM comments m JOIN users u ON u.id = m.user_id ORDER BY m.id`,
+        )
+        .all();
+      const email = new Map(demoUsers.map((u) => [u.key, u.email]));
+      const written = new Map<string, SeedJoke>(
+        catalogue.flatMap((l) =>
+          l.categories.flatMap((c) => c.jokes.map((j) => [`${l.lang} ${j.text}`, j] as const)),
+        ),
+      );
+
+      assert.equal(jokes.length, written.size);
+      const videoLink = /youtube\.com\/|youtu\.be\//;
+      assert.deepEqual(
+        jokes.filter((j) => videoLink.test(j.content)),
+        [],
+        'no video links',
+      );
+
+      // Each joke's stored threads, read back in order, are the ones written for it.
+      const byId = new Map(comments.map((c) => [c.id, c]));
+      for (const joke of jokes) {
+        const source = written.get(`${joke.lang} ${joke.content}`)!;
+        const who = (key: string) => (key === AUTHOR ? joke.author : email.get(key));
+        const expected = (source.threads ?? []).map((t) => ({
+          comment: [who(t.comment.by), t.comment.text],
+          replies: t.replies.map((r) => [who(r.by), r.text]),
+        }));
+        const mine = comments.filter((c) => c.joke_id === joke.id);
+        const stored = mine
+          .filter((c) => c.parent_id === null)
+          .map((top) => ({
+            comment: [top.by, top.content],
+            replies: mine.filter((r) => r.parent_id === top.id).map((r) => [r.by, r.content]),
+          }));
+        assert.deepEqual(stored, expected, joke.content.slice(0, 40));
+      }
+      for (const reply of comments.filter((c) => c.parent_id !== null)) {
+        const parent = byId.get(reply.parent_id!)!;
+        assert.equal(parent.parent_id, null, 'replies answer a comment, not a reply');
+        assert.equal(parent.joke_id, reply.joke_id);
+        assert.ok(parent.created_at <= reply.created_at, 'a reply comes after its comment');
+        assert.ok(reply.created_at <= clock(), 'nothing is posted in the future');
+      }
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

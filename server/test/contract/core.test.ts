@@ -70,8 +70,6 @@ const seed: SeedInput = {
         },
         { slug: 'animals', name: 'Animals', description: '', iconKey: 'animals', jokes: [] },
       ],
-      comments: ['Ha!', 'Good one'],
-      replies: ['Agreed'],
     },
     {
       lang: 'de',
@@ -90,8 +88,6 @@ const seed: SeedInput = {
           ],
         },
       ],
-      comments: ['Super'],
-      replies: ['Ja'],
     },
   ],
 };

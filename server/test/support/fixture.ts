@@ -1,3 +1,4 @@
+import { AUTHOR } from '../../src/db/seed/data/types.ts';
 import type { SeedInput } from '../../src/db/seed/seed.ts';
 
 /** A tiny catalogue in the shape of the real seed content. */
@@ -25,14 +26,26 @@ export const fixture: SeedInput = {
           iconKey: 'puns',
           jokes: [
             { text: 'I used to be a banker, but I lost interest.', author: 'ann', daysAgo: 0 },
-            { text: 'The café owner said: crème brûlée is my favourite dessert.', author: 'bob', daysAgo: 1 },
+            {
+              text: 'The café owner said: crème brûlée is my favourite dessert.',
+              author: 'bob',
+              daysAgo: 1,
+              threads: [
+                {
+                  comment: { by: 'ann', text: 'Mine too!' },
+                  replies: [
+                    { by: AUTHOR, text: 'Glad to hear it.' },
+                    { by: 'cy', text: 'Same here.' },
+                  ],
+                },
+                { comment: { by: 'cy', text: 'Ha!' }, replies: [] },
+              ],
+            },
             { text: 'Long one. ' + 'word '.repeat(80) + 'end.', author: 'cy', daysAgo: 3 },
           ],
         },
         { slug: 'animals', name: 'Animals', description: '', iconKey: 'animals', jokes: [] },
       ],
-      comments: ['Ha!', 'Good one'],
-      replies: ['Agreed'],
     },
     {
       lang: 'de',
@@ -51,8 +64,6 @@ export const fixture: SeedInput = {
           ],
         },
       ],
-      comments: ['Super'],
-      replies: ['Ja'],
     },
   ],
 };

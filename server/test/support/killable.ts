@@ -9,8 +9,6 @@ const app = await buildApp({
       {
         lang: 'en',
         categories: [{ slug: 'kill', name: 'Kill', description: '', iconKey: '', jokes: [] }],
-        comments: [],
-        replies: [],
       },
     ],
   },

@@ -3,7 +3,7 @@ import { hash } from '@node-rs/argon2';
 import type { Db } from '../database.ts';
 import { refreshCategoryCount, refreshCommentScore, refreshJokeStats } from '../repositories/sqlite/stats.ts';
 import { DAY_MS, iso, type Clock } from '../../lib/time.ts';
-import type { SeedLanguage, SeedUser } from './data/types.ts';
+import { AUTHOR, type SeedLanguage, type SeedUser } from './data/types.ts';
 
 export interface SeedInput {
   catalogue: SeedLanguage[];
@@ -47,8 +47,8 @@ export function isSeeded(db: Db): boolean {
 
 /**
  * Fills an empty database with the catalogue and a small community around it:
- * ratings, favourites, comments with replies, votes and follows, all derived
- * from a fixed seed. Runs once; later starts find the marker and do nothing.
+ * the conversations written with the jokes, and ratings, favourites, votes and
+ * follows derived from a fixed seed. Runs once; later starts find the marker and do nothing.
  */
 export async function seedDatabase(db: Db, input: SeedInput, options: SeedOptions): Promise<boolean> {
   if (isSeeded(db)) return false;
@@ -56,7 +56,6 @@ export async function seedDatabase(db: Db, input: SeedInput, options: SeedOption
   const now = options.clock();
   const random = prng(options.seed ?? 20260523);
   const int = (min: number, max: number) => min + Math.floor(random() * (max - min + 1));
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const between = (from: number, to: number) => Math.floor(from + random() * Math.max(0, to - from));
   const shuffled = <T>(items: readonly T[]): T[] => {
     const copy = [...items];
@@ -117,6 +116,21 @@ export async function seedDatabase(db: Db, input: SeedInput, options: SeedOption
     );
     // Activity older than two days counts as already seen, newer shows in the feed.
     const seenBefore = now - 2 * DAY_MS;
+    // The joke's author has seen their own messages, and everything older than two days.
+    const seenFlag = (at: number, writer: number, authorId: number | null) =>
+      at < seenBefore || writer === authorId ? 1 : 0;
+    // A reply comes a quarter of an hour to two days after the message before it, never later than now.
+    const later = (after: number) => {
+      const room = now - after;
+      return room <= 0
+        ? now
+        : after + between(Math.min(15 * 60_000, room / 4), Math.min(2 * DAY_MS, room / 2));
+    };
+    const speaker = (key: string, authorId: number | null): number => {
+      const id = key === AUTHOR ? authorId : userIds.get(key);
+      if (id === undefined || id === null) throw new Error(`seed thread by unknown user "${key}"`);
+      return id;
+    };
 
     const jokeIds: number[] = [];
     const commentIds: number[] = [];
@@ -141,6 +155,36 @@ export async function seedDatabase(db: Db, input: SeedInput, options: SeedOption
             joke.daysAgo === 0 ? now - between(HOUR, 6 * HOUR) : dayStart - between(0, 20 * HOUR);
           const jokeId = Number(insertJoke.run(categoryId, authorId, joke.text, created).lastInsertRowid);
           jokeIds.push(jokeId);
+          // The conversations written with the joke, in their order, each message a little
+          // later than the one before it.
+          let at = created;
+          for (const thread of joke.threads ?? []) {
+            at = later(at);
+            const writer = speaker(thread.comment.by, authorId);
+            const commentId = Number(
+              insertComment.run(jokeId, writer, null, thread.comment.text, at, seenFlag(at, writer, authorId))
+                .lastInsertRowid,
+            );
+            commentIds.push(commentId);
+            let replyAt = at;
+            for (const reply of thread.replies) {
+              replyAt = later(replyAt);
+              const replier = speaker(reply.by, authorId);
+              commentIds.push(
+                Number(
+                  insertComment.run(
+                    jokeId,
+                    replier,
+                    commentId,
+                    reply.text,
+                    replyAt,
+                    seenFlag(replyAt, replier, authorId),
+                  ).lastInsertRowid,
+                ),
+              );
+            }
+          }
+
           const others = everyone.filter((id) => id !== authorId);
           if (others.length === 0) continue;
 
@@ -150,31 +194,6 @@ export async function seedDatabase(db: Db, input: SeedInput, options: SeedOption
             const stars = Math.max(1, Math.min(5, Math.round(3.6 + (random() - 0.35) * 3)));
             insertRating.run(rater, jokeId, stars, between(created, now));
             if (stars === 5 && random() < 0.5) insertFavorite.run(rater, jokeId, between(created, now));
-          }
-
-          // Comments with replies on about a third of the jokes.
-          if (language.comments.length === 0 || random() > 0.35) continue;
-          for (let c = int(1, 4); c > 0; c--) {
-            const writer = pick(others);
-            const at = between(created, now);
-            const commentId = Number(
-              insertComment.run(jokeId, writer, null, pick(language.comments), at, at < seenBefore ? 1 : 0)
-                .lastInsertRowid,
-            );
-            commentIds.push(commentId);
-            if (language.replies.length > 0 && random() < 0.4) {
-              for (let r = int(1, 2); r > 0; r--) {
-                const replier = pick(everyone);
-                const replyAt = between(at, now);
-                const seen = replyAt < seenBefore || replier === authorId ? 1 : 0;
-                commentIds.push(
-                  Number(
-                    insertComment.run(jokeId, replier, commentId, pick(language.replies), replyAt, seen)
-                      .lastInsertRowid,
-                  ),
-                );
-              }
-            }
           }
         }
       });

@@ -1,7 +1,7 @@
 import { spread } from './spread.ts';
 import type { SeedLanguage } from './types.ts';
 
-const authors = ['lena', 'max', 'robin', 'oliver', 'mia', 'camille', 'sam', 'sofia'];
+const authors = ['lena', 'max', 'jonas', 'anke', 'kai', 'nele'];
 
 export const de: SeedLanguage = {
   lang: 'de',
@@ -112,7 +112,6 @@ export const de: SeedLanguage = {
         'Mein Hamster ist die ganze Nacht im Rad gelaufen. Am Morgen wollte er wissen, wie weit er gekommen ist. Ich habe es nicht übers Herz gebracht.',
         'Was sagt eine Ente, wenn ihr der Einkauf runterfällt? „Ach, Quark.“',
         'Meine Schildkröte ist abgehauen. Nach drei Tagen habe ich sie gefunden: zwei Meter vom Gehege entfernt und sehr zufrieden mit sich.',
-        'Katze gegen Saugroboter, Runde vierzehn. Der Roboter glaubt immer noch, er gewinnt: https://www.youtube.com/watch?v=Hq7rT2vNp0x',
         'Warum hat das Pferd so gute Laune? Es hat sich ein neues Hufeisen gegönnt und läuft jetzt wie auf Wolken.',
         'Treffen sich zwei Kühe auf der Weide. Sagt die eine: „Muh.“ Sagt die andere: „Das wollte ich auch gerade sagen.“',
         'Unser Hund hat seit Jahren eine Fehde mit dem Eichhörnchen im Garten. Jeden Morgen klettert das Eichhörnchen ganz langsam den Stamm herunter, sieht dem Hund direkt in die Augen und frisst eine Nuss. Der Hund dreht völlig durch. Er bellt, er dreht sich im Kreis, er rennt zum Baum und wieder zur Tür, um uns davon zu erzählen, als könnten wir etwas tun. Das Eichhörnchen isst in aller Ruhe auf, lässt die Schale auf seinen Kopf fallen und verschwindet wieder nach oben. Letzte Woche kam es einen Tag lang nicht. Der Hund saß den ganzen Vormittag am Fenster und wollte nicht einmal frühstücken. Als das Eichhörnchen am nächsten Morgen wieder auftauchte, hat er so glücklich gebellt wie noch nie. Ich glaube, die beiden sind Freunde. Verraten Sie es bitte keinem von ihnen.',
@@ -190,7 +189,6 @@ export const de: SeedLanguage = {
         'Mein Neffe will Dinosaurier werden, wenn er groß ist. Ich habe ihm nicht gesagt, wie schwierig der Arbeitsmarkt gerade ist.',
         'Beim Versteckspiel hat mein Sohn bis zehn gezählt. Es hat vier Minuten gedauert, mit Snackpause.',
         'Meine Tochter fragt, warum ich Kaffee trinke. Ich sage: „Davon werde ich nett.“ Sie fragt: „Kannst du zwei trinken?“',
-        'Mein kleiner Bruder hat eine Rakete aus Pappe gebaut, und ich musste den Start filmen: https://youtu.be/Fw3_kLp8QzM – sie flog etwa zwei Zentimeter, aber der Countdown war perfekt.',
       ]),
     },
     {
@@ -227,7 +225,6 @@ export const de: SeedLanguage = {
         'Ich bin einen Marathon gelaufen! Also, ich habe einen angeschaut. Vom Café am Ziel aus. Sehr anstrengend.',
         'Der Schiedsrichter war so streng, er hat sich selbst die Gelbe Karte gezeigt, weil er zu spät kam.',
         'Schwimmen ist ein toller Sport. Frag die Fische: Die lassen kein Training ausfallen.',
-        'Mein erster Versuch auf dem Skateboard, in Zeitlupe, für die Wissenschaft: https://www.youtube.com/embed/Tq8-Nm3rLw5',
       ]),
     },
     {
@@ -280,7 +277,6 @@ export const de: SeedLanguage = {
         'Unser Karaokeabend war früh vorbei. Die Maschine wollte eine Pause.',
         'Meine Geigenlehrerin sagt, ich werde besser. Die Nachbarn haben das noch nicht bestätigt.',
         'Der Bassist hat gesagt, er sei gleich wieder da. Das war vor drei Liedern, und niemand hat es gemerkt.',
-        'Endlich kann ich mein erstes Lied auf der Ukulele! Drei Akkorde, viel Selbstvertrauen: https://youtu.be/Mb4_sR7kTq2',
         'Warum kommen Schlagzeuger nie zu spät? Sie halten immer den Takt.',
         'Meine Playlist hat drei Sorten Lieder: die, die ich liebe, die, die ich überspringe, und das eine, das ich so lange spiele, bis alle gehen.',
         'Warum hat das Klavier keine Freunde? Es ist immer so verstimmt.',
@@ -337,45 +333,5 @@ export const de: SeedLanguage = {
         "Ich wollte mit einer App Italienisch lernen, zwanzig Minuten am Tag. Die App war sehr motivierend. Wenn ich etwas richtig machte, tanzte ein kleiner Vogel. Wenn ich etwas falsch machte, schaute der kleine Vogel enttäuscht, und das war schlimmer als jede Lehrerin, die ich je hatte. Nach drei Monaten konnte ich sagen: „Der Junge isst einen Apfel“, „Die Katze ist unter dem Tisch“ und „Meine Großmutter hat ein grünes Fahrrad“. Letzten Sommer bin ich endlich nach Italien gefahren. Niemand aß einen Apfel. Unter keinem Tisch saß eine Katze. Ich bestellte mit enormem Selbstbewusstsein einen Kaffee, und der Kellner antwortete in perfektem Deutsch. Am letzten Tag sah ich eine Frau auf einem grünen Fahrrad. Ich war so glücklich, dass ich sie beinahe nach ihrem Enkel und seinem Apfel gefragt hätte.",
       ]),
     },
-  ],
-  comments: [
-    'Der ist gut!',
-    'Ich kann nicht mehr 😂',
-    'Herrlich flach, genau mein Humor.',
-    'Den erzähle ich heute Abend beim Essen.',
-    'Hab laut gelacht, im Zug. Alle haben geguckt.',
-    'So wahr, es tut fast weh.',
-    'Zehn von zehn Punkten.',
-    'Das Ende hab ich nicht kommen sehen.',
-    'Den kannte ich noch nicht, super!',
-    'Meine Katze macht genau das.',
-    'Schrecklich. Ich liebe es.',
-    'Kaffee über die Tastatur, danke auch.',
-    'Das Beste, was ich diese Woche gelesen habe.',
-    'Warum ist das so nachvollziehbar?',
-    'Genau das habe ich heute gebraucht.',
-    'Die letzte Zeile ist Gold wert.',
-    'Kurz und perfekt.',
-    'Ich musste zweimal lesen, dann hab ich’s verstanden.',
-    'Mein Opa würde diesen Witz lieben.',
-    'Ganz ehrlich: gestöhnt und gelacht gleichzeitig.',
-  ],
-  replies: [
-    'Oder?!',
-    'Freut mich, dass er dir gefällt!',
-    'Geht mir genauso.',
-    'Haha, genau.',
-    'Danke dir!',
-    'Sehe ich auch so.',
-    'Deine Katze auch? Meine macht das jeden Tag.',
-    'Erzähl mal, wie er angekommen ist!',
-    'Ja, der ist wirklich flach.',
-    'Wird jedes Mal besser.',
-    'So ging es mir auch.',
-    'Sorry wegen dem Kaffee!',
-    'Ich hab noch mehr davon.',
-    'Konnte auch nicht aufhören zu lachen.',
-    'Dann schick ihn ihm doch!',
-    'Stimmt, beim zweiten Lesen wird er noch besser.',
   ],
 };

@@ -1,7 +1,7 @@
 import { spread } from './spread.ts';
 import type { SeedLanguage } from './types.ts';
 
-const authors = ['sofia', 'joao', 'camille', 'sam', 'mia'];
+const authors = ['sofia', 'diego', 'lucia', 'pablo'];
 
 export const es: SeedLanguage = {
   lang: 'es',
@@ -40,7 +40,6 @@ export const es: SeedLanguage = {
         '—¿Qué le dice una gallina a su huevo? —No te rompas, que mañana tienes examen de tortilla.',
         'Los gatos no tienen dueños, tienen personal de servicio. Yo hago el turno de noche.',
         'Mi hámster corre toda la noche en su rueda. Por la mañana sigue en el mismo sitio, igual que yo los lunes.',
-        'Mi gato contra la aspiradora robot, tercera parte. La aspiradora sigue creyendo que gana: https://youtu.be/Gt5_pLw2Qa8',
       ]),
     },
     {
@@ -96,40 +95,5 @@ export const es: SeedLanguage = {
         '¿Cuál es el colmo de un jardinero? Tener una idea que no acaba de florecer.',
       ]),
     },
-  ],
-  comments: [
-    '¡Jajaja, buenísimo!',
-    'Me he reído en voz alta en el metro.',
-    'Este se lo cuento a mi abuela.',
-    'Qué malo… y qué bueno a la vez.',
-    'No me lo esperaba.',
-    'Mi gato hace exactamente eso.',
-    'Me has alegrado el día.',
-    'Lo he leído tres veces y sigo riéndome.',
-    'Un clásico que nunca falla.',
-    'El final es lo mejor.',
-    'Lo voy a contar en la cena de hoy.',
-    'Diez de diez.',
-    'Qué verdad más grande.',
-    'Me ha salido el café por la nariz.',
-    'Corto y perfecto.',
-    'Mi padre contaría este chiste en cada comida.',
-  ],
-  replies: [
-    '¡Gracias!',
-    '¿A que sí?',
-    'Me alegro de que te guste.',
-    'Jaja, totalmente.',
-    'A mí me pasó lo mismo.',
-    'Ya me contarás qué tal en la cena.',
-    '¿El tuyo también? El mío lo hace cada noche.',
-    'Tengo más, no te preocupes.',
-    'Perdón por el café.',
-    'Eso mismo pensé yo.',
-    'Pues cuéntaselo, seguro que le encanta.',
-    'Cada vez que lo leo me hace más gracia.',
-    'Totalmente de acuerdo.',
-    'Es que es muy malo, por eso es bueno.',
-    'Jajaja, ¡exacto!',
   ],
 };

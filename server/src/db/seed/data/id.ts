@@ -1,7 +1,7 @@
 import { spread } from './spread.ts';
 import type { SeedLanguage } from './types.ts';
 
-const authors = ['ayu', 'priya', 'robin', 'haruto'];
+const authors = ['ayu', 'budi', 'sari', 'dimas'];
 
 export const id: SeedLanguage = {
   lang: 'id',
@@ -76,39 +76,5 @@ export const id: SeedLanguage = {
         'Guru: “Siapa yang bisa menyebutkan hewan berkaki dua?” Murid: “Ayam, Bu.” “Satu lagi?” “Ayam yang satunya.”',
       ]),
     },
-  ],
-  comments: [
-    'Wkwkwk receh banget, tapi aku ketawa.',
-    'Ngakak parah!',
-    'Ini aku banget.',
-    'Besok aku pakai buat gombalin teman.',
-    'Jawabannya nggak kepikiran sama sekali.',
-    'Garing, tapi kok lucu ya.',
-    'Langsung aku kirim ke grup keluarga.',
-    'Sumpah, ini relate banget.',
-    'Bikin mood bagus pagi-pagi.',
-    'Aku baca tiga kali, tetap ketawa.',
-    'Yang terakhir paling juara.',
-    'Ibuku juga begitu persis!',
-    'Mantap, lanjutkan!',
-    'Singkat tapi kena.',
-    'Aduh, receh sekali, aku suka.',
-  ],
-  replies: [
-    'Makasih, ya!',
-    'Iya kan?!',
-    'Wkwk, sama!',
-    'Senang kamu suka.',
-    'Coba aja, siapa tahu berhasil.',
-    'Ibuku juga, semua ibu sama ternyata.',
-    'Masih banyak stoknya, tenang.',
-    'Setuju banget.',
-    'Memang receh itu seni.',
-    'Aku juga ngakak pas nulisnya.',
-    'Kabari ya reaksi grup keluargamu.',
-    'Hehe, pas banget kan.',
-    'Siap, nanti aku tambah lagi.',
-    'Garing-garing renyah.',
-    'Terima kasih sudah mampir!',
   ],
 };

@@ -8,7 +8,17 @@ import { ja } from './ja.ts';
 import { ptBR } from './ptBR.ts';
 import type { SeedLanguage } from './types.ts';
 
-export type { CatalogueLanguage, SeedCategory, SeedJoke, SeedLanguage, SeedUser } from './types.ts';
+export type {
+  CatalogueLanguage,
+  DemoUser,
+  SeedCategory,
+  SeedJoke,
+  SeedLanguage,
+  SeedLine,
+  SeedThread,
+  SeedUser,
+} from './types.ts';
+export { AUTHOR } from './types.ts';
 export { demoUsers } from './users.ts';
 
 export const catalogue: SeedLanguage[] = [en, de, es, ptBR, id, hi, ja, fr];

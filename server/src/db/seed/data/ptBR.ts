@@ -1,7 +1,7 @@
 import { spread } from './spread.ts';
 import type { SeedLanguage } from './types.ts';
 
-const authors = ['joao', 'sofia', 'ayu', 'robin'];
+const authors = ['joao', 'mariana', 'thiago', 'bia'];
 
 export const ptBR: SeedLanguage = {
   lang: 'pt-BR',
@@ -40,7 +40,6 @@ export const ptBR: SeedLanguage = {
         'O gato derrubou um copo da mesa, olhou para mim e derrubou outro. Não foi acidente, foi experimento de física.',
         'Meu hamster corre a noite inteira na rodinha e de manhã está no mesmo lugar. Igualzinho a mim na segunda-feira.',
         'Por que o pinguim nunca está mal vestido? Ele já nasce de terno.',
-        'Meu cachorro tentando pegar a própria sombra por dez minutos seguidos: https://www.youtube.com/watch?v=Cw2xR7pLm4N',
       ]),
     },
     {
@@ -79,40 +78,5 @@ export const ptBR: SeedLanguage = {
         'Sexta-feira às cinco da tarde até o relógio do escritório anda mais devagar. Ele também quer ir pra casa.',
       ]),
     },
-  ],
-  comments: [
-    'Kkkkkk muito boa!',
-    'Ri alto aqui no ônibus.',
-    'Essa é a cara do meu tio.',
-    'Péssima. Amei.',
-    'Não esperava esse final.',
-    'Meu gato faz exatamente isso.',
-    'Salvou meu dia.',
-    'Vou contar no almoço de domingo.',
-    'Clássica!',
-    'Li três vezes e ri nas três.',
-    'Que verdade, hein.',
-    'Curta e perfeita.',
-    'O final é o melhor.',
-    'Mandei pra família toda.',
-    'Essa doeu de tão ruim, kkkk',
-    'Nota dez.',
-  ],
-  replies: [
-    'Valeu!',
-    'Né?!',
-    'Que bom que você gostou!',
-    'Kkkk exatamente.',
-    'Aqui também!',
-    'Depois me conta se a família riu.',
-    'O seu também? O meu faz todo dia.',
-    'Tenho mais dessas, pode deixar.',
-    'Pensei a mesma coisa.',
-    'Conta sim, vai fazer sucesso.',
-    'Toda vez que leio fica melhor.',
-    'Concordo total.',
-    'É tão ruim que fica boa.',
-    'Obrigado, de verdade!',
-    'Kkkkk pois é.',
   ],
 };
