@@ -26,13 +26,16 @@ const LONG = 500;
 const latin = /^[\p{Script=Latin}\p{Script=Common}\p{Script=Inherited}]+$/u;
 
 type Size = Omit<Rule, 'lang' | 'script'>;
-// What each language holds today, until its catalogue has grown.
+// The two languages a first run starts in get a catalogue that pages everywhere; the six others
+// enough to browse for a while.
+const firstRun: Size = { jokes: 500, categories: 14, perCategory: 25, largest: 80, stories: 25, threads: 60 };
+// What a language holds today, until its catalogue has grown.
 const pending: Size = { jokes: 30, categories: 4, perCategory: 8, largest: 0, stories: 0, threads: 0 };
 
 const hindi = /\p{Script=Devanagari}/u;
 const japanese = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;
 const rules: Rule[] = [
-  { lang: 'en', ...pending, script: latin },
+  { lang: 'en', ...firstRun, script: latin },
   { lang: 'de', ...pending, script: latin },
   { lang: 'es', ...pending, script: latin },
   { lang: 'pt-BR', ...pending, script: latin },
