@@ -36,7 +36,7 @@ const hindi = /\p{Script=Devanagari}/u;
 const japanese = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;
 const rules: Rule[] = [
   { lang: 'en', ...firstRun, script: latin },
-  { lang: 'de', ...pending, script: latin },
+  { lang: 'de', ...firstRun, script: latin },
   { lang: 'es', ...pending, script: latin },
   { lang: 'pt-BR', ...pending, script: latin },
   { lang: 'id', ...pending, script: latin },
