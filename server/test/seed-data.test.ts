@@ -29,6 +29,7 @@ type Size = Omit<Rule, 'lang' | 'script'>;
 // The two languages a first run starts in get a catalogue that pages everywhere; the six others
 // enough to browse for a while.
 const firstRun: Size = { jokes: 500, categories: 14, perCategory: 25, largest: 80, stories: 25, threads: 60 };
+const others: Size = { jokes: 100, categories: 6, perCategory: 15, largest: 0, stories: 0, threads: 20 };
 // What a language holds today, until its catalogue has grown.
 const pending: Size = { jokes: 30, categories: 4, perCategory: 8, largest: 0, stories: 0, threads: 0 };
 
@@ -37,7 +38,7 @@ const japanese = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;
 const rules: Rule[] = [
   { lang: 'en', ...firstRun, script: latin },
   { lang: 'de', ...firstRun, script: latin },
-  { lang: 'es', ...pending, script: latin },
+  { lang: 'es', ...others, script: latin },
   { lang: 'pt-BR', ...pending, script: latin },
   { lang: 'id', ...pending, script: latin },
   { lang: 'hi', ...pending, script: hindi },
