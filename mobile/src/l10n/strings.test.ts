@@ -121,6 +121,32 @@ describe('StringTable', () => {
     expect(StringTable[key][language]).toBe(text);
   });
 
+  // Wording chosen for this app where nothing quotes it, kept from drifting back.
+  it.each<[StringKey, Language, string]>([
+    ['btnJokesFeed', 'es', 'Siguiendo'],
+    ['followFeed', 'es', 'Siguiendo'],
+  ])('%s in %s reads %j', (key, language, text) => {
+    expect(StringTable[key][language]).toBe(text);
+  });
+
+  // The rows given in every language keep their own spelling, whatever the rules below say.
+  const givenRows: StringKey[] = [
+    'appTitle',
+    'shareFooterHint',
+    'appShareText',
+    'reviewPromptTitle',
+    'exportMyDataSubject',
+    'ratingHint',
+  ];
+  const ownTexts = (language: Language) =>
+    keys.filter((k) => !givenRows.includes(k)).map((k) => [k, StringTable[k][language]] as const);
+
+  it.each<[Language, RegExp, string]>([
+    ['es', /\bFeed\b/i, 'no English word for the follow feed'],
+  ])('in %s nothing matches %s (%s)', (language, pattern) => {
+    expect(ownTexts(language).filter(([, text]) => pattern.test(text))).toEqual([]);
+  });
+
   it.each<[StringKey, string]>([
     ['back', '← Back'],
     ['noInternetOfflineCache', 'No internet connection. Using offline cache.'],
