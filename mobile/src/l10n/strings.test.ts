@@ -125,6 +125,8 @@ describe('StringTable', () => {
   it.each<[StringKey, Language, string]>([
     ['btnJokesFeed', 'es', 'Siguiendo'],
     ['followFeed', 'es', 'Siguiendo'],
+    ['reportReasonViolent', 'de', 'Gewaltdarstellungen'],
+    ['notificationFollowers', 'de', 'Follower'],
   ])('%s in %s reads %j', (key, language, text) => {
     expect(StringTable[key][language]).toBe(text);
   });
@@ -142,6 +144,7 @@ describe('StringTable', () => {
     keys.filter((k) => !givenRows.includes(k)).map((k) => [k, StringTable[k][language]] as const);
 
   it.each<[Language, RegExp, string]>([
+    ['de', /Abonnent/, 'one word for followers'],
     ['es', /\bFeed\b/i, 'no English word for the follow feed'],
   ])('in %s nothing matches %s (%s)', (language, pattern) => {
     expect(ownTexts(language).filter(([, text]) => pattern.test(text))).toEqual([]);

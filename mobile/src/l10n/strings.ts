@@ -397,7 +397,7 @@ const de: Column = {
   reportTitle: 'Melden',
   reportWhy: 'Warum meldest du das?',
   reportReasonSexual: 'Sexuelle Inhalte',
-  reportReasonViolent: 'Gewalttätige Inhalte',
+  reportReasonViolent: 'Gewaltdarstellungen',
   reportReasonHateful: 'Hasserfüllt oder beleidigend',
   reportReasonSpam: 'Spam',
   reportReasonProfileImage: 'Unangemessenes Profilbild',
