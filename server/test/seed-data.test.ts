@@ -39,7 +39,7 @@ const rules: Rule[] = [
   { lang: 'en', ...firstRun, script: latin },
   { lang: 'de', ...firstRun, script: latin },
   { lang: 'es', ...others, script: latin },
-  { lang: 'pt-BR', ...pending, script: latin },
+  { lang: 'pt-BR', ...others, script: latin },
   { lang: 'id', ...pending, script: latin },
   { lang: 'hi', ...pending, script: hindi },
   { lang: 'ja', ...pending, script: japanese },
