@@ -127,6 +127,9 @@ describe('StringTable', () => {
     ['followFeed', 'es', 'Siguiendo'],
     ['reportReasonViolent', 'de', 'Gewaltdarstellungen'],
     ['notificationFollowers', 'de', 'Follower'],
+    ['btnJokesFeed', 'pt-BR', 'Seguindo'],
+    ['followFeed', 'pt-BR', 'Seguindo'],
+    ['allTimeTop', 'pt-BR', 'Top geral'],
   ])('%s in %s reads %j', (key, language, text) => {
     expect(StringTable[key][language]).toBe(text);
   });
@@ -146,6 +149,7 @@ describe('StringTable', () => {
   it.each<[Language, RegExp, string]>([
     ['de', /Abonnent/, 'one word for followers'],
     ['es', /\bFeed\b/i, 'no English word for the follow feed'],
+    ['pt-BR', /\bFeed\b/i, 'no English word for the follow feed'],
   ])('in %s nothing matches %s (%s)', (language, pattern) => {
     expect(ownTexts(language).filter(([, text]) => pattern.test(text))).toEqual([]);
   });
