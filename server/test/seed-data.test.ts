@@ -40,7 +40,7 @@ const rules: Rule[] = [
   { lang: 'de', ...firstRun, script: latin },
   { lang: 'es', ...others, script: latin },
   { lang: 'pt-BR', ...others, script: latin },
-  { lang: 'id', ...pending, script: latin },
+  { lang: 'id', ...others, script: latin },
   { lang: 'hi', ...pending, script: hindi },
   { lang: 'ja', ...pending, script: japanese },
   { lang: 'fr', ...pending, script: latin },

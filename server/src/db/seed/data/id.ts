@@ -1,4 +1,4 @@
-import { spread } from './spread.ts';
+import { AUTHOR, spread, talk } from './spread.ts';
 import type { SeedLanguage } from './types.ts';
 
 const authors = ['ayu', 'budi', 'sari', 'dimas'];
@@ -8,20 +8,43 @@ export const id: SeedLanguage = {
   categories: [
     {
       slug: 'short',
-      name: 'Lelucon Singkat',
+      name: 'Lelucon singkat',
       description: 'Receh, singkat, langsung kena.',
       iconKey: 'short',
       jokes: spread(authors, 0, [
-        'Niatnya tidur siang sebentar. Bangun-bangun sudah sore, dan aku lupa ini hari apa.',
+        talk('Niatnya tidur siang sebentar. Bangun-bangun sudah sore, dan aku lupa ini hari apa.', [
+          ['dimas', 'Tidur siang yang paling enak memang yang nggak direncanakan.'],
+          [AUTHOR, 'Dan yang bikin bingung pas bangun, ini pagi atau sore.'],
+        ]),
         'Saldo rekeningku di tanggal tua kayak hantu: katanya ada, tapi nggak pernah kelihatan.',
         'Mau diet, tapi tiap lewat gerobak martabak, kakiku belok sendiri.',
         'Ibu: “Kalau cari barang itu pakai mata, bukan pakai mulut!” Lalu Ibu menemukannya dalam tiga detik. Itu bukan bakat, itu sihir.',
-        'Alarmku bunyi lima kali. Aku matikan lima kali. Kami sama-sama konsisten.',
-        'Kata orang, uang tidak bisa membeli kebahagiaan. Tapi bisa beli bakso, dan rasanya hampir sama.',
-        'Temanku bilang, “Otw ya!” Ternyata artinya dia baru mau mandi.',
+        talk('Alarmku bunyi lima kali. Aku matikan lima kali. Kami sama-sama konsisten.', [
+          ['sari', 'Alarmku sampai ganti nada sendiri, kayaknya dia juga sudah putus asa.'],
+          ['budi', 'Saya pakai ayam tetangga. Tidak bisa dimatikan.'],
+        ]),
+        talk(
+          'Kata orang, uang tidak bisa membeli kebahagiaan. Tapi bisa beli bakso, dan rasanya hampir sama.',
+          [
+            ['budi', 'Bakso urat, sambal tiga sendok. Itu kebahagiaan yang sebenarnya.'],
+            ['sari', 'Setuju, Pak. Apalagi kalau sedang hujan.'],
+          ],
+        ),
+        talk('Temanku bilang, “Otw ya!” Ternyata artinya dia baru mau mandi.', [
+          ['ayu', 'Dan “lima menit lagi” artinya dia baru mau cari baju.'],
+          ['dimas', 'Aku merasa diserang, tapi juga merasa dimengerti.'],
+        ]),
         'Hujan deras, jemuran masih di luar. Ini bukan film horor, tapi tegangnya sama.',
         'Janjian jam tujuh. Aku datang jam delapan biar nggak nunggu. Ternyata yang lain datang jam sembilan.',
         'Baterai HP-ku dan semangatku punya kesamaan: jam tiga sore sudah tinggal sepuluh persen.',
+        'Aku bukan malas. Aku cuma sedang dalam mode hemat energi.',
+        'Rencana hari ini: bangun pagi, olahraga, baca buku. Kenyataannya: bangun siang, lihat HP, baca caption.',
+        'Tiap kali aku bilang “nggak lapar”, lima menit kemudian aku sudah berdiri di depan gerobak nasi goreng.',
+        'Aku pasang tiga alarm. Sekarang aku juara dunia mematikan alarm sambil merem.',
+        'HP-ku bilang waktu layarku naik dua puluh persen. Padahal dia sendiri yang terus kasih notifikasi.',
+        'Yang paling susah itu bukan bangun pagi. Yang paling susah itu keluar dari selimut.',
+        'Janjinya cuma nonton satu episode. Sekarang jam tiga pagi dan aku sudah hafal nama semua pemainnya.',
+        'Setiap foto keluarga pasti ada satu yang merem. Di keluarga kami, selalu kucingnya.',
       ]),
     },
     {
@@ -32,14 +55,37 @@ export const id: SeedLanguage = {
       jokes: spread(authors, 1, [
         'Buah apa yang paling suka menunda? Nanti-nas.',
         'Minuman apa yang paling galak? Teh-riak.',
-        'Angka berapa yang paling gampang ngantuk? Delapan. Kalau rebahan, langsung jadi tak terhingga.',
+        talk('Angka berapa yang paling gampang ngantuk? Delapan. Kalau rebahan, langsung jadi tak terhingga.', [
+          ['sari', 'Ini akan kupakai di kelas matematika besok. Murid-muridku pasti protes.'],
+          [AUTHOR, 'Protes itu tanda mereka paham. Berhasil!'],
+        ]),
         'Tahu apa yang paling ramai? Tahun baru.',
         'Sayur apa yang paling jujur? Sayur asem, nggak pernah pura-pura manis.',
         'Kenapa air laut asin? Karena kalau manis, semutnya ikut berenang.',
         'Kenapa nyamuk selalu bunyi dekat telinga dulu? Mau pamit sebelum gigit, biar sopan.',
         'Kenapa jam dinding nggak pernah ikut arisan? Takut ditanya kapan punya waktu luang.',
-        'Apa bedanya lampu lalu lintas sama mantan? Lampu lalu lintas masih kasih kode kalau mau berhenti.',
-        'Apa persamaan dompet dan kulkas di akhir bulan? Sama-sama dibuka berkali-kali, tapi isinya tetap segitu.',
+        talk('Apa persamaan dompet dan kulkas di akhir bulan? Sama-sama dibuka berkali-kali, tapi isinya tetap segitu.', [
+          ['budi', 'Ini terlalu nyata untuk disebut tebak-tebakan.'],
+          ['ayu', 'Ini bukan tebak-tebakan, ini laporan keuangan.'],
+        ]),
+        talk(
+          'Kuda apa yang jago matematika? Kuda-rat.',
+          [
+            ['sari', 'Muridku pasti suka yang ini. Besok kupakai buat pemanasan.'],
+            [AUTHOR, 'Kabari, ya, berapa yang ketawa dan berapa yang mengeluh.'],
+          ],
+        ),
+        'Roti apa yang paling suka ke pasar? Roti tawar. Kerjanya nawar terus.',
+        'Tahu apa yang nggak bisa digoreng? Tahu diri.',
+        'Apa persamaan guru dan GPS? Sama-sama bilang “putar balik” kalau kita salah jalan.',
+        'Hewan apa yang selalu bilang otw padahal belum berangkat? Kura-kura.',
+        'Pintu apa yang didorong nggak bisa, ditarik juga nggak bisa? Pintu hati yang lagi tutup.',
+        talk('Kenapa ayam menyeberang jalan? Karena di seberang ada diskon.', [
+          ['dimas', 'Masuk akal. Aku juga akan menyeberang demi diskon.'],
+          ['sari', 'Ayamnya pasti ibu-ibu kompleks kami.'],
+        ]),
+        'Kenapa pohon kelapa tinggi sekali? Biar nggak diinjak orang.',
+        'Kenapa matahari nggak pernah ujian? Soalnya dia sudah terang dari awal.',
       ]),
     },
     {
@@ -49,14 +95,39 @@ export const id: SeedLanguage = {
       iconKey: 'pickup',
       jokes: spread(authors, 2, [
         'Tahu bedanya kamu sama jam dinding? Jam dinding muter di tempat, kamu muter-muter di pikiranku.',
-        'Kamu kayak sinyal Wi-Fi. Kalau dekat lancar, kalau jauh semuanya loading.',
+        talk('Kamu kayak sinyal Wi-Fi. Kalau dekat lancar, kalau jauh semuanya loading.', [
+          ['ayu', 'Aduh, ini receh banget, tapi aku senyum sendiri.'],
+          ['dimas', 'Gombalan ini sudah kukirim ke tiga orang. Belum ada yang balas.'],
+          ['ayu', 'Mungkin sinyalnya jauh.'],
+        ]),
         'Kamu tuh kayak nasi goreng jam sebelas malam: nggak direncanakan, tapi selalu bikin bahagia.',
         'Kalau kamu jadi soal ujian, aku rela remedial setiap hari.',
         'Tahu nggak kenapa baterai HP-ku cepat habis? Soalnya aku buka chat kamu terus.',
         'Aku mau jadi payung aja. Biar kamu bawa ke mana-mana.',
         'Kamu kayak sambal: bikin keringetan, tapi bikin nagih.',
         'Jangan jadi awan, ya. Nanti kalau kamu pergi, hatiku mendung.',
-        'Aku bukan tukang parkir, tapi aku siap bilang “terus, terus” sampai kamu sampai di hatiku.',
+        talk('Aku bukan tukang parkir, tapi aku siap bilang “terus, terus” sampai kamu sampai di hatiku.', [
+          ['budi', 'Ini gombalan paling bapak-bapak yang pernah saya baca. Saya suka.'],
+          [AUTHOR, 'Terima kasih, Pak. Kuanggap itu pujian.'],
+        ]),
+        'Bedanya kamu sama bintang? Bintang cuma muncul malam, kamu muncul di pikiranku seharian.',
+        talk(
+          'Kamu kayak kopi pagi: tanpa kamu, hariku nggak jalan.',
+          [
+            ['budi', 'Istri saya bilang begini ke kopinya, bukan ke saya.'],
+            ['ayu', 'Wkwk, Pak Budi, kopinya menang telak.'],
+          ],
+        ),
+        'Kamu pasti kerja di aplikasi peta, ya? Soalnya kamu selalu jadi tujuanku.',
+        'Kalau kamu jadi lagu, aku mau jadi tombol ulang.',
+        'Aku nggak butuh GPS. Semua jalan pasti kubelokkan ke arahmu.',
+        talk('Kamu kayak kuota internet di tanggal tua: berharga banget.', [
+          ['sari', 'Ini gombalan yang paling jujur. Kuota tanggal tua memang tak ternilai.'],
+          ['dimas', 'Lebih berharga dari emas, serius.'],
+        ]),
+        'Senyummu kayak Wi-Fi gratis: semua orang langsung tertarik.',
+        'Kamu itu kayak alarm: bikin aku bangun dengan semangat. Bedanya, kamu nggak pernah kutekan tunda.',
+        'Tahu kenapa hujan turun? Karena langit iri lihat kamu secerah ini.',
       ]),
     },
     {
@@ -65,7 +136,11 @@ export const id: SeedLanguage = {
       description: 'PR, ujian, dan alasan kreatif.',
       iconKey: 'school',
       jokes: spread(authors, 3, [
-        'Guru: “Mana PR-mu?” Murid: “Ketinggalan di rumah, Bu. Namanya juga pekerjaan rumah.”',
+        talk('Guru: “Mana PR-mu?” Murid: “Ketinggalan di rumah, Bu. Namanya juga pekerjaan rumah.”', [
+          ['sari', 'Sebagai guru SD, saya sudah dengar alasan ini minimal sepuluh kali.'],
+          ['budi', 'Dan berapa kali Ibu menerima alasannya?'],
+          ['sari', 'Sekali. Karena anaknya bilang sambil senyum manis sekali.'],
+        ]),
         'Guru: “Kalau kamu punya sepuluh permen, lalu adikmu makan tiga, tinggal berapa?” Murid: “Tinggal nangis, Bu.”',
         'Ujian hari ini susah banget. Bahkan pulpenku pura-pura macet.',
         'Guru: “Coba jelaskan apa itu gravitasi.” Murid: “Itu alasan kenapa saya susah bangun pagi, Pak.”',
@@ -74,6 +149,94 @@ export const id: SeedLanguage = {
         'Nilai matematikaku naik dari tiga jadi empat. Ibu sampai bikin nasi tumpeng.',
         'Guru: “Bahasa Inggrisnya kucing apa?” Murid: “Cat.” Guru: “Kalau kucing kecil?” Murid: “Cat air, Bu.”',
         'Guru: “Siapa yang bisa menyebutkan hewan berkaki dua?” Murid: “Ayam, Bu.” “Satu lagi?” “Ayam yang satunya.”',
+        'Guru: “Kenapa terlambat?” Murid: “Tadi mimpi naik pesawat, Bu, dan pesawatnya delay.”',
+        'Guru: “Apa itu gunung berapi?” Murid: “Gunung yang lagi cegukan, Pak.”',
+        talk('Murid: “Bu, boleh ke toilet?” Guru: “Boleh, tapi cepat.” Dua puluh menit kemudian dia kembali bawa es teh.', [
+          ['dimas', 'Itu aku waktu SMP. Es tehnya juga buat teman sebangku.'],
+          [AUTHOR, 'Teman sebangku yang baik memang harus dijaga.'],
+        ]),
+        'Guru: “Buat kalimat dengan kata ‘sayangnya’.” Murid: “Sayangnya kalimat saya sudah selesai, Bu.”',
+        'Ibu: “Tadi belajar apa di sekolah?” Anak: “Belajar sabar, Bu. Nunggu bel pulang.”',
+        'Guru: “Kenapa tulisan PR-mu kayak ceker ayam?” Murid: “Ditulis sambil naik angkot, Pak.”',
+        'Guru: “Siapa yang bisa jelaskan fotosintesis?” Murid: “Itu waktu tumbuhan lagi sarapan, Bu.”',
+        'Ujian pilihan ganda itu seperti hidup: kadang semua jawaban kelihatan benar, kadang semuanya kelihatan salah.',
+        'Guru: “Sebutkan tiga hewan di hutan.” Murid: “Dua harimau dan satu monyet, Bu.”',
+      ]),
+    },
+    {
+      slug: 'animals',
+      name: 'Hewan',
+      description: 'Kucing oren, cicak, dan teman-temannya.',
+      iconKey: 'animals',
+      jokes: spread(authors, 4, [
+        talk('Kucing oren di kompleks kami punya jadwal tetap: pagi minta makan di rumah nomor satu, siang tidur di jok motor rumah nomor dua, malam berantem di atap rumah nomor tiga.', [
+          ['ayu', 'Kucing oren memang beda level. Dia bukan kucing, dia ketua RT.'],
+          ['budi', 'Di kompleks saya, kucing oren malah ikut rapat warga.'],
+        ]),
+        'Ayam tetangga berkokok jam tiga pagi. Alarmku kalah disiplin.',
+        talk('Cicak di kamarku sudah kuanggap teman sekamar. Dia yang urus nyamuk, aku yang bayar listrik.', [
+          ['sari', 'Pembagian tugas yang adil. Cicakku malah nggak mau kerja.'],
+          [AUTHOR, 'Mungkin minta naik gaji.'],
+        ]),
+        'Nyamuk itu satu-satunya makhluk yang lembur tiap malam tanpa digaji.',
+        'Kucingku cuma datang kalau dengar bunyi bungkus makanan. Kalau dipanggil namanya, dia pura-pura tuli.',
+        'Ikan cupangku marah tiap lihat bayangannya sendiri. Mirip aku tiap lihat foto KTP.',
+        'Burung beo tetangga sudah hafal bunyi klakson tukang sayur. Ibu-ibu satu gang jadi keluar rumah tiap pagi, padahal tukang sayurnya belum datang.',
+        'Anjingku menyambutku tiap pulang seolah aku habis merantau sepuluh tahun. Padahal aku cuma ke warung beli garam.',
+        'Kucing itu nggak punya majikan. Mereka punya staf. Aku kebagian sif malam.',
+        'Monyet di tempat wisata lebih jago ambil kacamata daripada pencopet profesional.',
+        talk('Hamsterku lari di roda semalaman. Paginya dia masih di tempat yang sama. Mirip aku tiap Senin.', [
+          ['dimas', 'Bedanya hamster nggak perlu absen pakai sidik jari.'],
+          ['ayu', 'Dan hamster nggak ditanya atasan kenapa larinya nggak maju-maju.'],
+        ]),
+        'Kambing tetangga makan sandal jepitku sebelah. Sekarang aku pakai sandal beda warna, dan kambingnya kelihatan puas.',
+        'Bebek di sawah selalu jalan berbaris rapi. Aku antre di bank saja masih suka salah barisan.',
+        'Aku beli kasur mahal buat kucingku. Dia tidur di kardus bekas kasurnya.',
+        'Kura-kuraku kabur. Tiga hari kemudian kutemukan dua meter dari kandang, kelihatan bangga sekali.',
+        'Semut di dapurku punya sistem logistik yang lebih rapi daripada kantorku.',
+        'Tokek di rumah nenek bunyi tepat tiap jam sembilan malam. Kata nenek, itu jam dinding alami.',
+        'Kucingku menjatuhkan gelas dari meja, menatapku, lalu menjatuhkan satu lagi. Itu bukan kecelakaan. Itu eksperimen.',
+      ]),
+    },
+    {
+      slug: 'office',
+      name: 'Kantor',
+      description: 'Rapat, printer, dan tanggal tua.',
+      iconKey: 'office',
+      jokes: spread(authors, 5, [
+        talk('Rapat ini seharusnya cukup lewat email. Email itu seharusnya cukup dengan jempol.', [
+          ['budi', 'Dan jempol itu seharusnya cukup dengan anggukan. Semua pulang lebih cepat.'],
+          ['sari', 'Akan saya cetak dan tempel di ruang guru.'],
+        ]),
+        'Kata bosku, “Santai saja.” Lalu tenggatnya besok pagi.',
+        'Printer kantor cuma macet kalau kita lagi buru-buru.',
+        '“Balas semua” adalah cara tercepat kenalan dengan seluruh kantor dalam satu menit.',
+        'Aku minta naik gaji. Bos memberiku kursi yang lebih tinggi.',
+        'Anak magang membetulkan komputer dengan mematikan lalu menyalakannya lagi. Sekarang dia dipanggil “Mas IT”.',
+        talk('Jumat sore jam empat, jam dinding kantor jalannya dua kali lebih lambat.', [
+          ['dimas', 'Dan Senin pagi jam delapan jalannya dua kali lebih cepat. Sudah kuukur.'],
+          [AUTHOR, 'Ini harus diteliti secara ilmiah.'],
+        ]),
+        talk(
+          'Kerja dari rumah: rekan kerja terdekatku adalah kulkas, dan dia terus memanggilku.',
+          [
+            ['ayu', 'Kulkasku malah suka kasih kode lewat bunyi dengungnya.'],
+            ['dimas', 'Kulkas memang rekan kerja yang paling perhatian.'],
+          ],
+        ),
+        '“Nanti kita bahas lagi” artinya: tidak akan pernah dibahas lagi.',
+        'Grup WhatsApp kantor ramai sekali tiap ada yang ulang tahun, dan sepi sekali tiap ada yang tanya siapa yang mau lembur.',
+        'Foto di kartu karyawanku diambil waktu aku masih punya semangat.',
+        talk('Di kantor kami ada aturan: yang menghabiskan kopi terakhir wajib bikin baru. Makanya di teko selalu tersisa satu tegukan.', [
+          ['ayu', 'Satu tegukan yang sudah dingin sejak jam sepuluh pagi.'],
+          ['budi', 'Di kantor saya, tegukan itu sudah jadi warisan turun-temurun.'],
+        ]),
+        'Waktu rapat daring, aku bicara dua menit dengan penuh semangat. Lalu ada yang menulis di chat: “Mikrofonmu mati.”',
+        'Pertanyaan “boleh minta waktunya sebentar?” tidak pernah sebentar.',
+        'Ada yang bawa kue ulang tahun ke kantor. Dalam tiga menit, semua orang yang biasanya tidak pernah bangun dari meja tiba-tiba muncul.',
+        'Tanggal tua di kantor: tiba-tiba semua orang rajin bawa bekal dari rumah.',
+        'Senin pagi, semua orang di kantor bergerak seperti sinyal di basemen: ada, tapi lemah.',
+        'Daftar tugasku panjang sekali sampai punya daftar tugas sendiri.',
       ]),
     },
   ],
