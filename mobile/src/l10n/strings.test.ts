@@ -130,6 +130,10 @@ describe('StringTable', () => {
     ['btnJokesFeed', 'pt-BR', 'Seguindo'],
     ['followFeed', 'pt-BR', 'Seguindo'],
     ['allTimeTop', 'pt-BR', 'Top geral'],
+    ['myFavorites', 'id', 'Favoritku'],
+    ['myProfile', 'id', 'Profilku'],
+    ['myJokes', 'id', 'Leluconku'],
+    ['dailyTop', 'id', 'Top hari ini'],
   ])('%s in %s reads %j', (key, language, text) => {
     expect(StringTable[key][language]).toBe(text);
   });
@@ -150,8 +154,26 @@ describe('StringTable', () => {
     ['de', /Abonnent/, 'one word for followers'],
     ['es', /\bFeed\b/i, 'no English word for the follow feed'],
     ['pt-BR', /\bFeed\b/i, 'no English word for the follow feed'],
+    ['id', /\b(?:saya|anda)\b/i, 'the informal register throughout'],
   ])('in %s nothing matches %s (%s)', (language, pattern) => {
     expect(ownTexts(language).filter(([, text]) => pattern.test(text))).toEqual([]);
+  });
+
+  it('writes Indonesian in sentence case, capitals only where a sentence or a name starts', () => {
+    const names = new Set(['Inggris', 'Play', 'Store', 'JSON', 'TTTT-BB-HH']);
+    const capitalised = ownTexts('id').flatMap(([key, text]) =>
+      text
+        .split(/(?<=[.?!:])\s+/)
+        .flatMap((sentence) =>
+          sentence
+            .split(/\s+/)
+            .filter((word) => /\p{L}/u.test(word))
+            .slice(1),
+        )
+        .filter((word) => /^\p{Lu}/u.test(word) && !names.has(word))
+        .map((word) => `${key}: ${word}`),
+    );
+    expect(capitalised).toEqual([]);
   });
 
   it.each<[StringKey, string]>([
