@@ -41,7 +41,7 @@ const rules: Rule[] = [
   { lang: 'es', ...others, script: latin },
   { lang: 'pt-BR', ...others, script: latin },
   { lang: 'id', ...others, script: latin },
-  { lang: 'hi', ...pending, script: hindi },
+  { lang: 'hi', ...others, script: hindi },
   { lang: 'ja', ...pending, script: japanese },
   { lang: 'fr', ...pending, script: latin },
 ];
@@ -58,6 +58,8 @@ const typography: Partial<Record<CatalogueLanguage, [RegExp, string][]>> = {
     [/«[ \u00a0]/, 'a wrapping space after «'],
     [/\S[?!;»]/, 'no narrow space before ? ! ; »'],
   ],
+  // The nukta marks z and f (ज़, फ़, as the given rating labels do) but not क ख ग (खराब there).
+  hi: [[/[\u0958-\u095a]|[कखग]\u093c/, 'a nukta on क, ख or ग']],
   ja: [
     [/\.\.\./, 'ASCII "..." instead of "…"'],
     [/[:?!]/, 'an ASCII sign instead of the full-width one'],
