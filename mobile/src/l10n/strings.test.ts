@@ -134,6 +134,8 @@ describe('StringTable', () => {
     ['myProfile', 'id', 'Profilku'],
     ['myJokes', 'id', 'Leluconku'],
     ['dailyTop', 'id', 'Top hari ini'],
+    ['settings', 'hi', 'सेटिंग्स'],
+    ['share', 'hi', 'साझा करें'],
   ])('%s in %s reads %j', (key, language, text) => {
     expect(StringTable[key][language]).toBe(text);
   });
@@ -155,6 +157,8 @@ describe('StringTable', () => {
     ['es', /\bFeed\b/i, 'no English word for the follow feed'],
     ['pt-BR', /\bFeed\b/i, 'no English word for the follow feed'],
     ['id', /\b(?:saya|anda)\b/i, 'the informal register throughout'],
+    ['hi', /शेयर/, 'साझा for sharing, as the given footer has it'],
+    ['hi', /[\u0958-\u095a]|[कखग]\u093c/, 'the nukta only on ज़ and फ़, as the given rating labels have it'],
   ])('in %s nothing matches %s (%s)', (language, pattern) => {
     expect(ownTexts(language).filter(([, text]) => pattern.test(text))).toEqual([]);
   });
