@@ -42,7 +42,7 @@ const rules: Rule[] = [
   { lang: 'pt-BR', ...others, script: latin },
   { lang: 'id', ...others, script: latin },
   { lang: 'hi', ...others, script: hindi },
-  { lang: 'ja', ...pending, script: japanese },
+  { lang: 'ja', ...others, script: japanese },
   { lang: 'fr', ...pending, script: latin },
 ];
 
