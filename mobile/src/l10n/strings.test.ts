@@ -136,6 +136,8 @@ describe('StringTable', () => {
     ['dailyTop', 'id', 'Top hari ini'],
     ['settings', 'hi', 'सेटिंग्स'],
     ['share', 'hi', 'साझा करें'],
+    ['writeComment', 'ja', 'コメントを書く…'],
+    ['commentedOnYourJoke', 'ja', 'あなたのジョークへのコメント：'],
   ])('%s in %s reads %j', (key, language, text) => {
     expect(StringTable[key][language]).toBe(text);
   });
@@ -158,6 +160,7 @@ describe('StringTable', () => {
     ['pt-BR', /\bFeed\b/i, 'no English word for the follow feed'],
     ['id', /\b(?:saya|anda)\b/i, 'the informal register throughout'],
     ['hi', /शेयर/, 'साझा for sharing, as the given footer has it'],
+    ['ja', /\.\.\.|[:?!]/, 'the full-width signs'],
     ['hi', /[\u0958-\u095a]|[कखग]\u093c/, 'the nukta only on ज़ and फ़, as the given rating labels have it'],
   ])('in %s nothing matches %s (%s)', (language, pattern) => {
     expect(ownTexts(language).filter(([, text]) => pattern.test(text))).toEqual([]);
