@@ -30,8 +30,6 @@ type Size = Omit<Rule, 'lang' | 'script'>;
 // enough to browse for a while.
 const firstRun: Size = { jokes: 500, categories: 14, perCategory: 25, largest: 80, stories: 25, threads: 60 };
 const others: Size = { jokes: 100, categories: 6, perCategory: 15, largest: 0, stories: 0, threads: 20 };
-// What a language holds today, until its catalogue has grown.
-const pending: Size = { jokes: 30, categories: 4, perCategory: 8, largest: 0, stories: 0, threads: 0 };
 
 const hindi = /\p{Script=Devanagari}/u;
 const japanese = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;
@@ -43,7 +41,7 @@ const rules: Rule[] = [
   { lang: 'id', ...others, script: latin },
   { lang: 'hi', ...others, script: hindi },
   { lang: 'ja', ...others, script: japanese },
-  { lang: 'fr', ...pending, script: latin },
+  { lang: 'fr', ...others, script: latin },
 ];
 
 // The same form the app recognises as a video link.
