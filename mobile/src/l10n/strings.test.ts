@@ -138,6 +138,10 @@ describe('StringTable', () => {
     ['share', 'hi', 'साझा करें'],
     ['writeComment', 'ja', 'コメントを書く…'],
     ['commentedOnYourJoke', 'ja', 'あなたのジョークへのコメント：'],
+    ['deleteJokeConfirm', 'fr', 'Supprimer la blague\u202f?'],
+    ['commentedOnYourJoke', 'fr', 'Commentaire sur votre blague\u202f:'],
+    ['allTimeTop', 'fr', 'Top général'],
+    ['btnJokesFeed', 'fr', 'Mon fil'],
   ])('%s in %s reads %j', (key, language, text) => {
     expect(StringTable[key][language]).toBe(text);
   });
@@ -161,6 +165,7 @@ describe('StringTable', () => {
     ['id', /\b(?:saya|anda)\b/i, 'the informal register throughout'],
     ['hi', /शेयर/, 'साझा for sharing, as the given footer has it'],
     ['ja', /\.\.\.|[:?!]/, 'the full-width signs'],
+    ['fr', /[ \u00a0][?!:;»]|«[ \u00a0]|[^\u202f][?!;»]/, 'a narrow no-break space before ? ! : ; » and after «'],
     ['hi', /[\u0958-\u095a]|[कखग]\u093c/, 'the nukta only on ज़ and फ़, as the given rating labels have it'],
   ])('in %s nothing matches %s (%s)', (language, pattern) => {
     expect(ownTexts(language).filter(([, text]) => pattern.test(text))).toEqual([]);
