@@ -138,6 +138,7 @@ describe('StringTable', () => {
     ['share', 'hi', 'साझा करें'],
     ['writeComment', 'ja', 'コメントを書く…'],
     ['commentedOnYourJoke', 'ja', 'あなたのジョークへのコメント：'],
+    ['btnJokesFeed', 'ja', 'フォロー中'],
     ['deleteJokeConfirm', 'fr', 'Supprimer la blague\u202f?'],
     ['commentedOnYourJoke', 'fr', 'Commentaire sur votre blague\u202f:'],
     ['allTimeTop', 'fr', 'Top général'],
