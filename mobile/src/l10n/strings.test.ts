@@ -127,6 +127,8 @@ describe('StringTable', () => {
     ['followFeed', 'es', 'Siguiendo'],
     ['reportReasonViolent', 'de', 'Gewaltdarstellungen'],
     ['notificationFollowers', 'de', 'Follower'],
+    ['dailyTop', 'de', 'Top heute'],
+    ['allTimeTop', 'de', 'Top gesamt'],
     ['btnJokesFeed', 'pt-BR', 'Seguindo'],
     ['followFeed', 'pt-BR', 'Seguindo'],
     ['allTimeTop', 'pt-BR', 'Top geral'],
