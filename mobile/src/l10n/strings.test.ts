@@ -136,6 +136,7 @@ describe('StringTable', () => {
     ['myProfile', 'id', 'Profilku'],
     ['myJokes', 'id', 'Leluconku'],
     ['dailyTop', 'id', 'Top hari ini'],
+    ['allTimeTop', 'id', 'Terpopuler'],
     ['settings', 'hi', 'सेटिंग्स'],
     ['share', 'hi', 'साझा करें'],
     ['writeComment', 'ja', 'コメントを書く…'],

@@ -924,7 +924,7 @@ const id: Column = {
   btnProfile: 'Profil',
   recentActivity: 'Aktivitas terbaru',
   dailyTop: 'Top hari ini',
-  allTimeTop: 'Top sepanjang masa',
+  allTimeTop: 'Terpopuler',
   recent: 'Terbaru',
   noJokesYet: 'Belum ada lelucon',
   loadError: 'Gagal memuat',
