@@ -82,10 +82,10 @@ export const id: SeedLanguage = {
         'Pintu apa yang didorong nggak bisa, ditarik juga nggak bisa? Pintu hati yang lagi tutup.',
         talk('Kenapa ayam menyeberang jalan? Karena di seberang ada diskon.', [
           ['dimas', 'Masuk akal. Aku juga akan menyeberang demi diskon.'],
-          ['sari', 'Ayamnya pasti ibu-ibu kompleks kami.'],
+          ['sari', 'Kalau begitu, ayam itu pasti tetangga sebelahku.'],
         ]),
         'Kenapa pohon kelapa tinggi sekali? Biar nggak diinjak orang.',
-        'Kenapa matahari nggak pernah ujian? Soalnya dia sudah terang dari awal.',
+        'Apa bedanya matahari dan aku di hari Senin? Matahari terbit tepat waktu.',
       ]),
     },
     {
