@@ -44,7 +44,7 @@ export const fr: SeedLanguage = {
         'Mon téléphone a corrigé « j’arrive » en « je dors ». Il me connaît trop bien.',
         'J’ai rangé les épices par ordre alphabétique. Je ne trouve plus rien, mais avec beaucoup de logique.',
         'Sur chaque photo de groupe, quelqu’un a les yeux fermés. Chez nous, c’est toujours le chien.',
-        'Le frigo est le seul dans la maison qui est toujours content de me voir. Il allume même la lumière.',
+        'À la maison, le frigo est le seul à être toujours content de me voir. Il allume même la lumière.',
       ]),
     },
     {
