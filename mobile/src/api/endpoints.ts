@@ -11,13 +11,13 @@ import {
   type ApiResponse,
 } from './apiClient';
 import { currentUser, saveCurrentUser, signOutLocally } from './auth';
+import { decodeInBackground } from './backgroundDecoding';
 import {
   decodeAvatarUploadMessage,
   decodeCommentMessage,
   decodeCommentPageMessage,
   decodeErrorMessage,
   decodeFollowResultMessage,
-  decodeInBackground,
   decodeJokeMessage,
   decodeJokePageMessage,
   decodeProfileVersionMessage,
@@ -52,6 +52,7 @@ import {
   type SearchPage,
   type VoteResult,
 } from './records';
+import { decodeUtf8Strict, decodeWithCharset } from './text';
 
 export { login, register } from './auth';
 
@@ -60,35 +61,6 @@ const PAGE_LIMIT = 20;
 
 /** Percent-encoding of a query value (UTF-8; letters, digits and - _ . ! ~ * ' ( ) stay). */
 const encoded = encodeURIComponent;
-
-/** Decodes UTF-8 and fails on any malformed sequence. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  let out = '';
-  let i = 0;
-  while (i < bytes.length) {
-    const b = bytes[i];
-    let need = 0;
-    let code = 0;
-    let min = 0;
-    if (b < 0x80) code = b;
-    else if (b >= 0xc2 && b <= 0xdf) [need, code, min] = [1, b & 0x1f, 0x80];
-    else if (b >= 0xe0 && b <= 0xef) [need, code, min] = [2, b & 0x0f, 0x800];
-    else if (b >= 0xf0 && b <= 0xf4) [need, code, min] = [3, b & 0x07, 0x10000];
-    else throw new TypeError(`Invalid UTF-8 byte at ${i}`);
-    for (let k = 1; k <= need; k++) {
-      const c = bytes[i + k];
-      if (c === undefined || (c & 0xc0) !== 0x80) throw new TypeError(`Invalid UTF-8 sequence at ${i}`);
-      code = (code << 6) | (c & 0x3f);
-    }
-    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
-      throw new TypeError(`Invalid UTF-8 sequence at ${i}`);
-    }
-    out += String.fromCodePoint(code);
-    i += need + 1;
-  }
-  return out;
-}
 
 function parseJsonBody(bytes: Uint8Array): unknown {
   return JSON.parse(decodeUtf8Strict(bytes));
@@ -433,17 +405,4 @@ function integerField(json: unknown, key: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" is not a number`);
   return Math.trunc(value);
-}
-
-function decodeWithCharset(bytes: Uint8Array, contentType: string | undefined): string {
-  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  const charset = match ? match[1].toLowerCase() : 'iso-8859-1';
-  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8Strict(bytes);
-  if (charset === 'us-ascii' || charset === 'ascii') {
-    if (bytes.some((b) => b > 0x7f)) throw new TypeError('Invalid US-ASCII byte');
-  }
-  // Latin-1 maps every byte to the code point of the same value.
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return text;
 }

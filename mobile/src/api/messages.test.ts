@@ -5,6 +5,11 @@ import protobuf from 'protobufjs';
 import { encodeMessage, protoRoot } from '../../bench/protoSchema';
 import {
   backgroundDecoders,
+  decodeInBackground,
+  installBackgroundDecoder,
+  synchronousDecoder,
+} from './backgroundDecoding';
+import {
   decodeAuthResponseMessage,
   decodeAvatarUploadMessage,
   decodeCategoryListMessage,
@@ -13,7 +18,6 @@ import {
   decodeCommentPageMessage,
   decodeErrorMessage,
   decodeFollowResultMessage,
-  decodeInBackground,
   decodeJokeMessage,
   decodeJokePageMessage,
   decodeProfileVersionMessage,
@@ -21,8 +25,6 @@ import {
   decodeRateResultMessage,
   decodeUserMessage,
   decodeVoteResultMessage,
-  installBackgroundDecoder,
-  synchronousDecoder,
 } from './messages';
 import { FormatError } from './wireReader';
 

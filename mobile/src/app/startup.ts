@@ -1,5 +1,5 @@
 import { setSecureStorage } from '../api/auth';
-import { installBackgroundDecoder } from '../api/messages';
+import { installBackgroundDecoder } from '../api/backgroundDecoding';
 import { initLanguage } from '../l10n/language';
 import type { BackgroundDecoder } from '../platform/backgroundDecoding/types';
 import type { DeviceLocale } from '../platform/deviceLocale/types';

@@ -1,4 +1,4 @@
-import { synchronousDecoder } from '../../api/messages';
+import { synchronousDecoder } from '../../api/backgroundDecoding';
 import type { BackgroundDecoder } from './types';
 
 /** Decodes at once on the calling thread, so tests see results without waiting for a tick. */

@@ -1,4 +1,4 @@
-import { backgroundDecoders } from '../../api/messages';
+import { backgroundDecoders } from '../../api/backgroundDecoding';
 import type { BackgroundDecoder, DecodeKind } from './types';
 
 // React Native has no worker thread for plain JS without a native module, so decoding waits for

@@ -1,4 +1,4 @@
-import { backgroundDecoders } from '../../api/messages';
+import { backgroundDecoders } from '../../api/backgroundDecoding';
 import { errorFromReply, type DecodeReply, type DecodeRequest } from './protocol';
 import type { BackgroundDecoder, DecodeKind } from './types';
 

@@ -1,4 +1,4 @@
-import { backgroundDecoders } from '../../api/messages';
+import { backgroundDecoders } from '../../api/backgroundDecoding';
 import { FormatError } from '../../api/wireReader';
 import type { DecodeKind } from './types';
 
