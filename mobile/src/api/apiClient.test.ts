@@ -4,19 +4,17 @@ import { offlineMode } from '../storage/offlineMode';
 import {
   ApiClient,
   apiClient,
-  ApiException,
   checkResponse,
-  ConnectionError,
   distributionChannel,
   jsonAcceptHeaders,
   jsonBody,
   jsonHeaders,
   protoHeaders,
   setInstallSourceReader,
-  TimeLimitError,
   type ApiResponse,
 } from './apiClient';
-import { authToken } from './auth';
+import { ApiException, ConnectionError, TimeLimitError } from './errors';
+import { authToken } from './session';
 import { encode, resetCore } from './testFixtures';
 import { closedPortUrl, TestServer, type RecordedRequest } from './testServer';
 

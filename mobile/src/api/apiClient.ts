@@ -1,11 +1,9 @@
 import { config } from '../config';
 import { debugLog } from '../lib/log';
 import { offlineMode } from '../storage/offlineMode';
-import { authToken } from './auth';
+import { authToken } from './session';
 import { ApiException, ConnectionError, TimeLimitError } from './errors';
 import { decodeErrorMessage } from './messages';
-
-export { ApiException, ConnectionError, TimeLimitError, isTransientError } from './errors';
 
 /** A response as the operations see it: header names are lower case. */
 export interface ApiResponse {

@@ -1,7 +1,8 @@
 import { captureLog } from '../lib/log';
 import { offlineMode } from '../storage/offlineMode';
-import { memoryProfile, storePublicProfile } from '../storage/profileCache';
-import { authToken, currentUser, init, isSignedIn, login, register } from './auth';
+import { memoryProfile, storePublicProfile } from '../storage/profileStore';
+import { init, login, register } from './auth';
+import { authToken, currentUser, isSignedIn } from './session';
 import { ApiException } from './errors';
 import { getJoke } from './endpoints';
 import { encode, resetCore, settle } from './testFixtures';

@@ -3,10 +3,10 @@ import { captureLog } from '../lib/log';
 import { setClock } from '../lib/clock';
 import type { MemoryKeyValueStore, MemorySecureStorage } from '../storage/memoryStores';
 import { offlineMode } from '../storage/offlineMode';
-import { memoryProfile, storePublicProfile } from '../storage/profileCache';
+import { memoryProfile, storePublicProfile } from '../storage/profileStore';
 import { writeEntry } from '../storage/responseCache';
 import { ApiException, ConnectionError } from './errors';
-import { authToken, currentUser } from './auth';
+import { authToken, currentUser } from './session';
 import * as api from './endpoints';
 import { encode, resetCore, settle } from './testFixtures';
 import { closedPortUrl, TestServer } from './testServer';
@@ -273,6 +273,69 @@ describe('requests', () => {
     expect(page.nextCursor).toBeUndefined();
     expect(page.jokes.map((j) => j.id)).toEqual([1, 2]);
   });
+
+  const twoAuthors = encode('JokePageMessage', {
+    jokes: [joke(1), joke(2, { authorId: 8, authorNickname: 'Bo', authorProfileUpdatedAt: 'b1' })],
+    total: 2,
+  });
+  const twoCommenters = encode('CommentPageMessage', {
+    comments: [
+      { id: 9, content: 'ha', userId: 6, authorProfileUpdatedAt: 'c1' },
+      { id: 10, content: 'ho', userId: 7, nickname: 'Cy', authorProfileUpdatedAt: 'd1' },
+    ],
+    total: 2,
+  });
+  // A joke writes its author's absent fields as null; a comment leaves them out.
+  const absent = { avatar_path: null, bio: null, birthday: null, gender: null };
+  const jokeAuthors = {
+    5: { nickname: 'Ann', ...absent, profile_updated_at: 'v1' },
+    8: { nickname: 'Bo', ...absent, profile_updated_at: 'b1' },
+  };
+  const commenters = { 6: { profile_updated_at: 'c1' }, 7: { nickname: 'Cy', profile_updated_at: 'd1' } };
+  it.each<[string, () => Promise<unknown>, string, string, Uint8Array, Record<number, object>]>([
+    [
+      'getJoke',
+      () => api.getJoke(7),
+      'GET',
+      '/jokes/7',
+      encode('JokeMessage', joke(7)),
+      { 5: jokeAuthors[5] },
+    ],
+    [
+      'getCategoryJokes',
+      () => api.getCategoryJokes('puns', 'top'),
+      'GET',
+      '/categories/puns/jokes',
+      twoAuthors,
+      jokeAuthors,
+    ],
+    ['searchJokes', () => api.searchJokes('ann'), 'GET', '/jokes/search', twoAuthors, jokeAuthors],
+    ['getFavorites', () => api.getFavorites(1), 'GET', '/me/favorites', twoAuthors, jokeAuthors],
+    ['getFollowFeed', () => api.getFollowFeed(1), 'GET', '/me/feed', twoAuthors, jokeAuthors],
+    ['getUserJokes', () => api.getUserJokes(5, 1), 'GET', '/users/5/jokes', twoAuthors, jokeAuthors],
+    ['getComments', () => api.getComments(7, 1), 'GET', '/jokes/7/comments', twoCommenters, commenters],
+    ['getReplies', () => api.getReplies(9, 1), 'GET', '/comments/9/replies', twoCommenters, commenters],
+    [
+      'postComment',
+      () => api.postComment(7, 'nice'),
+      'POST',
+      '/jokes/7/comments',
+      encode('CommentMessage', {
+        id: 10,
+        content: 'nice',
+        userId: 7,
+        nickname: 'Cy',
+        authorProfileUpdatedAt: 'd1',
+      }),
+      { 7: commenters[7] },
+    ],
+  ])('%s feeds every author into the profile cache', async (_name, call, method, path, answer, authors) => {
+    server.on(method, path, { status: 200, body: answer });
+    await call();
+    for (const [id, fields] of Object.entries(authors)) {
+      expect(memoryProfile(Number(id))).toEqual({ id: Number(id), ...fields });
+    }
+  });
 });
 
 describe('cached catalogue requests', () => {
@@ -317,12 +380,18 @@ describe('cached catalogue requests', () => {
     expect(page.jokes).toHaveLength(2);
   });
 
-  it('getCategoryJokes and searchJokes also take their options positionally', async () => {
+  it('getCategoryJokes and searchJokes take every option', async () => {
     currentLanguage.set('de');
     server.on('GET', '/categories/puns/jokes', { status: 200, body: jokePage });
     server.on('GET', '/jokes/search', { status: 200, body: jokePage });
-    await api.getCategoryJokes('puns', 'top', 2, false, 'c=1 2', false, true);
-    await api.searchJokes('Kä', 'puns', 'x/y', true, 3);
+    await api.getCategoryJokes('puns', 'top', {
+      page: 2,
+      english: false,
+      cursor: 'c=1 2',
+      fullText: false,
+      onlyTopRated: true,
+    });
+    await api.searchJokes('Kä', { category: 'puns', cursor: 'x/y', fullText: true, page: 3 });
     expect(server.requests.map((r) => r.url)).toEqual([
       '/categories/puns/jokes?page=2&limit=20&sort=top&lang=de&full_text=0&only_top_rated=1&cursor=c%3D1%202',
       '/jokes/search?q=K%C3%A4&page=3&full_text=1&category=puns&cursor=x%2Fy',

@@ -1,17 +1,11 @@
 import { currentLanguage } from '../l10n/language';
 import { debugLog } from '../lib/log';
-import { forgetProfileAfterFollowChange } from '../storage/profileCache';
+import { forgetProfileAfterFollowChange, mergeCommentAuthor, mergeJokeAuthor } from '../storage/profileStore';
 import { cachedGet, invalidateListCaches } from '../storage/responseCache';
-import {
-  apiClient,
-  ApiException,
-  checkResponse,
-  jsonAcceptHeaders,
-  jsonBody,
-  type ApiResponse,
-} from './apiClient';
-import { currentUser, saveCurrentUser, signOutLocally } from './auth';
+import { apiClient, checkResponse, jsonAcceptHeaders, jsonBody, type ApiResponse } from './apiClient';
+import { saveCurrentUser, signOutLocally } from './credentials';
 import { decodeInBackground } from './backgroundDecoding';
+import { ApiException } from './errors';
 import {
   decodeAvatarUploadMessage,
   decodeCommentMessage,
@@ -52,9 +46,8 @@ import {
   type SearchPage,
   type VoteResult,
 } from './records';
+import { currentUser } from './session';
 import { decodeUtf8Strict, decodeWithCharset } from './text';
-
-export { login, register } from './auth';
 
 const MINUTE = 60_000;
 const PAGE_LIMIT = 20;
@@ -70,6 +63,18 @@ function parseJsonBody(bytes: Uint8Array): unknown {
 function jsonResult(response: ApiResponse): unknown {
   if (response.status > 399) checkResponse(response);
   return parseJsonBody(response.body);
+}
+
+// Jokes and comments carry their authors' public fields; each operation feeds them into the
+// profile cache once the records are built.
+function withJokeAuthors<P extends { jokes: Joke[] }>(page: P): P {
+  page.jokes.forEach(mergeJokeAuthor);
+  return page;
+}
+
+function withCommentAuthors(page: CommentPage): CommentPage {
+  page.comments.forEach(mergeCommentAuthor);
+  return page;
 }
 
 function requestLanguage(english: boolean, lang?: string): string {
@@ -178,31 +183,20 @@ export function categoryJokesRequest(
   return { path, cacheKey };
 }
 
-/**
- * Takes the options as one object, or positionally in the documented order
- * (page, english, cursor, fullText, onlyTopRated, force).
- */
 export async function getCategoryJokes(
   slug: string,
   sort: string,
-  pageOrOptions: number | CategoryJokesOptions = {},
-  english?: boolean,
-  cursor?: string,
-  fullText?: boolean,
-  onlyTopRated?: boolean,
-  force?: boolean,
+  options: CategoryJokesOptions = {},
 ): Promise<JokePage> {
-  const options: CategoryJokesOptions =
-    typeof pageOrOptions === 'number'
-      ? { page: pageOrOptions, english, cursor, fullText, onlyTopRated, force }
-      : pageOrOptions;
   const { path, cacheKey } = categoryJokesRequest(slug, sort, options);
   const bytes = await cachedGet(path, cacheKey, 10 * MINUTE, options.force ?? false);
-  return jokePageFromMessage(await decodeInBackground('jokePage', bytes));
+  return withJokeAuthors(jokePageFromMessage(await decodeInBackground('jokePage', bytes)));
 }
 
 export async function getJoke(id: number): Promise<Joke> {
-  return jokeFromMessage(decodeJokeMessage(checkResponse(await apiClient().get(`/jokes/${id}`))));
+  const joke = jokeFromMessage(decodeJokeMessage(checkResponse(await apiClient().get(`/jokes/${id}`))));
+  mergeJokeAuthor(joke);
+  return joke;
 }
 
 export interface SearchOptions {
@@ -225,21 +219,10 @@ export function searchRequest(
   return { path, cacheKey };
 }
 
-/** Takes the options as one object, or positionally: category, cursor, fullText, page. */
-export async function searchJokes(
-  query: string,
-  categoryOrOptions?: string | SearchOptions | null,
-  cursor?: string | null,
-  fullText?: boolean,
-  page?: number,
-): Promise<SearchPage> {
-  const options: SearchOptions =
-    categoryOrOptions !== null && typeof categoryOrOptions === 'object'
-      ? categoryOrOptions
-      : { category: categoryOrOptions ?? undefined, cursor: cursor ?? undefined, fullText, page };
+export async function searchJokes(query: string, options: SearchOptions = {}): Promise<SearchPage> {
   const { path, cacheKey } = searchRequest(query, options);
   const bytes = await cachedGet(path, cacheKey, 2 * MINUTE);
-  return searchPageFromMessage(decodeJokePageMessage(bytes));
+  return withJokeAuthors(searchPageFromMessage(decodeJokePageMessage(bytes)));
 }
 
 export async function postJoke(content: string, categorySlug: string): Promise<void> {
@@ -270,7 +253,9 @@ export async function removeFavorite(id: number): Promise<void> {
 }
 
 async function getJokeList(path: string): Promise<JokePage> {
-  const page = jokePageFromMessage(decodeJokePageMessage(checkResponse(await apiClient().get(path))));
+  const page = withJokeAuthors(
+    jokePageFromMessage(decodeJokePageMessage(checkResponse(await apiClient().get(path)))),
+  );
   // These lists page by number; a cursor is never followed.
   return { jokes: page.jokes, total: page.total };
 }
@@ -297,12 +282,12 @@ export async function setCommentsEnabled(jokeId: number, enabled: boolean): Prom
 
 export async function getComments(jokeId: number, page: number): Promise<CommentPage> {
   const response = await apiClient().get(`/jokes/${jokeId}/comments?page=${page}`);
-  return commentPageFromMessage(decodeCommentPageMessage(checkResponse(response)));
+  return withCommentAuthors(commentPageFromMessage(decodeCommentPageMessage(checkResponse(response))));
 }
 
 export async function getReplies(commentId: number, page: number): Promise<CommentPage> {
   const response = await apiClient().get(`/comments/${commentId}/replies?page=${page}&limit=${PAGE_LIMIT}`);
-  return commentPageFromMessage(decodeCommentPageMessage(checkResponse(response)));
+  return withCommentAuthors(commentPageFromMessage(decodeCommentPageMessage(checkResponse(response))));
 }
 
 export async function postComment(jokeId: number, content: string, parentId?: number): Promise<Comment> {
@@ -310,7 +295,9 @@ export async function postComment(jokeId: number, content: string, parentId?: nu
   if (parentId !== undefined) fields.parent_id = String(parentId);
   const body = checkResponse(await apiClient().post(`/jokes/${jokeId}/comments`, jsonBody(fields)));
   void invalidateListCaches();
-  return commentFromMessage(decodeCommentMessage(body));
+  const comment = commentFromMessage(decodeCommentMessage(body));
+  mergeCommentAuthor(comment);
+  return comment;
 }
 
 export async function deleteComment(commentId: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { mergeAuthorIntoProfileCache } from '../storage/profileCache';
+import { mergeAuthorIntoProfileCache } from '../storage/profileStore';
 import {
   decodeCommentMessage,
   decodeJokeMessage,
@@ -31,10 +31,12 @@ import {
   type Comment,
 } from './records';
 
-jest.mock('../storage/profileCache', () => ({ mergeAuthorIntoProfileCache: jest.fn() }));
+// Converting only: no conversion may feed the profile cache (the operations do that).
+jest.mock('../storage/profileStore', () => ({ mergeAuthorIntoProfileCache: jest.fn() }));
 const merge = jest.mocked(mergeAuthorIntoProfileCache);
 
 beforeEach(() => merge.mockClear());
+afterEach(() => expect(merge).not.toHaveBeenCalled());
 
 const user = (fields: Partial<UserMessage> = {}): UserMessage => ({
   id: 42,
@@ -138,7 +140,7 @@ describe('CurrentUser', () => {
 });
 
 describe('Joke', () => {
-  it('keeps every field and passes all seven author fields to the profile cache', () => {
+  it('keeps every field', () => {
     const m = joke({
       id: 7,
       content: 'Witz',
@@ -178,23 +180,9 @@ describe('Joke', () => {
       commentsEnabled: false,
       authorProfileUpdatedAt: 'v1',
     });
-    expect(merge.mock.calls).toEqual([
-      [
-        {
-          userId: 42,
-          nickname: 'Jo',
-          avatarPath: 'avatars/42.jpg',
-          profileVersion: 'v1',
-          bio: 'Bio',
-          birthday: '1990-04-12',
-          gender: 'female',
-        },
-        { keepCounters: true, writeAbsentValues: true },
-      ],
-    ]);
   });
 
-  it('turns empty optional texts and a 0 rating into absent values, also towards the cache', () => {
+  it('turns empty optional texts and a 0 rating into absent values', () => {
     const result = jokeFromMessage(joke({ id: 1, authorId: 5, authorProfileUpdatedAt: 'v2' }));
     expect(result).toStrictEqual({
       id: 1,
@@ -209,9 +197,7 @@ describe('Joke', () => {
       authorProfileUpdatedAt: 'v2',
     });
     expect(result.myRating).toBeUndefined();
-    const [author] = merge.mock.calls[0];
-    expect(author).toEqual({ userId: 5, profileVersion: 'v2' });
-    expect(author.bio).toBeUndefined();
+    expect(result.authorBio).toBeUndefined();
   });
 
   it('builds pages in server order with the cursor absent when empty', () => {
@@ -220,7 +206,6 @@ describe('Joke', () => {
     expect(page.jokes.map((j) => j.id)).toEqual([1, 2]);
     expect(page).toMatchObject({ total: 40 });
     expect(page.nextCursor).toBeUndefined();
-    expect(merge).toHaveBeenCalledTimes(2);
     expect(searchPageFromMessage({ ...m, nextCursor: 'c2' })).toMatchObject({
       nextCursor: 'c2',
       page: 2,
@@ -230,7 +215,7 @@ describe('Joke', () => {
 });
 
 describe('Comment', () => {
-  it('keeps every field and passes only nickname, avatar and stamp to the profile cache', () => {
+  it('keeps every field', () => {
     const m = comment({
       id: 9,
       content: 'Köstlich',
@@ -260,12 +245,6 @@ describe('Comment', () => {
       jokeId: 7,
       jokeContent: 'Witz',
     });
-    expect(merge.mock.calls).toEqual([
-      [
-        { userId: 43, nickname: 'Ümit', avatarPath: 'avatars/43.png', profileVersion: 'v3' },
-        { keepCounters: false, writeAbsentValues: false },
-      ],
-    ]);
   });
 
   it('makes 0 ids and empty optional texts absent', () => {

@@ -1,4 +1,3 @@
-import { mergeAuthorIntoProfileCache } from '../storage/profileCache';
 import type {
   CategoryListMessage,
   CategoryMessage,
@@ -15,6 +14,7 @@ import type {
 
 // The records the rest of the app works with. Optional fields are absent, never empty: every
 // conversion turns an empty optional text, and a 0 optional id or rating, into undefined.
+// Converting only: feeding the authors into the profile cache is the operations' business.
 
 /** The signed-in user; fixed after creation. */
 export interface CurrentUser {
@@ -177,9 +177,8 @@ export function currentUserFromMessage(m: UserMessage): CurrentUser {
   });
 }
 
-/** Builds the joke and feeds its author's fields into the profile cache. */
 export function jokeFromMessage(m: JokeMessage): Joke {
-  const joke: Joke = {
+  return withoutAbsent<Joke>({
     id: m.id,
     content: m.content,
     createdAt: m.createdAt,
@@ -197,22 +196,7 @@ export function jokeFromMessage(m: JokeMessage): Joke {
     isFavorite: m.isFavorite,
     commentsEnabled: m.commentsEnabled,
     authorProfileUpdatedAt: optionalText(m.authorProfileUpdatedAt),
-  };
-  // A joke carries the author's whole public record, so absent values overwrite stale ones; the
-  // counters are not about this stamp and stay.
-  mergeAuthorIntoProfileCache(
-    {
-      userId: joke.authorId,
-      nickname: joke.authorNickname,
-      avatarPath: joke.authorAvatarPath,
-      profileVersion: joke.authorProfileUpdatedAt,
-      bio: joke.authorBio,
-      birthday: joke.authorBirthday,
-      gender: joke.authorGender,
-    },
-    { keepCounters: true, writeAbsentValues: true },
-  );
-  return withoutAbsent(joke);
+  });
 }
 
 export function jokePageFromMessage(m: JokePageMessage): JokePage {
@@ -232,9 +216,8 @@ export function searchPageFromMessage(m: JokePageMessage): SearchPage {
   });
 }
 
-/** Builds the comment and feeds its author's nickname, avatar and stamp into the profile cache. */
 export function commentFromMessage(m: CommentMessage): Comment {
-  const comment: Comment = {
+  return withoutAbsent<Comment>({
     id: m.id,
     content: m.content,
     createdAt: m.createdAt,
@@ -247,17 +230,7 @@ export function commentFromMessage(m: CommentMessage): Comment {
     authorProfileUpdatedAt: optionalText(m.authorProfileUpdatedAt),
     jokeId: optionalId(m.jokeId),
     jokeContent: optionalText(m.jokeContent),
-  };
-  mergeAuthorIntoProfileCache(
-    {
-      userId: comment.userId,
-      nickname: comment.nickname,
-      avatarPath: comment.avatarPath,
-      profileVersion: comment.authorProfileUpdatedAt,
-    },
-    { keepCounters: false, writeAbsentValues: false },
-  );
-  return withoutAbsent(comment);
+  });
 }
 
 export function commentPageFromMessage(m: CommentPageMessage): CommentPage {
@@ -441,7 +414,7 @@ export function commentToJson(comment: Comment): CommentJson {
   };
 }
 
-/** A comment inside an activity entry; unlike one from a message it leaves the profile cache alone. */
+/** A comment inside an activity entry. */
 export function commentFromJson(json: unknown): Comment {
   const o = asObject(json, 'A comment');
   return withoutAbsent({

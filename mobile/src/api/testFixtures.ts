@@ -8,9 +8,10 @@ import protobuf from 'protobufjs';
 import { setPreferenceStore } from '../storage/preferences';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../storage/memoryStores';
 import { offlineMode } from '../storage/offlineMode';
-import { clearProfileMemory } from '../storage/profileCache';
+import { clearProfileMemory } from '../storage/profileStore';
 import { configureApiClient } from './apiClient';
-import { authToken, currentUser, setSecureStorage } from './auth';
+import { setSecureStorage } from './credentials';
+import { authToken, currentUser } from './session';
 
 // The test preset replaces fetch with the native app's stub; the core's tests talk real HTTP
 // through Node's own fetch, taken from the outer context.

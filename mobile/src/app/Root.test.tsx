@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { authToken, currentUser } from '../api/auth';
+import { authToken, currentUser } from '../api/session';
 import * as endpoints from '../api/endpoints';
 import { ApiException, ConnectionError } from '../api/errors';
 import type { Category, CurrentUser } from '../api/records';

@@ -1,4 +1,4 @@
-import { setSecureStorage } from '../api/auth';
+import { setSecureStorage } from '../api/credentials';
 import { installBackgroundDecoder } from '../api/backgroundDecoding';
 import { initLanguage } from '../l10n/language';
 import type { BackgroundDecoder } from '../platform/backgroundDecoding/types';

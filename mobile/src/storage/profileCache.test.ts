@@ -5,15 +5,16 @@ import { encode, resetCore, settle } from '../api/testFixtures';
 import { closedPortUrl, TestServer } from '../api/testServer';
 import { setClock } from '../lib/clock';
 import type { MemoryKeyValueStore } from './memoryStores';
+import { loadPublicProfile, revalidatePublicProfile } from './profileCache';
 import {
   clearProfileMemory,
-  loadPublicProfile,
   memoryProfile,
   mergeAuthorIntoProfileCache,
+  mergeCommentAuthor,
+  mergeJokeAuthor,
   readProfile,
-  revalidatePublicProfile,
   storePublicProfile,
-} from './profileCache';
+} from './profileStore';
 
 const MINUTE = 60_000;
 const T0 = Date.UTC(2026, 4, 1, 12, 0, 0);
@@ -184,9 +185,13 @@ describe('persistent level', () => {
 
 describe('mergeAuthorIntoProfileCache', () => {
   const jokeFrom = (fields: Record<string, unknown>) =>
-    jokeFromMessage(decodeJokeMessage(encode('JokeMessage', { id: 1, content: 'x', ...fields })));
+    mergeJokeAuthor(
+      jokeFromMessage(decodeJokeMessage(encode('JokeMessage', { id: 1, content: 'x', ...fields }))),
+    );
   const commentFrom = (fields: Record<string, unknown>) =>
-    commentFromMessage(decodeCommentMessage(encode('CommentMessage', { id: 1, content: 'x', ...fields })));
+    mergeCommentAuthor(
+      commentFromMessage(decodeCommentMessage(encode('CommentMessage', { id: 1, content: 'x', ...fields }))),
+    );
 
   it('a joke with a newer stamp keeps the counters and writes absent fields as null', async () => {
     await storePublicProfile(5, withCounters('v1'));

@@ -4,11 +4,11 @@ import { closedPortUrl, TestServer } from '../api/testServer';
 import { setClock } from '../lib/clock';
 import { captureLog } from '../lib/log';
 import type { MemoryKeyValueStore } from './memoryStores';
+import { offlineMode } from './offlineMode';
 import { openPreferences } from './preferences';
 import {
   cachedGet,
   invalidateListCaches,
-  offlineMode,
   readEntry,
   removeCacheEntriesWithPrefix,
   writeEntry,
@@ -263,8 +263,8 @@ describe('removal by prefix', () => {
     expect(await remaining()).toEqual(left);
   });
 
-  it('takes the slug and the category-lists flag positionally too', async () => {
-    await invalidateListCaches('puns', true);
+  it("removes one category's jokes together with the category lists", async () => {
+    await invalidateListCaches({ categorySlug: 'puns', includeCategoryLists: true });
     expect(await remaining()).toEqual([
       'category_jokes_animals_de_new_1_20_0_false_',
       'category_jokes_punsters_en_top_1_20_0_false_',

@@ -6,8 +6,6 @@ import { decodeBase64, encodeBase64 } from './base64';
 import { offlineMode } from './offlineMode';
 import { openPreferences } from './preferences';
 
-export { offlineMode } from './offlineMode';
-
 export const RESPONSE_CACHE_PREFIX = 'proto_cache_v2_';
 
 /** One stored response body with what is needed to revalidate it. */
@@ -139,14 +137,7 @@ export interface InvalidateOptions {
  * Drops the copies that a change of jokes, ratings, favourites or comments
  * makes stale. Starts the removals and returns a promise the caller need not wait for.
  */
-export function invalidateListCaches(
-  slugOrOptions?: string | InvalidateOptions | null,
-  includeCategoryLists = false,
-): Promise<void> {
-  const options: InvalidateOptions =
-    slugOrOptions !== null && typeof slugOrOptions === 'object'
-      ? slugOrOptions
-      : { categorySlug: slugOrOptions ?? undefined, includeCategoryLists };
+export function invalidateListCaches(options: InvalidateOptions = {}): Promise<void> {
   const run = async () => {
     const slug = options.categorySlug;
     await removeCacheEntriesWithPrefix(slug ? `category_jokes_${slug}_` : 'category_jokes_');

@@ -1,4 +1,4 @@
-import { isSignedIn } from '../api/auth';
+import { isSignedIn } from '../api/session';
 import { pushForResult } from '../app/navigation';
 
 /**

@@ -12,7 +12,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { isSignedIn } from '../../api/auth';
+import { isSignedIn } from '../../api/session';
 import { updateMe } from '../../api/endpoints';
 import { translate } from '../../l10n/translate';
 import { TitleBar } from '../../ui/TitleBar';

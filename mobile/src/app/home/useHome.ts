@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { currentUser, isSignedIn } from '../../api/auth';
+import { currentUser, isSignedIn } from '../../api/session';
 import { getUnseenActivityCount } from '../../api/endpoints';
 import { useCategoryList, type CategoryListState } from '../../screens/jokes/categoryList/useCategoryList';
 import { downloadLink, runUpdateCheck } from '../../services/updateCheck';

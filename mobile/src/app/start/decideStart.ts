@@ -1,4 +1,5 @@
-import { currentUser, init, isSignedIn } from '../../api/auth';
+import { init } from '../../api/auth';
+import { currentUser, isSignedIn } from '../../api/session';
 import { openPreferences } from '../../storage/preferences';
 import { parseAppFlavor } from '../flavor';
 import { FLAVOR_PICKED_KEY, SEEN_WELCOME_KEY, setDesign } from '../setDesign';

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
 
-import { isSignedIn } from '../../../api/auth';
+import { isSignedIn } from '../../../api/session';
 import type { Joke } from '../../../api/records';
 import { currentFlavor } from '../../../app/flavor';
 import { AppMenu } from '../../../app/home/AppMenu';

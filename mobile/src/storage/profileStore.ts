@@ -1,0 +1,185 @@
+// The two levels of public profiles (memory and the preference store) and what feeds them: the
+// authors of jokes and comments as they arrive, and the signed-in user. The operations feed it, so
+// it sits below them; the loaders that fall back to the server are in profileCache.ts.
+import type { Comment, Joke, PublicProfile } from '../api/records';
+import { now } from '../lib/clock';
+import { debugLog } from '../lib/log';
+import { openPreferences, PreferenceStoreMissing } from './preferences';
+import { removeCacheEntriesWithPrefix } from './responseCache';
+
+export const PROFILE_CACHE_PREFIX = 'public_profile_cache_v1_';
+export const PROFILE_FRESH_MS = 15 * 60 * 1000;
+
+/** The range of a valid time stamp in milliseconds since 1970. */
+const MAX_TIME_MS = 8_640_000_000_000_000;
+
+const COUNTER_KEYS = ['joke_count', 'follower_count', 'following_count', 'is_following'] as const;
+
+// The memory level lives for the process; only the local sign-out clears it.
+const profiles = new Map<number, PublicProfile>();
+const fetchTimes = new Map<number, number>();
+
+/** Author fields carried by a joke or comment, merged into the cached public profile. */
+export interface ProfileAuthor {
+  userId: number;
+  nickname?: string;
+  avatarPath?: string;
+  profileVersion?: string;
+  bio?: string;
+  birthday?: string;
+  gender?: string;
+}
+
+export interface MergeAuthorOptions {
+  keepCounters: boolean;
+  /** Store an absent author field as null instead of leaving the cached value; off by default. */
+  writeAbsentValues?: boolean;
+}
+
+/** True when the profile came with its counters (from the full profile request). */
+export function hasCounters(profile: PublicProfile): boolean {
+  return COUNTER_KEYS.every((key) => key in profile);
+}
+
+/** Fresh: it has its counters and was stored less than 15 minutes ago. */
+export function isFresh(userId: number, profile: PublicProfile): boolean {
+  const fetchedAt = fetchTimes.get(userId);
+  return hasCounters(profile) && fetchedAt !== undefined && now() - fetchedAt < PROFILE_FRESH_MS;
+}
+
+/** The profile's version stamp, "" when it has none. */
+export function versionOf(profile: PublicProfile): string {
+  const version = profile.profile_updated_at;
+  return typeof version === 'string' ? version : '';
+}
+
+/** A copy of the memory-level profile, without consulting the preference store. */
+export function memoryProfile(userId: number): PublicProfile | undefined {
+  const profile = profiles.get(userId);
+  return profile ? { ...profile } : undefined;
+}
+
+/** Empties the memory level and its fetch times (local sign-out). */
+export function clearProfileMemory(): void {
+  profiles.clear();
+  fetchTimes.clear();
+}
+
+export async function readProfile(userId: number): Promise<PublicProfile | undefined> {
+  const inMemory = profiles.get(userId);
+  if (inMemory) return { ...inMemory };
+  const prefs = await openPreferences();
+  const key = PROFILE_CACHE_PREFIX + userId;
+  try {
+    const text = prefs.getString(key);
+    if (text === undefined) return undefined;
+    const json: unknown = JSON.parse(text);
+    if (!isObject(json) || !isObject(json.profile)) throw new TypeError('profile');
+    const fetched = json.fetched_at;
+    let fetchedAt = 0;
+    if (fetched !== undefined && fetched !== null) {
+      if (typeof fetched !== 'number' || !Number.isFinite(fetched)) throw new TypeError('fetched_at');
+      fetchedAt = Math.trunc(fetched);
+      // Not a time at all; such an entry would otherwise count as fresh for ever.
+      if (Math.abs(fetchedAt) > MAX_TIME_MS) throw new RangeError('fetched_at out of range');
+    }
+    const profile = { ...json.profile } as PublicProfile;
+    profiles.set(userId, profile);
+    fetchTimes.set(userId, fetchedAt);
+    return { ...profile };
+  } catch {
+    await prefs.remove(key);
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Stores a copy at both levels stamped now; the memory level changes before this returns. */
+export function storePublicProfile(userId: number, profile: PublicProfile): Promise<void> {
+  const copy: PublicProfile = { ...profile, id: userId };
+  const time = now();
+  profiles.set(userId, copy);
+  fetchTimes.set(userId, time);
+  const text = JSON.stringify({ fetched_at: time, profile: copy });
+  return openPreferences().then((prefs) => prefs.setString(PROFILE_CACHE_PREFIX + userId, text));
+}
+
+/**
+ * Feeds the author fields of a joke or comment into the memory level at once;
+ * the persistent write runs in the background.
+ */
+export function mergeAuthorIntoProfileCache(author: ProfileAuthor, options: MergeAuthorOptions): void {
+  const { userId, profileVersion } = author;
+  if (userId === 0 || !profileVersion) return;
+  const current = profiles.get(userId) ?? {};
+  const cachedVersion = versionOf(current);
+  const fetchedAt = fetchTimes.get(userId);
+  if (cachedVersion === profileVersion && fetchedAt !== undefined && now() - fetchedAt < PROFILE_FRESH_MS)
+    return;
+
+  const merged: PublicProfile = { ...current };
+  if (!options.keepCounters && cachedVersion !== '' && cachedVersion !== profileVersion) {
+    for (const key of COUNTER_KEYS) delete merged[key];
+  }
+  merged.id = userId;
+  const fields: [string, string | undefined][] = [
+    ['nickname', author.nickname],
+    ['avatar_path', author.avatarPath],
+    ['bio', author.bio],
+    ['birthday', author.birthday],
+    ['gender', author.gender],
+  ];
+  for (const [key, value] of fields) {
+    if (value !== undefined) merged[key] = value;
+    else if (options.writeAbsentValues === true) merged[key] = null;
+  }
+  merged.profile_updated_at = profileVersion;
+  storePublicProfile(userId, merged).catch(logBackgroundFailure);
+}
+
+/**
+ * Feeds a joke's author into the cache. A joke carries the author's whole public record, so absent
+ * values overwrite stale ones; the counters are not about this stamp and stay.
+ */
+export function mergeJokeAuthor(joke: Joke): void {
+  mergeAuthorIntoProfileCache(
+    {
+      userId: joke.authorId,
+      nickname: joke.authorNickname,
+      avatarPath: joke.authorAvatarPath,
+      profileVersion: joke.authorProfileUpdatedAt,
+      bio: joke.authorBio,
+      birthday: joke.authorBirthday,
+      gender: joke.authorGender,
+    },
+    { keepCounters: true, writeAbsentValues: true },
+  );
+}
+
+/** Feeds a comment's author into the cache: it carries only the nickname, avatar and stamp. */
+export function mergeCommentAuthor(comment: Comment): void {
+  mergeAuthorIntoProfileCache(
+    {
+      userId: comment.userId,
+      nickname: comment.nickname,
+      avatarPath: comment.avatarPath,
+      profileVersion: comment.authorProfileUpdatedAt,
+    },
+    { keepCounters: false, writeAbsentValues: false },
+  );
+}
+
+/** After a follow change: drop the memory copy and the stored version answers of that user. */
+export async function forgetProfileAfterFollowChange(userId: number): Promise<void> {
+  profiles.delete(userId);
+  await removeCacheEntriesWithPrefix(`profile_version_${userId}`);
+}
+
+export function logBackgroundFailure(error: unknown): void {
+  // Without an installed store (headless decoding) there is nothing to persist to.
+  if (error instanceof PreferenceStoreMissing) return;
+  debugLog(`ProfileCache write failed: ${String(error)}`);
+}
