@@ -1,11 +1,11 @@
 import { currentLanguage } from './language';
-import { languages, type Language } from './strings';
+import { languages, type Language, type StringKey } from './strings';
 import { translate } from './translate';
 
 afterEach(() => currentLanguage.set('en'));
 
 describe('translate', () => {
-  it.each<[Language, string, string]>([
+  it.each<[Language, StringKey, string]>([
     ['en', 'retry', 'Retry'],
     ['fr', 'retry', 'Réessayer'],
     ['pt-BR', 'retry', 'Tentar novamente'],
@@ -31,12 +31,18 @@ describe('translate', () => {
     expect(translate('retry')).toBe('Retry');
   });
 
+  it('takes only keys of the table', () => {
+    // @ts-expect-error a misspelt key fails type checking
+    expect(translate('retyr')).toBe('retyr');
+  });
+
+  // Keys from outside the type checker (stored or sent texts) still come back as they are.
   it.each(['noSuchKey', '', 'constructor', 'toString', '__proto__', 'hasOwnProperty'])(
     'returns the unknown key %j itself in every language',
     (key) => {
       for (const language of languages) {
         currentLanguage.set(language);
-        expect(translate(key)).toBe(key);
+        expect(translate(key as StringKey)).toBe(key);
       }
     },
   );
