@@ -3,8 +3,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import { translate } from '../l10n/translate';
 import { TitleBar } from '../ui/TitleBar';
-import type { RootStackParamList } from './routes';
-import { useAppTheme } from './theme';
+import type { RootStackParamList } from '../ui/navigation/routes';
+import { useAppTheme } from '../ui/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'News'>;
 

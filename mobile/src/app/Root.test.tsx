@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { authToken, currentUser } from '../api/session';
 import * as endpoints from '../api/endpoints';
 import { ApiException, ConnectionError } from '../api/errors';
 import type { Category, CurrentUser } from '../api/records';
+import { authToken, currentUser } from '../api/session';
 import { config } from '../config';
 import { currentLanguage } from '../l10n/language';
 import { shareSheet } from '../platform/shareSheet';
@@ -14,8 +14,8 @@ import { MemoryKeyValueStore } from '../storage/memoryStores';
 import { setPreferenceStore } from '../storage/preferences';
 import { setLinkLauncher } from '../ui/linkOpener';
 import { loginGate } from '../ui/loginGate';
-import { currentFlavor } from './flavor';
-import { navigationRef, push } from './navigation';
+import { navigationRef, push } from '../ui/navigation/navigation';
+import { currentFlavor } from '../ui/theme/flavor';
 import { AppRoot } from './Root';
 import { screens } from './screens';
 

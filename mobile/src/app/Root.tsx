@@ -9,13 +9,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { currentLanguage } from '../l10n/language';
 import { translate } from '../l10n/translate';
 import { useObservable } from '../lib/useObservable';
+import { handleNavigationStateChange, navigationRef, setRegisteredRoutes } from '../ui/navigation/navigation';
+import type { RootStackParamList, RouteName } from '../ui/navigation/routes';
 import { SnackbarHost, snackbarRef } from '../ui/snackbar';
-import { currentFlavor } from './flavor';
-import { handleNavigationStateChange, navigationRef, setRegisteredRoutes } from './navigation';
+import { DesignTokensProvider, themeFor, type AppTheme } from '../ui/theme';
+import { currentFlavor } from '../ui/theme/flavor';
 import { pageTransitionOptions } from './pageTransition';
-import type { RootStackParamList, RouteName } from './routes';
 import { screens } from './screens';
-import { DesignTokensProvider, themeFor, type AppTheme } from './theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 
-import { JokeListScreen } from '../screens/jokes/jokeList/JokeListScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegistrationScreen } from '../screens/account/RegistrationScreen';
 import { CategoryListScreen } from '../screens/jokes/categoryList/CategoryListScreen';
+import { JokeListScreen } from '../screens/jokes/jokeList/JokeListScreen';
+import type { RouteName } from '../ui/navigation/routes';
+import { NewsScreen } from './NewsScreen';
 import { DesignChooserScreen } from './designChooser/DesignChooserScreen';
 import { HomeScreen } from './home/HomeScreen';
-import { NewsScreen } from './NewsScreen';
-import type { RouteName } from './routes';
 import { StartScreen } from './start/StartScreen';
 import { WelcomeScreen } from './welcome/WelcomeScreen';
 

@@ -1,13 +1,13 @@
-import type * as Flavor from './flavor';
-import type * as InstallSourceState from './installSource';
-import type * as Startup from './startup';
 import type * as Language from '../l10n/language';
 import { fakeBackgroundDecoder } from '../platform/backgroundDecoding/fake';
 import { FakeDeviceLocale } from '../platform/deviceLocale/fake';
 import type * as InstallSourceFakes from '../platform/installSource/fake';
 import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
-import { FakeSecureStorage } from '../platform/secureStorage/fake';
 import type { StoredValue } from '../platform/keyValueStore/types';
+import { FakeSecureStorage } from '../platform/secureStorage/fake';
+import type * as Flavor from '../ui/theme/flavor';
+import type * as InstallSourceState from './installSource';
+import type * as Startup from './startup';
 
 /** A fresh process: module state (the lookup guard, the observables) starts over. */
 function freshProcess() {
@@ -22,7 +22,7 @@ function freshProcess() {
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry needs require */
     modules = {
       startup: require('./startup'),
-      flavor: require('./flavor'),
+      flavor: require('../ui/theme/flavor'),
       language: require('../l10n/language'),
       source: require('./installSource'),
       // The port's error class must be the one this process's lookup knows.

@@ -1,5 +1,5 @@
-import { setSecureStorage } from '../api/credentials';
 import { installBackgroundDecoder } from '../api/backgroundDecoding';
+import { setSecureStorage } from '../api/credentials';
 import { initLanguage } from '../l10n/language';
 import type { BackgroundDecoder } from '../platform/backgroundDecoding/types';
 import type { DeviceLocale } from '../platform/deviceLocale/types';
@@ -7,7 +7,7 @@ import type { InstallSource } from '../platform/installSource/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { openPreferences, setPreferenceStore } from '../storage/preferences';
-import { initFlavor } from './flavor';
+import { initFlavor } from '../ui/theme/flavor';
 import { lookupInstallSource } from './installSource';
 
 export interface StartUpPorts {

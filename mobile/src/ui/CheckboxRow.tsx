@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { useAppTheme } from '../app/theme';
+import { useAppTheme } from './theme';
 
 /** A row with the check box leading and its text beside it; the whole row toggles. */
 export function CheckboxRow({

@@ -1,7 +1,7 @@
 import { TextInput } from 'react-native-paper';
 import type { ComponentProps } from 'react';
 
-import { useAppTheme } from '../app/theme';
+import { useAppTheme } from './theme';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 

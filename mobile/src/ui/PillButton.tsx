@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { BUTTON_INSET_Y, textShadowStyle, useDesignTokens } from '../app/theme';
+import { BUTTON_INSET_Y, textShadowStyle, useDesignTokens } from './theme';
 
 export interface PillButtonProps {
   label: string;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { textShadowStyle, useAppTheme } from '../app/theme';
+import { textShadowStyle, useAppTheme } from './theme';
 
 export interface RaisedButtonProps {
   label: string;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAppTheme } from '../app/theme';
+import { useAppTheme } from './theme';
 
 /** A flat text button in the design's text-button colour. */
 export function TextLinkButton({ label, onPress }: { label: string; onPress: () => void }) {

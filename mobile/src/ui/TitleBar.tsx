@@ -5,8 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { currentFlavor } from '../app/flavor';
-import { gradients, textShadowStyle, useAppTheme } from '../app/theme';
+import { textShadowStyle, useAppTheme } from './theme';
 
 export const TITLE_BAR_HEIGHT = 56;
 
@@ -54,20 +53,16 @@ export function TitleBarAction({
 
 /**
  * The standard title bar: flat and transparent over the design's vertical
- * gradient, drawn under the status bar, with the title centred.
+ * gradient, drawn under the status bar, with the title centred. Its look is the palette's.
  */
 export function TitleBar({ title, onBack, leading, actions, background, elevated }: TitleBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.palette.titleBar;
-  const modern = currentFlavor.get() === 'modern';
-  const colors = modern ? gradients.modernTitleBar : gradients.classicHeader;
   const content = (
     <View style={[styles.row, { marginTop: insets.top }]}>
       <View style={styles.side}>
-        {onBack ? (
-          <TitleBarAction icon={modern ? 'arrow-back-ios-new' : 'arrow-back'} label="Back" onPress={onBack} />
-        ) : null}
+        {onBack ? <TitleBarAction icon={bar.backIcon} label="Back" onPress={onBack} /> : null}
         {leading}
       </View>
       <Text
@@ -93,8 +88,8 @@ export function TitleBar({ title, onBack, leading, actions, background, elevated
   }
   return (
     <LinearGradient
-      colors={[...colors]}
-      locations={modern ? [0, 0.5, 1] : undefined}
+      colors={bar.gradient}
+      locations={bar.gradientLocations}
       style={elevated && bar.elevation > 0 ? { elevation: bar.elevation, zIndex: 1 } : undefined}
     >
       {content}

@@ -1,5 +1,5 @@
 import { isSignedIn } from '../api/session';
-import { pushForResult } from '../app/navigation';
+import { pushForResult } from './navigation/navigation';
 
 /**
  * Passes at once for a signed-in user; otherwise opens the login screen and

@@ -12,16 +12,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { isSignedIn } from '../../api/session';
 import { updateMe } from '../../api/endpoints';
+import { isSignedIn } from '../../api/session';
 import { translate } from '../../l10n/translate';
 import { TitleBar } from '../../ui/TitleBar';
-import { currentFlavor, type AppFlavor } from '../flavor';
-import { clearAndPush } from '../navigation';
-import type { RootStackParamList } from '../routes';
-import { setDesign } from '../setDesign';
-import { chooserLayout } from './chooserLayout';
+import { clearAndPush } from '../../ui/navigation/navigation';
+import type { RootStackParamList } from '../../ui/navigation/routes';
+import { currentFlavor, setDesign, type AppFlavor } from '../../ui/theme/flavor';
 import { ClassicPreview, ModernPreview } from './DesignPreviews';
+import { chooserLayout } from './chooserLayout';
 
 type Props = StackScreenProps<RootStackParamList, 'DesignChooser'>;
 

@@ -5,7 +5,7 @@ import { currentLanguage } from '../../l10n/language';
 import { translate } from '../../l10n/translate';
 import { useObservable } from '../../lib/useObservable';
 import { AppIcon } from '../../ui/AppIcon';
-import { gradients } from '../theme';
+import { gradients } from '../../ui/theme';
 import { sampleCategories } from './chooserLayout';
 
 /** Drawn at this width and scaled to three quarters inside the card. */

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { translate } from '../../l10n/translate';
 import { AppIcon } from '../../ui/AppIcon';
 import { PillButton } from '../../ui/PillButton';
-import { isRouteAvailable } from '../navigation';
-import { gradients } from '../theme';
+import { isRouteAvailable } from '../../ui/navigation/navigation';
+import { gradients } from '../../ui/theme';
 import { HomeBody } from './HomeBody';
 import type { HomeState } from './useHome';
 

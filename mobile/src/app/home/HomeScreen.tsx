@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { currentFlavor } from '../flavor';
+import { currentFlavor } from '../../ui/theme/flavor';
 import { ClassicHome } from './ClassicHome';
 import { ModernHome } from './ModernHome';
 import { useHome } from './useHome';

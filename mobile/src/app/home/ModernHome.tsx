@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatBadgeCount } from '../../l10n/format';
 import { translate } from '../../l10n/translate';
 import { AppIcon } from '../../ui/AppIcon';
+import { AppMenu } from '../../ui/AppMenu';
 import { PillButton } from '../../ui/PillButton';
 import { TitleBar, TitleBarAction } from '../../ui/TitleBar';
-import { isRouteAvailable } from '../navigation';
-import { useAppTheme } from '../theme';
-import { AppMenu } from './AppMenu';
+import { isRouteAvailable } from '../../ui/navigation/navigation';
+import { useAppTheme } from '../../ui/theme';
 import { HomeBody } from './HomeBody';
 import type { HomeState } from './useHome';
 

@@ -1,7 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { translate } from '../../l10n/translate';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../ui/theme';
 
 /** The offer of a newer build; only its buttons close it. */
 export function UpdateDialog({

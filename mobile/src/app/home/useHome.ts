@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { currentUser, isSignedIn } from '../../api/session';
 import { getUnseenActivityCount } from '../../api/endpoints';
+import { currentUser, isSignedIn } from '../../api/session';
 import { useCategoryList, type CategoryListState } from '../../screens/jokes/categoryList/useCategoryList';
 import { downloadLink, runUpdateCheck } from '../../services/updateCheck';
-import { loginGate } from '../../ui/loginGate';
 import { linkLauncher } from '../../ui/linkOpener';
-import type { AppFlavor } from '../flavor';
-import { push, pushForResult } from '../navigation';
+import { loginGate } from '../../ui/loginGate';
+import { push, pushForResult } from '../../ui/navigation/navigation';
+import type { AppFlavor } from '../../ui/theme/flavor';
 
 export interface HomeState {
   categories: CategoryListState;

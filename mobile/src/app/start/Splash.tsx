@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { translate } from '../../l10n/translate';
 import { AppIcon } from '../../ui/AppIcon';
 import { Glow } from '../../ui/Glow';
-import { gradients } from '../theme';
+import { gradients } from '../../ui/theme';
 
 export function ClassicSplash() {
   return (

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { debugLog } from '../../lib/log';
 import { translate } from '../../l10n/translate';
+import { debugLog } from '../../lib/log';
+import type { RootStackParamList } from '../../ui/navigation/routes';
 import { showSnackbar } from '../../ui/snackbar';
-import { currentFlavor } from '../flavor';
+import { currentFlavor } from '../../ui/theme/flavor';
 import { HomeScreen } from '../home/HomeScreen';
-import type { RootStackParamList } from '../routes';
-import { decideStart } from './decideStart';
 import { ClassicSplash, ModernSplash } from './Splash';
+import { decideStart } from './decideStart';
 
 type Props = StackScreenProps<RootStackParamList, 'Start'>;
 

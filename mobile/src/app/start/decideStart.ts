@@ -1,8 +1,9 @@
 import { init } from '../../api/auth';
 import { currentUser, isSignedIn } from '../../api/session';
 import { openPreferences } from '../../storage/preferences';
-import { parseAppFlavor } from '../flavor';
-import { FLAVOR_PICKED_KEY, SEEN_WELCOME_KEY, setDesign } from '../setDesign';
+import { FLAVOR_PICKED_KEY, parseAppFlavor, setDesign } from '../../ui/theme/flavor';
+
+export const SEEN_WELCOME_KEY = 'seen_welcome';
 
 export type StartDestination = 'welcome' | 'chooser' | 'home';
 

@@ -12,9 +12,9 @@ import { openPreferences } from '../../storage/preferences';
 import { AppIcon } from '../../ui/AppIcon';
 import { Glow } from '../../ui/Glow';
 import { PillButton } from '../../ui/PillButton';
-import type { RootStackParamList } from '../routes';
-import { SEEN_WELCOME_KEY } from '../setDesign';
-import { gradients } from '../theme';
+import type { RootStackParamList } from '../../ui/navigation/routes';
+import { gradients } from '../../ui/theme';
+import { SEEN_WELCOME_KEY } from '../start/decideStart';
 import { welcomeHeadline, welcomeMetrics } from './welcomeLayout';
 
 type Props = StackScreenProps<RootStackParamList, 'Welcome'>;

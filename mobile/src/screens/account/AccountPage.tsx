@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../app/theme';
 import { AppIcon } from '../../ui/AppIcon';
 import { TitleBar } from '../../ui/TitleBar';
+import { useAppTheme } from '../../ui/theme';
 
 /** The frame both account screens share: title bar, logo, and a scrolling column of full-width children. */
 export function AccountPage({

@@ -4,15 +4,15 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
 import { Text } from 'react-native';
 
-import type { CurrentUser } from '../../api/records';
 import { ApiException, TimeLimitError } from '../../api/errors';
-import { currentFlavor } from '../../app/flavor';
-import { handleNavigationStateChange, navigationRef, pushForResult } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
-import { DesignTokensProvider, themeFor } from '../../app/theme';
+import type { CurrentUser } from '../../api/records';
 import { config } from '../../config';
 import { FakeUrlLauncher } from '../../platform/urlLauncher/fake';
 import { setLinkLauncher } from '../../ui/linkOpener';
+import { handleNavigationStateChange, navigationRef, pushForResult } from '../../ui/navigation/navigation';
+import type { RootStackParamList } from '../../ui/navigation/routes';
+import { DesignTokensProvider, themeFor } from '../../ui/theme';
+import { currentFlavor } from '../../ui/theme/flavor';
 import { LoginScreen } from './LoginScreen';
 import { RegistrationScreen } from './RegistrationScreen';
 

@@ -1,11 +1,11 @@
 import { View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { closeWithResult } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
 import { translate } from '../../l10n/translate';
 import { RaisedButton } from '../../ui/RaisedButton';
 import { TextLinkButton } from '../../ui/TextLinkButton';
+import { closeWithResult } from '../../ui/navigation/navigation';
+import type { RootStackParamList } from '../../ui/navigation/routes';
 import { AccountPage } from './AccountPage';
 import { EmailField, PasswordField } from './CredentialFields';
 import { useLoginForm } from './accountForm';

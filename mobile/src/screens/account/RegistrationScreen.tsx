@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { closeWithResult } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
 import { config } from '../../config';
 import { translate } from '../../l10n/translate';
 import { CheckboxRow } from '../../ui/CheckboxRow';
-import { openLink } from '../../ui/linkOpener';
 import { RaisedButton } from '../../ui/RaisedButton';
 import { TextLinkButton } from '../../ui/TextLinkButton';
+import { openLink } from '../../ui/linkOpener';
+import { closeWithResult } from '../../ui/navigation/navigation';
+import type { RootStackParamList } from '../../ui/navigation/routes';
 import { AccountPage } from './AccountPage';
 import { EmailField, PasswordField } from './CredentialFields';
 import { useRegistrationForm } from './accountForm';

@@ -3,12 +3,12 @@ import { View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { Category } from '../../../api/records';
-import { currentFlavor } from '../../../app/flavor';
-import { isRouteAvailable, push } from '../../../app/navigation';
-import type { RootStackParamList } from '../../../app/routes';
-import { useAppTheme } from '../../../app/theme';
 import { translate } from '../../../l10n/translate';
 import { TitleBar } from '../../../ui/TitleBar';
+import { isRouteAvailable, push } from '../../../ui/navigation/navigation';
+import type { RootStackParamList } from '../../../ui/navigation/routes';
+import { useAppTheme } from '../../../ui/theme';
+import { currentFlavor } from '../../../ui/theme/flavor';
 import { ClassicCategoryList } from './ClassicCategoryList';
 import { ModernCategoryList } from './ModernCategoryList';
 import { useCategoryList, type CategoryListState } from './useCategoryList';

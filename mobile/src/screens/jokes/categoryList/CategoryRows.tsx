@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { FlatList, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Category } from '../../../api/records';
-import { useAppTheme } from '../../../app/theme';
 import { translate } from '../../../l10n/translate';
+import { useAppTheme } from '../../../ui/theme';
 import { categoryRowLabel, type CategoryListState } from './useCategoryList';
 
 /** What both layouts get from the screen. */

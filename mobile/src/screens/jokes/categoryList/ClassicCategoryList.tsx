@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { useAppTheme } from '../../../app/theme';
 import { translate } from '../../../l10n/translate';
 import { PillButton } from '../../../ui/PillButton';
+import { useAppTheme } from '../../../ui/theme';
 import { CategoryRows, type CategoryListViewProps } from './CategoryRows';
 
 export function ClassicCategoryList({ state, onOpenCategory, onOpenEnglish }: CategoryListViewProps) {

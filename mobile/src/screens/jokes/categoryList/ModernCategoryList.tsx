@@ -1,11 +1,11 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { useAppTheme } from '../../../app/theme';
 import { translate } from '../../../l10n/translate';
 import { PillButton } from '../../../ui/PillButton';
-import { categoryEmoji } from './categoryEmoji';
+import { useAppTheme } from '../../../ui/theme';
 import { CategoryRows, type CategoryListViewProps } from './CategoryRows';
+import { categoryEmoji } from './categoryEmoji';
 
 function Tile({ emoji }: { emoji: string | undefined }) {
   return (

@@ -2,11 +2,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Joke } from '../../../api/records';
-import { currentFlavor, type AppFlavor } from '../../../app/flavor';
-import { useDesignTokens } from '../../../app/theme';
 import { formatRelativeTime } from '../../../l10n/format';
 import { Avatar } from '../../../ui/Avatar';
 import { StarRow } from '../../../ui/StarRow';
+import { useDesignTokens } from '../../../ui/theme';
+import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
 import { byline, compactRowLabel, countLine } from './jokePresentation';
 
 export interface CompactJokeRowProps {

@@ -4,8 +4,8 @@ import { memo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Joke } from '../../../api/records';
-import { useDesignTokens } from '../../../app/theme';
 import { linkLauncher } from '../../../ui/linkOpener';
+import { useDesignTokens } from '../../../ui/theme';
 import { byline, bylineLabel } from './jokePresentation';
 import {
   findVideoId,

@@ -1,13 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Category, Joke } from '../../../api/records';
-import { gradients, useAppTheme } from '../../../app/theme';
 import { translate } from '../../../l10n/translate';
 import { PillButton } from '../../../ui/PillButton';
+import { PopupMenu } from '../../../ui/PopupMenu';
+import { gradients, useAppTheme } from '../../../ui/theme';
 import { JokeListBody } from './JokeListBody';
 import { SORT_ORDERS, type JokeListState, type SortKey } from './jokeListModel';
 
@@ -30,22 +29,21 @@ export interface ClassicJokeListProps extends JokeListViewProps {
 }
 
 function SortDropDown({ current, onSelect }: { current: SortKey; onSelect: (key: SortKey) => void }) {
-  const [open, setOpen] = useState(false);
-  const theme = useAppTheme();
   const label = translate(SORT_ORDERS.find((s) => s.key === current)!.labelKey);
   return (
-    <Menu
-      // Paper's menu may not reopen on Android without a fresh key.
-      key={String(open)}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      contentStyle={{ backgroundColor: theme.palette.surface }}
-      anchor={
+    <PopupMenu
+      items={SORT_ORDERS.map(({ key, labelKey }) => ({
+        value: key,
+        label: translate(labelKey),
+        selected: key === current,
+      }))}
+      onSelect={onSelect}
+      renderAnchor={(open, expanded) => (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
+          accessibilityState={{ expanded }}
+          onPress={open}
           style={styles.dropDown}
         >
           <Text style={styles.dropDownText} numberOfLines={1}>
@@ -53,20 +51,8 @@ function SortDropDown({ current, onSelect }: { current: SortKey; onSelect: (key:
           </Text>
           <Text style={styles.dropDownText}> ▾</Text>
         </Pressable>
-      }
-    >
-      {SORT_ORDERS.map(({ key, labelKey }) => (
-        <Menu.Item
-          key={key}
-          title={translate(labelKey)}
-          accessibilityState={{ selected: key === current }}
-          onPress={() => {
-            setOpen(false);
-            onSelect(key);
-          }}
-        />
-      ))}
-    </Menu>
+      )}
+    />
   );
 }
 

@@ -3,10 +3,10 @@ import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Joke } from '../../../api/records';
-import type { AppFlavor } from '../../../app/flavor';
-import { useDesignTokens } from '../../../app/theme';
 import { translate } from '../../../l10n/translate';
 import { PillButton } from '../../../ui/PillButton';
+import { useDesignTokens } from '../../../ui/theme';
+import type { AppFlavor } from '../../../ui/theme/flavor';
 import { ClassicFeedCard, ModernFeedCard } from '../elements/FeedCard';
 import { hasMore, loadedCount, type SortKey, type SortState } from './jokeListModel';
 

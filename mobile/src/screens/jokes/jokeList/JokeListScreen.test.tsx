@@ -4,18 +4,18 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Category, JokePage } from '../../../api/records';
-import { currentFlavor, type AppFlavor } from '../../../app/flavor';
-import * as appNavigation from '../../../app/navigation';
-import { setRegisteredRoutes } from '../../../app/navigation';
-import type { RouteName } from '../../../app/routes';
+import { captureLog } from '../../../lib/log';
+import * as appNavigation from '../../../ui/navigation/navigation';
+import { setRegisteredRoutes } from '../../../ui/navigation/navigation';
+import type { RouteName } from '../../../ui/navigation/routes';
 import {
   DesignTokensProvider,
   classicTheme,
   classicTokens,
   modernTheme,
   modernTokens,
-} from '../../../app/theme';
-import { captureLog } from '../../../lib/log';
+} from '../../../ui/theme';
+import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
 import { testJoke } from '../elements/testJoke';
 import { JokeListBody } from './JokeListBody';
 import { JokeListScreen, type JokeListScreenProps } from './JokeListScreen';

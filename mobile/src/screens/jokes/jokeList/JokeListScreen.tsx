@@ -1,16 +1,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
 
-import { isSignedIn } from '../../../api/session';
 import type { Joke } from '../../../api/records';
-import { currentFlavor } from '../../../app/flavor';
-import { AppMenu } from '../../../app/home/AppMenu';
-import { isRouteAvailable, push, pushForResult } from '../../../app/navigation';
-import type { RootStackParamList } from '../../../app/routes';
+import { isSignedIn } from '../../../api/session';
+import { AppMenu } from '../../../ui/AppMenu';
 import { loginGate } from '../../../ui/loginGate';
+import { isRouteAvailable, push, pushForResult } from '../../../ui/navigation/navigation';
+import type { RootStackParamList } from '../../../ui/navigation/routes';
+import { currentFlavor } from '../../../ui/theme/flavor';
 import { ClassicJokeList } from './ClassicJokeList';
-import type { SortKey } from './jokeListModel';
 import { ModernJokeList } from './ModernJokeList';
+import type { SortKey } from './jokeListModel';
 import { useJokeList, type UseJokeListOptions } from './useJokeList';
 
 export type JokeListScreenProps = StackScreenProps<RootStackParamList, 'JokeList'> & {

@@ -2,9 +2,9 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
-import { useAppTheme } from '../../../app/theme';
 import { translate } from '../../../l10n/translate';
 import { TitleBar, TitleBarAction } from '../../../ui/TitleBar';
+import { useAppTheme } from '../../../ui/theme';
 import type { JokeListViewProps } from './ClassicJokeList';
 import { JokeListBody } from './JokeListBody';
 import { SORT_ORDERS, type SortKey } from './jokeListModel';

@@ -1,4 +1,4 @@
-import type { Category, Joke } from '../api/records';
+import type { Category, Joke } from '../../api/records';
 
 /** Carried by routes opened with `pushForResult`; the screen closes with `closeWithResult`. */
 export interface ResultParams {

@@ -1,5 +1,5 @@
-import { observable } from '../lib/observable';
-import { openPreferences } from '../storage/preferences';
+import { observable } from '../../lib/observable';
+import { openPreferences } from '../../storage/preferences';
 
 /** The two visual designs, in this order; the members are also their stored texts. */
 export const AppFlavor = { classic: 'classic', modern: 'modern' } as const;
@@ -23,4 +23,14 @@ export async function initFlavor(): Promise<void> {
   const prefs = await openPreferences();
   const stored = prefs.getString(APP_FLAVOR_KEY);
   if (stored !== undefined) currentFlavor.set(parseAppFlavor(stored));
+}
+
+export const FLAVOR_PICKED_KEY = 'flavor_picked';
+
+/** Stores the design, marks it as picked, then switches the interface to it. */
+export async function setDesign(flavor: AppFlavor): Promise<void> {
+  const prefs = await openPreferences();
+  await prefs.setString(APP_FLAVOR_KEY, flavor === 'modern' ? 'modern' : 'classic');
+  await prefs.setBool(FLAVOR_PICKED_KEY, true);
+  currentFlavor.set(flavor);
 }

@@ -1,5 +1,5 @@
-import { setPreferenceStore } from '../storage/preferences';
-import { MemoryKeyValueStore } from '../storage/memoryStores';
+import { MemoryKeyValueStore } from '../../storage/memoryStores';
+import { setPreferenceStore } from '../../storage/preferences';
 import { AppFlavor, appFlavors, currentFlavor, initFlavor, parseAppFlavor } from './flavor';
 
 describe('design flavour', () => {

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useTheme } from 'react-native-paper';
 
-import type { AppFlavor } from '../flavor';
 import { classicTokens, type DesignTokens } from './designTokens';
+import type { AppFlavor } from './flavor';
 import { classicTheme, modernTheme, type AppTheme } from './themes';
 
 export * from './designTokens';

@@ -1,15 +1,11 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Menu } from 'react-native-paper';
-
-import { config } from '../../config';
-import { translate } from '../../l10n/translate';
-import { shareSheet } from '../../platform/shareSheet';
-import { downloadLink } from '../../services/updateCheck';
-import { openLink } from '../../ui/linkOpener';
-import { TitleBarAction } from '../../ui/TitleBar';
-import { isRouteAvailable, push } from '../navigation';
-import { useAppTheme } from '../theme';
+import { config } from '../config';
+import { translate } from '../l10n/translate';
+import { shareSheet } from '../platform/shareSheet';
+import { downloadLink } from '../services/updateCheck';
+import { PopupMenu } from './PopupMenu';
+import { TitleBarAction } from './TitleBar';
+import { openLink } from './linkOpener';
+import { isRouteAvailable, push } from './navigation/navigation';
 
 /** The app menu's items, in order, with their label keys. */
 export const menuItems = [
@@ -77,40 +73,14 @@ export function runMenuItem(value: MenuValue, onRefresh: () => void): void {
 
 /** The app's overflow menu at the end of a title bar, with the entries whose targets exist. */
 export function AppMenu({ onRefresh }: { onRefresh: () => void }) {
-  const theme = useAppTheme();
-  const [visible, setVisible] = useState(false);
-  const anchor = (
-    <TitleBarAction icon="more-vert" label={translate('settings')} onPress={() => setVisible(true)} />
-  );
-  // The menu exists only while open: a closed Paper menu moves the focus to its anchor when it
-  // mounts (a focus ring on the web), and a fresh one per opening also avoids a menu that will
-  // not open again on newer Android versions.
-  if (!visible) return anchor;
   return (
-    <Menu
-      visible
-      onDismiss={() => setVisible(false)}
-      anchor={anchor}
+    <PopupMenu
+      items={availableMenuItems().map((item) => ({ value: item.value, label: translate(item.label) }))}
+      onSelect={(value) => runMenuItem(value, onRefresh)}
       anchorPosition="bottom"
-      // Paper draws its menus in the toolkit's elevation tint, which belongs to neither design.
-      contentStyle={{ backgroundColor: theme.palette.surface }}
-    >
-      {availableMenuItems().map((item) => (
-        <Menu.Item
-          key={item.value}
-          title={translate(item.label)}
-          accessibilityLabel={translate(item.label)}
-          titleStyle={styles.item}
-          onPress={() => {
-            setVisible(false);
-            runMenuItem(item.value, onRefresh);
-          }}
-        />
-      ))}
-    </Menu>
+      renderAnchor={(open) => (
+        <TitleBarAction icon="more-vert" label={translate('settings')} onPress={open} />
+      )}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  item: { color: '#FFFFFF' },
-});

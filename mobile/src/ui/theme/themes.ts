@@ -21,6 +21,11 @@ export interface DesignPalette {
     titleFontSize: number;
     titleFontWeight: 'bold' | 'normal';
     titleShadow: TextShadow | null;
+    /** Top to bottom, drawn under the status bar too. */
+    gradient: readonly [string, string, ...string[]];
+    /** Where the gradient's colours sit; evenly spread when absent. */
+    gradientLocations?: readonly [number, number, ...number[]];
+    backIcon: 'arrow-back' | 'arrow-back-ios-new';
   };
   raisedButton: {
     fill: string;
@@ -57,6 +62,13 @@ export interface DesignPalette {
 /** The toolkit theme of one design, carrying its palette and tokens. */
 export type AppTheme = MD3Theme & { palette: DesignPalette; tokens: DesignTokens };
 
+/** Gradients drawn by several screens (title areas, splashes), top to bottom. */
+export const gradients = {
+  classicHeader: ['#8CC1C7', '#599BA4', '#407F88'] as const,
+  modernTitleBar: ['#24929B', '#1B737B', '#104F56'] as const,
+  modernBackdrop: ['#12353A', '#252525', '#1B1B1B'] as const,
+};
+
 const softBlackShadow: TextShadow = { color: 'rgba(0, 0, 0, 0.54)', offsetX: 1, offsetY: 1, blur: 3 };
 
 export const classicPalette: DesignPalette = {
@@ -77,6 +89,8 @@ export const classicPalette: DesignPalette = {
     titleFontSize: 20,
     titleFontWeight: 'bold',
     titleShadow: softBlackShadow,
+    gradient: gradients.classicHeader,
+    backIcon: 'arrow-back',
   },
   raisedButton: {
     fill: '#2F747E',
@@ -121,6 +135,9 @@ export const modernPalette: DesignPalette = {
     titleFontSize: 18,
     titleFontWeight: 'normal',
     titleShadow: null,
+    gradient: gradients.modernTitleBar,
+    gradientLocations: [0, 0.5, 1],
+    backIcon: 'arrow-back-ios-new',
   },
   raisedButton: {
     fill: '#1B737B',
@@ -186,10 +203,3 @@ function buildTheme(palette: DesignPalette, tokens: DesignTokens): AppTheme {
 
 export const classicTheme: AppTheme = buildTheme(classicPalette, classicTokens);
 export const modernTheme: AppTheme = buildTheme(modernPalette, modernTokens);
-
-/** Gradients drawn by several screens (title areas, splashes), top to bottom. */
-export const gradients = {
-  classicHeader: ['#8CC1C7', '#599BA4', '#407F88'] as const,
-  modernTitleBar: ['#24929B', '#1B737B', '#104F56'] as const,
-  modernBackdrop: ['#12353A', '#252525', '#1B1B1B'] as const,
-};

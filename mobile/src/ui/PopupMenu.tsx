@@ -1,0 +1,62 @@
+import { useState, type ReactNode } from 'react';
+import { Menu } from 'react-native-paper';
+
+import { useAppTheme } from './theme';
+
+export interface PopupMenuItem<V extends string> {
+  value: V;
+  label: string;
+  /** Marks the current choice of a drop-down; absent for plain commands. */
+  selected?: boolean;
+}
+
+export interface PopupMenuProps<V extends string> {
+  items: readonly PopupMenuItem<V>[];
+  onSelect: (value: V) => void;
+  /** The button that opens the menu; `expanded` is true while the menu is open. */
+  renderAnchor: (open: () => void, expanded: boolean) => ReactNode;
+  /** "bottom" opens the menu under its anchor; by default it covers it. */
+  anchorPosition?: 'top' | 'bottom';
+}
+
+/**
+ * A menu of commands or choices under a button. The toolkit's menu exists only while open: a
+ * closed Paper menu moves the focus to its anchor when it mounts (a focus ring on the web), and
+ * one that stays mounted may not open again on newer Android versions. A fresh one per opening
+ * avoids both.
+ */
+export function PopupMenu<V extends string>({
+  items,
+  onSelect,
+  renderAnchor,
+  anchorPosition,
+}: PopupMenuProps<V>) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const anchor = renderAnchor(() => setOpen(true), open);
+  if (!open) return <>{anchor}</>;
+  return (
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition={anchorPosition}
+      // Paper draws its menus in the toolkit's elevation tint, which belongs to neither design.
+      contentStyle={{ backgroundColor: theme.palette.surface }}
+    >
+      {items.map((item) => (
+        <Menu.Item
+          key={item.value}
+          title={item.label}
+          accessibilityLabel={item.label}
+          accessibilityState={item.selected === undefined ? undefined : { selected: item.selected }}
+          titleStyle={{ color: theme.palette.text }}
+          onPress={() => {
+            setOpen(false);
+            onSelect(item.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
