@@ -1,5 +1,6 @@
 import type { Joke, JokePage } from '../../../api/records';
-import { debugLog } from '../../../lib/log';
+import { StateModel } from '../../../lib/stateModel';
+import { emptyList, ListLoader, type ListState } from '../../shared/listLoader';
 
 export type SortKey = 'top' | 'top_all' | 'new';
 export type SortLabelKey = 'dailyTop' | 'allTimeTop' | 'recent';
@@ -56,8 +57,6 @@ export interface JokeListDeps {
   afterFrame(callback: () => void): void;
 }
 
-const emptySort: SortState = { loading: false, error: false };
-
 export function loadedCount(sort: SortState): number {
   return sort.jokes?.length ?? 0;
 }
@@ -67,56 +66,70 @@ export function hasMore(sort: SortState): boolean {
   return sort.knownCount !== undefined && loadedCount(sort) < sort.knownCount;
 }
 
-/**
- * The category feed's state and its load procedures, shared by both layouts.
- * Results that arrive after `dispose` are dropped; timers die with it.
- */
-export class JokeListModel {
-  private state: JokeListState = {
-    sorts: { top: emptySort, top_all: emptySort, new: emptySort },
-    currentSort: 'top',
-    fullText: true,
+/** One sort order as the views see it, read off its list. */
+function sortState(list: ListState<Joke>): SortState {
+  return {
+    jokes: list.pristine ? undefined : list.items,
+    knownCount: list.loadedOnce ? list.items.length + (list.cursor !== undefined ? 1 : 0) : undefined,
+    nextPage: list.nextPage,
+    cursor: list.cursor,
+    loading: list.loading,
+    error: list.error !== undefined && list.items.length === 0,
   };
-  private readonly listeners = new Set<() => void>();
+}
+
+/**
+ * The category feed's state and its load procedures, shared by both layouts: one paged list per
+ * sort order, the staggered preloading and the prefetching near the end of the rows. Results
+ * that arrive after `dispose` are dropped; timers die with it.
+ */
+export class JokeListModel extends StateModel<JokeListState> {
+  private readonly lists: Readonly<Record<SortKey, ListLoader<Joke>>>;
   private readonly prefetching = new Set<SortKey>();
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
-  // A refresh starts a new generation; answers of older loads are dropped so they cannot
-  // append to the refreshed list.
-  private readonly generation: Record<SortKey, number> = { top: 0, top_all: 0, new: 0 };
-  private active = false;
 
   constructor(
     private readonly slug: string,
     private readonly english: boolean,
     private readonly deps: JokeListDeps,
-  ) {}
-
-  getState = (): JokeListState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  ) {
+    const untouched = sortState(emptyList<Joke>());
+    super({
+      sorts: { top: untouched, top_all: untouched, new: untouched },
+      currentSort: 'top',
+      fullText: true,
+    });
+    this.lists = { top: this.list('top'), top_all: this.list('top_all'), new: this.list('new') };
+    for (const { key } of SORT_ORDERS) {
+      const list = this.lists[key];
+      list.subscribe(() =>
+        this.setState({ sorts: { ...this.getState().sorts, [key]: sortState(list.getState()) } }),
+      );
+    }
+  }
 
   /** Loads the first sort order and schedules the others at 500 ms steps. */
-  start(): void {
-    if (this.active) return;
-    this.active = true;
+  protected override onStart(): void {
+    for (const { key } of SORT_ORDERS) this.lists[key].start();
     void this.load('top', false);
     let delay = 0;
     for (const { key } of SORT_ORDERS) {
-      if (key === this.state.currentSort) continue;
+      if (key === this.getState().currentSort) continue;
       delay += PRELOAD_STEP_MS;
       this.timers.push(
         setTimeout(() => {
           if (!this.active) return;
-          const sort = this.state.sorts[key];
+          const sort = this.getState().sorts[key];
           if (sort.jokes === undefined && !sort.loading) void this.load(key, false);
         }, delay),
       );
     }
+  }
+
+  protected override onDispose(): void {
+    for (const timer of this.timers.splice(0)) clearTimeout(timer);
+    this.prefetching.clear();
+    for (const { key } of SORT_ORDERS) this.lists[key].dispose();
   }
 
   /** False once the screen has closed. */
@@ -124,53 +137,8 @@ export class JokeListModel {
     return this.active;
   }
 
-  dispose(): void {
-    this.active = false;
-    for (const timer of this.timers.splice(0)) clearTimeout(timer);
-    this.prefetching.clear();
-  }
-
-  async load(key: SortKey, refresh: boolean): Promise<void> {
-    const before = this.state.sorts[key];
-    if (before.loading && !refresh) return;
-    if (!refresh && before.knownCount !== undefined && loadedCount(before) >= before.knownCount) return;
-    if (refresh) this.generation[key] += 1;
-    const generation = this.generation[key];
-    const start: SortState = refresh
-      ? { ...before, nextPage: 1, cursor: undefined, jokes: [], loading: true, error: false }
-      : { ...before, loading: true, error: false };
-    this.update(key, start);
-    try {
-      const fullText = await this.deps.readFullText();
-      if (!this.current(key, generation)) return;
-      this.state = { ...this.state, fullText };
-      const page = await this.deps.fetchPage({
-        slug: this.slug,
-        sort: key,
-        page: start.nextPage ?? 1,
-        english: this.english,
-        cursor: start.cursor,
-        fullText,
-        force: refresh,
-      });
-      if (!this.current(key, generation)) return;
-      const sort = this.state.sorts[key];
-      const jokes = [...(sort.jokes ?? []), ...page.jokes];
-      const cursor = page.nextCursor ? page.nextCursor : undefined;
-      this.update(key, {
-        ...sort,
-        jokes,
-        cursor,
-        knownCount: jokes.length + (cursor !== undefined ? 1 : 0),
-        nextPage: (sort.nextPage ?? 1) + 1,
-        loading: false,
-      });
-    } catch (error) {
-      debugLog(`JokeListScreen._load(${key}) error: ${error}`);
-      if (!this.current(key, generation)) return;
-      const sort = this.state.sorts[key];
-      this.update(key, { ...sort, error: loadedCount(sort) === 0, loading: false });
-    }
+  load(key: SortKey, refresh: boolean): Promise<void> {
+    return this.lists[key].load(refresh);
   }
 
   /** Loads the next page unless another screen covers the feed. */
@@ -181,7 +149,7 @@ export class JokeListModel {
 
   /** Called whenever the row at `index` is built; schedules the next page near the end. */
   rowBuilt(key: SortKey, index: number): void {
-    const sort = this.state.sorts[key];
+    const sort = this.getState().sorts[key];
     if (!hasMore(sort)) return;
     if (sort.loading) return;
     if (this.prefetching.has(key) || index < loadedCount(sort) - PREFETCH_DISTANCE) return;
@@ -194,15 +162,15 @@ export class JokeListModel {
 
   /** The classic drop-down: switching loads a sort order that has never been loaded. */
   selectSort(key: SortKey): void {
-    if (key === this.state.currentSort) return;
-    this.setCurrent(key);
-    if (this.state.sorts[key].jokes === undefined) void this.load(key, false);
+    if (key === this.getState().currentSort) return;
+    this.setState({ currentSort: key });
+    if (this.getState().sorts[key].jokes === undefined) void this.load(key, false);
   }
 
   /** The modern tabs: a settled tab change loads its sort order when nothing is there yet. */
   tabChanged(key: SortKey): void {
-    this.setCurrent(key);
-    const sort = this.state.sorts[key];
+    if (this.getState().currentSort !== key) this.setState({ currentSort: key });
+    const sort = this.getState().sorts[key];
     if (sort.jokes === undefined && !sort.loading) void this.loadMore(key);
   }
 
@@ -219,23 +187,25 @@ export class JokeListModel {
     for (const { key } of SORT_ORDERS) void this.load(key, true);
   }
 
-  private current(key: SortKey, generation: number): boolean {
-    return this.active && this.generation[key] === generation;
-  }
-
-  private setCurrent(key: SortKey): void {
-    if (this.state.currentSort === key) return;
-    this.state = { ...this.state, currentSort: key };
-    this.emit();
-  }
-
-  private update(key: SortKey, sort: SortState): void {
-    this.state = { ...this.state, sorts: { ...this.state.sorts, [key]: sort } };
-    this.emit();
-  }
-
-  private emit(): void {
-    if (!this.active) return;
-    for (const listener of [...this.listeners]) listener();
+  /** The paged list of one sort order; every load reads the full-text preference first. */
+  private list(key: SortKey): ListLoader<Joke> {
+    return new ListLoader<Joke>({
+      paging: 'cursor',
+      failureLine: (error) => `JokeListScreen._load(${key}) error: ${error}`,
+      fetch: async ({ page, cursor, reset }) => {
+        const fullText = await this.deps.readFullText();
+        if (fullText !== this.getState().fullText) this.setState({ fullText });
+        const answer: JokePage = await this.deps.fetchPage({
+          slug: this.slug,
+          sort: key,
+          page,
+          english: this.english,
+          cursor,
+          fullText,
+          force: reset,
+        });
+        return { items: answer.jokes, nextCursor: answer.nextCursor };
+      },
+    });
   }
 }

@@ -1,7 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 import { getCategoryJokes } from '../../../api/endpoints';
 import type { Category } from '../../../api/records';
+import { useStateModel } from '../../../lib/useStateModel';
 import { openPreferences } from '../../../storage/preferences';
 import { JokeListModel, type JokeListDeps, type JokeListState } from './jokeListModel';
 
@@ -40,17 +39,12 @@ export function useJokeList(
   options: UseJokeListOptions,
 ): { state: JokeListState; model: JokeListModel } {
   // Created once: the parameters and services of the first render stay for the screen's life.
-  const [model] = useState(
+  const [state, model] = useStateModel(
     () =>
       new JokeListModel(category.slug, english, {
         ...defaultJokeListDeps(options.isCovered),
         ...options.deps,
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
   return { state, model };
 }

@@ -1,0 +1,140 @@
+import { captureLog } from '../../lib/log';
+import {
+  firstPageFailed,
+  furtherPageFailed,
+  ListLoader,
+  loadFailedLine,
+  type ListPage,
+  type ListRequest,
+  type Paging,
+} from './listLoader';
+
+interface Open {
+  request: ListRequest;
+  resolve: (page: ListPage<number>) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A list over scripted answers: each request waits until the test answers it. */
+function harness(paging: Paging) {
+  const open: Open[] = [];
+  const requests: ListRequest[] = [];
+  const list = new ListLoader<number>({
+    paging,
+    failureLine: loadFailedLine('FavoritesScreen'),
+    fetch: (request) =>
+      new Promise((resolve, reject) => {
+        requests.push(request);
+        open.push({ request, resolve, reject });
+      }),
+  });
+  list.start();
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return {
+    list,
+    requests,
+    async answer(result: ListPage<number> | Error) {
+      await settle();
+      const next = open.shift();
+      if (!next) throw new Error('no open request');
+      if (result instanceof Error) next.reject(result);
+      else next.resolve(result);
+      await settle();
+    },
+  };
+}
+
+const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+describe('ListLoader', () => {
+  it('pages by number until it holds the total', async () => {
+    const h = harness('total');
+    expect(h.list.getState()).toMatchObject({
+      items: [],
+      total: 0,
+      nextPage: 1,
+      loadedOnce: false,
+      hasMore: true,
+    });
+    for (const from of [1, 21, 41]) {
+      void h.list.load();
+      await h.answer({ items: numbers(from, from === 41 ? 5 : 20), total: 45 });
+    }
+    expect(h.requests.map((r) => r.page)).toEqual([1, 2, 3]);
+    expect(h.list.getState()).toMatchObject({ total: 45, nextPage: 4, loadedOnce: true, hasMore: false });
+    expect(h.list.getState().items).toEqual(numbers(1, 45));
+    await h.list.load();
+    expect(h.requests).toHaveLength(3);
+  });
+
+  it('pages by cursor until an answer comes without one, and follows the page the server names', async () => {
+    const h = harness('cursor');
+    void h.list.load();
+    await h.answer({ items: numbers(1, 20), nextCursor: 'c1', page: 4 });
+    void h.list.load();
+    await h.answer({ items: numbers(21, 3), nextCursor: '' });
+    expect(h.requests).toEqual([
+      { page: 1, cursor: undefined, reset: false },
+      { page: 5, cursor: 'c1', reset: false },
+    ]);
+    expect(h.list.getState()).toMatchObject({ cursor: undefined, hasMore: false, nextPage: 6 });
+  });
+
+  it('runs one load at a time; a reset overtakes it and the older answer is dropped', async () => {
+    const h = harness('total');
+    void h.list.load();
+    void h.list.load(); // already loading: nothing
+    expect(h.requests).toHaveLength(1);
+    await h.answer({ items: numbers(1, 20), total: 45 });
+    void h.list.load();
+    void h.list.load(true);
+    expect(h.list.getState()).toMatchObject({ items: [], loading: true, loadedOnce: false, pristine: false });
+    expect(h.requests.slice(1)).toEqual([
+      { page: 2, cursor: undefined, reset: false },
+      { page: 1, cursor: undefined, reset: true },
+    ]);
+    await h.answer({ items: numbers(21, 20), total: 45 }); // the overtaken page 2
+    expect(h.list.getState()).toMatchObject({ items: [], loading: true });
+    await h.answer({ items: [100], total: 1 });
+    expect(h.list.getState()).toMatchObject({ items: [100], loading: false, nextPage: 2, hasMore: false });
+  });
+
+  it.each([
+    ['first page', 0, true, false],
+    ['further page', 20, false, true],
+  ])('a failed %s logs, keeps the rows and says which page failed', async (_, before, first, further) => {
+    const h = harness('total');
+    const log = captureLog();
+    if (before > 0) {
+      void h.list.load();
+      await h.answer({ items: numbers(1, before), total: 45 });
+    }
+    void h.list.load();
+    await h.answer(new Error('offline'));
+    log.stop();
+    expect(log.lines).toEqual(['FavoritesScreen load failed: Error: offline']);
+    const state = h.list.getState();
+    expect(state).toMatchObject({ loading: false, error: new Error('offline'), items: numbers(1, before) });
+    expect([firstPageFailed(state), furtherPageFailed(state)]).toEqual([first, further]);
+    // The next load asks for the same page again and clears the failure.
+    void h.list.load();
+    expect(h.list.getState().error).toBeUndefined();
+    expect(h.requests.at(-1)?.page).toBe(before > 0 ? 2 : 1);
+  });
+
+  it('drops answers and changes nothing once disposed', async () => {
+    const h = harness('total');
+    const listener = jest.fn();
+    h.list.subscribe(listener);
+    void h.list.load();
+    listener.mockClear();
+    h.list.dispose();
+    await h.answer({ items: [1], total: 1 });
+    await h.list.load(true);
+    expect(listener).not.toHaveBeenCalled();
+    expect(h.list.getState()).toMatchObject({ items: [], loading: true });
+    expect(h.requests).toHaveLength(1);
+  });
+});

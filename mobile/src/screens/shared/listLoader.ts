@@ -1,0 +1,148 @@
+import { debugLog } from '../../lib/log';
+import { StateModel } from '../../lib/stateModel';
+
+/** One answer of a paged list. */
+export interface ListPage<T> {
+  items: readonly T[];
+  /** The total the server reported: lists paged by number end when they hold that many. */
+  total?: number;
+  /** The continuation token: lists paged by cursor end with an answer without one. */
+  nextCursor?: string;
+  /** The page the server answered with, when it says; the next request asks for the one after. */
+  page?: number;
+}
+
+export interface ListRequest {
+  /** The page to fetch, from 1. */
+  page: number;
+  /** The token of the last answer, for lists paged by cursor. */
+  cursor?: string;
+  /** True for the first page after a reset (a refresh may then bypass young cached copies). */
+  reset: boolean;
+}
+
+/** How the list knows there is more: by the total the server reports, or by a cursor. */
+export type Paging = 'total' | 'cursor';
+
+export interface ListLoaderOptions<T> {
+  fetch(request: ListRequest): Promise<ListPage<T>>;
+  paging: Paging;
+  /** The debug-log line of a failed load. */
+  failureLine(error: unknown): string;
+}
+
+export interface ListState<T> {
+  /** Everything loaded since the last reset, in server order. */
+  readonly items: readonly T[];
+  /** The total of the last answer (0 until one came). */
+  readonly total: number;
+  /** The page number of the next request. */
+  readonly nextPage: number;
+  /** The continuation token of the last answer. */
+  readonly cursor?: string;
+  /** At least one page arrived since the last reset. */
+  readonly loadedOnce: boolean;
+  /** Nothing has happened to the list yet: no page arrived and it was never reset. */
+  readonly pristine: boolean;
+  /** A request is running. */
+  readonly loading: boolean;
+  /** The failure of the last request, until the next one starts. */
+  readonly error?: Error;
+  /** Another page may be asked for. */
+  readonly hasMore: boolean;
+}
+
+/** The standard failure line of a list: the label, " load failed: ", the error. */
+export function loadFailedLine(label: string): (error: unknown) => string {
+  return (error) => `${label} load failed: ${String(error)}`;
+}
+
+/** The last load failed while nothing was loaded: the list shows its error state. */
+export function firstPageFailed(state: ListState<unknown>): boolean {
+  return state.error !== undefined && state.items.length === 0;
+}
+
+/** The last load was a further page and failed: the loaded rows stay, the next page is missing. */
+export function furtherPageFailed(state: ListState<unknown>): boolean {
+  return state.error !== undefined && state.items.length > 0;
+}
+
+/** The state of a list that has not been asked for anything yet. */
+export function emptyList<T>(): ListState<T> {
+  return {
+    items: [],
+    total: 0,
+    nextPage: 1,
+    cursor: undefined,
+    loadedOnce: false,
+    pristine: true,
+    loading: false,
+    error: undefined,
+    hasMore: true,
+  };
+}
+
+/**
+ * One list loaded page by page: favourites, a user's jokes, the follow feed, search results, the
+ * comment thread, and each sort order of a category feed. Only one load runs at a time unless a
+ * reset overtakes it; a reset starts a new generation and the answers of older ones are dropped,
+ * so they cannot append to the emptied list. Nothing is cancelled.
+ */
+export class ListLoader<T> extends StateModel<ListState<T>> {
+  private generation = 0;
+
+  constructor(private readonly options: ListLoaderOptions<T>) {
+    super(emptyList<T>());
+  }
+
+  /**
+   * Loads the next page; with `reset`, empties the list first and loads its first page even while
+   * another load runs. Without it, does nothing while loading or when there is no more.
+   */
+  async load(reset = false): Promise<void> {
+    const before = this.getState();
+    if (!this.active) return;
+    if (!reset && (before.loading || !before.hasMore)) return;
+    if (reset) this.generation += 1;
+    const generation = this.generation;
+    const start: ListState<T> = reset
+      ? { ...emptyList<T>(), pristine: false, loading: true }
+      : { ...before, loading: true, error: undefined };
+    this.setState(start);
+
+    let page: ListPage<T>;
+    try {
+      page = await this.options.fetch({ page: start.nextPage, cursor: start.cursor, reset });
+    } catch (error) {
+      debugLog(this.options.failureLine(error));
+      if (!this.current(generation)) return;
+      const failure = error instanceof Error ? error : new Error(String(error));
+      this.setState({ loading: false, error: failure });
+      return;
+    }
+    if (!this.current(generation)) return;
+    const state = this.getState();
+    const items = [...state.items, ...page.items];
+    const cursor = page.nextCursor ? page.nextCursor : undefined;
+    const total = page.total ?? state.total;
+    this.setState({
+      items,
+      total,
+      cursor,
+      nextPage: (page.page ?? state.nextPage) + 1,
+      loadedOnce: true,
+      pristine: false,
+      loading: false,
+      hasMore: this.options.paging === 'cursor' ? cursor !== undefined : items.length < total,
+    });
+  }
+
+  protected override onDispose(): void {
+    // Answers still on their way belong to a screen that is gone.
+    this.generation += 1;
+  }
+
+  private current(generation: number): boolean {
+    return this.active && this.generation === generation;
+  }
+}
