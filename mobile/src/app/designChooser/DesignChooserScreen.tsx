@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,31 +11,19 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { updateMe } from '../../api/endpoints';
-import { isSignedIn } from '../../api/session';
 import { translate } from '../../l10n/translate';
+import { useStateModel } from '../../lib/useStateModel';
 import { TitleBar } from '../../ui/TitleBar';
 import { clearAndPush } from '../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../ui/navigation/routes';
-import { currentFlavor, setDesign, type AppFlavor } from '../../ui/theme/flavor';
+import type { AppFlavor } from '../../ui/theme/flavor';
 import { ClassicPreview, ModernPreview } from './DesignPreviews';
 import { chooserLayout } from './chooserLayout';
+import { DesignChooserModel } from './designChooserModel';
 
 type Props = StackScreenProps<RootStackParamList, 'DesignChooser'>;
 
 const GREEN = '#5EBD69';
-
-/** Stores the chosen design and, when signed in, tells the account (a failure there changes nothing). */
-export async function confirmDesign(flavor: AppFlavor): Promise<void> {
-  await setDesign(flavor);
-  if (isSignedIn()) {
-    try {
-      await updateMe({ ui_theme: flavor === 'modern' ? 'modern' : 'classic' });
-    } catch {
-      // The local choice stands; another device just won't adopt it.
-    }
-  }
-}
 
 function DesignCard({
   flavor,
@@ -83,21 +70,7 @@ export function DesignChooserScreen({ navigation, route }: Props) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const layout = chooserLayout(width, height);
-  const [selected, setSelected] = useState<AppFlavor>(() => currentFlavor.get());
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const confirm = async () => {
-    setBusy(true);
-    await confirmDesign(selected);
-    if (mounted.current) clearAndPush('Home');
-  };
+  const [{ selected, busy }, model] = useStateModel(() => new DesignChooserModel(() => clearAndPush('Home')));
 
   const columnWidth = Math.min(width - 2 * layout.margin, layout.maxContentWidth);
   const cardWidth = layout.narrow ? columnWidth : (columnWidth - layout.cardGap) / 2;
@@ -134,7 +107,7 @@ export function DesignChooserScreen({ navigation, route }: Props) {
                 selected={selected === flavor}
                 height={layout.cardHeight}
                 width={cardWidth}
-                onSelect={() => setSelected(flavor)}
+                onSelect={() => model.select(flavor)}
               />
             </View>
           ))}
@@ -144,7 +117,7 @@ export function DesignChooserScreen({ navigation, route }: Props) {
           accessibilityLabel={translate('confirm')}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
-          onPress={() => void confirm()}
+          onPress={() => void model.confirm()}
           style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
         >
           {busy ? (

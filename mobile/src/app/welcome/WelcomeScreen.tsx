@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -8,14 +7,14 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { currentLanguage } from '../../l10n/language';
 import { translate } from '../../l10n/translate';
 import { useObservable } from '../../lib/useObservable';
-import { openPreferences } from '../../storage/preferences';
+import { useStateModel } from '../../lib/useStateModel';
 import { AppIcon } from '../../ui/AppIcon';
 import { Glow } from '../../ui/Glow';
 import { PillButton } from '../../ui/PillButton';
 import type { RootStackParamList } from '../../ui/navigation/routes';
 import { gradients } from '../../ui/theme';
-import { SEEN_WELCOME_KEY } from '../start/decideStart';
 import { welcomeHeadline, welcomeMetrics } from './welcomeLayout';
+import { WelcomeModel } from './welcomeModel';
 
 type Props = StackScreenProps<RootStackParamList, 'Welcome'>;
 
@@ -79,19 +78,9 @@ export function WelcomeScreen({ navigation }: Props) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const metrics = welcomeMetrics(width);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const letsGo = async () => {
-    const prefs = await openPreferences();
-    await prefs.setBool(SEEN_WELCOME_KEY, true);
-    if (mounted.current) navigation.replace('DesignChooser', { firstRun: true });
-  };
+  const [, model] = useStateModel(
+    () => new WelcomeModel(() => navigation.replace('DesignChooser', { firstRun: true })),
+  );
 
   return (
     <View style={styles.page}>
@@ -127,7 +116,7 @@ export function WelcomeScreen({ navigation }: Props) {
         </View>
         <PillButton
           label={translate('letsGo')}
-          onPress={() => void letsGo()}
+          onPress={() => void model.letsGo()}
           style={styles.letsGo}
           fontSize={18}
         />

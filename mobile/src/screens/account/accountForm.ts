@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { login, register } from '../../api/auth';
 import { ApiException } from '../../api/errors';
 import type { CurrentUser } from '../../api/records';
 import type { StringKey } from '../../l10n/strings';
 import { translate } from '../../l10n/translate';
+import { StateModel } from '../../lib/stateModel';
+import { useStateModel } from '../../lib/useStateModel';
 
 /** Shortest password accepted, counted in UTF-16 code units. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -26,44 +28,41 @@ export function failureMessage(error: unknown): string {
   return error instanceof ApiException ? error.message : translate('connectionError');
 }
 
-interface Submission {
-  busy: boolean;
-  error: string | undefined;
-  setError: (message: string | undefined) => void;
-  /** Runs one request at a time; `onSuccess` only while the screen is shown. */
-  run: (request: () => Promise<CurrentUser>, onSuccess: () => void) => Promise<void>;
+interface SubmissionState {
+  readonly busy: boolean;
+  readonly error: string | undefined;
 }
 
-function useSubmission(): Submission {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const inFlight = useRef(false);
-  const mounted = useRef(true);
+/** The sign-in request of an account screen: one at a time, its failure shown under the fields. */
+export class SubmissionModel extends StateModel<SubmissionState> {
+  private inFlight = false;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  constructor() {
+    super({ busy: false, error: undefined });
+  }
 
-  const run = useCallback(async (request: () => Promise<CurrentUser>, onSuccess: () => void) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError(undefined);
+  setError = (message: string | undefined): void => this.setState({ error: message });
+
+  /** Runs `request` unless one is running; `onSuccess` only while the screen is shown. */
+  run = async (request: () => Promise<CurrentUser>, onSuccess: () => void): Promise<void> => {
+    if (this.inFlight) return;
+    this.inFlight = true;
+    this.setState({ busy: true, error: undefined });
     try {
       await request();
-      if (mounted.current) onSuccess();
+      if (this.active) onSuccess();
     } catch (e) {
-      if (mounted.current) setError(failureMessage(e));
+      this.setState({ error: failureMessage(e) });
     } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
+      this.inFlight = false;
+      this.setState({ busy: false });
     }
-  }, []);
+  };
+}
 
-  return { busy, error, setError, run };
+function useSubmission() {
+  const [{ busy, error }, model] = useStateModel(() => new SubmissionModel());
+  return { busy, error, setError: model.setError, run: model.run };
 }
 
 export function useLoginForm(onSuccess: () => void) {

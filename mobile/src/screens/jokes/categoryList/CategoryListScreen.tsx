@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
@@ -8,7 +8,7 @@ import { TitleBar } from '../../../ui/TitleBar';
 import { isRouteAvailable, push } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { useAppTheme } from '../../../ui/theme';
-import { currentFlavor } from '../../../ui/theme/flavor';
+import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
 import { ClassicCategoryList } from './ClassicCategoryList';
 import { ModernCategoryList } from './ModernCategoryList';
 import { useCategoryList, type CategoryListState } from './useCategoryList';
@@ -24,7 +24,7 @@ export function openEnglishCategories(): void {
 
 /** The list body in the layout of the design the screen was created in. */
 export function CategoryListBody({ state, english }: { state: CategoryListState; english: boolean }) {
-  const [flavor] = useState(() => currentFlavor.get());
+  const flavor = useScreenDesign();
   const onOpenCategory = useCallback((category: Category) => openCategory(category, english), [english]);
   const Layout = flavor === 'modern' ? ModernCategoryList : ClassicCategoryList;
   return <Layout state={state} onOpenCategory={onOpenCategory} onOpenEnglish={openEnglishCategories} />;

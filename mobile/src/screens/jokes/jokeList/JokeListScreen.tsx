@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import type { Joke } from '../../../api/records';
 import { isSignedIn } from '../../../api/session';
@@ -7,7 +7,7 @@ import { AppMenu } from '../../../ui/AppMenu';
 import { loginGate } from '../../../ui/loginGate';
 import { isRouteAvailable, push, pushForResult } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
-import { currentFlavor } from '../../../ui/theme/flavor';
+import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
 import { ClassicJokeList } from './ClassicJokeList';
 import { ModernJokeList } from './ModernJokeList';
 import type { SortKey } from './jokeListModel';
@@ -21,7 +21,7 @@ export type JokeListScreenProps = StackScreenProps<RootStackParamList, 'JokeList
 /** The category feed: one state model, the layout of the design current when the screen opened. */
 export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps) {
   const { category, english } = route.params;
-  const [design] = useState(() => currentFlavor.get());
+  const design = useScreenDesign();
   const { state, model } = useJokeList(category, english, {
     isCovered: () => !navigation.isFocused(),
     deps,

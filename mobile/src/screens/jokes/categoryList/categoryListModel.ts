@@ -1,0 +1,63 @@
+import { getCategories } from '../../../api/endpoints';
+import { ApiException } from '../../../api/errors';
+import type { Category } from '../../../api/records';
+import { currentLanguage } from '../../../l10n/language';
+import { translate } from '../../../l10n/translate';
+import { StateModel } from '../../../lib/stateModel';
+
+export interface CategoryListModelState {
+  readonly categories: readonly Category[];
+  readonly loading: boolean;
+  /** The text to show instead of the list. */
+  readonly error: string | undefined;
+}
+
+export interface CategoryListDeps {
+  getCategories: typeof getCategories;
+}
+
+/**
+ * The category list: loads when shown, again on every language change and on `reload`. Only the
+ * newest load may change what is shown.
+ */
+export class CategoryListModel extends StateModel<CategoryListModelState> {
+  private generation = 0;
+  private stopListening: (() => void) | undefined;
+
+  constructor(
+    private readonly english: boolean,
+    private readonly deps: CategoryListDeps = { getCategories },
+  ) {
+    super({ categories: [], loading: true, error: undefined });
+  }
+
+  protected override onStart(): void {
+    // The state starts out loading; the fetch changes it only once the answer is in.
+    void this.fetch();
+    this.stopListening = currentLanguage.subscribe(this.reload);
+  }
+
+  protected override onDispose(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  reload = (): void => {
+    this.setState({ loading: true, error: undefined });
+    void this.fetch();
+  };
+
+  private async fetch(): Promise<void> {
+    const mine = ++this.generation;
+    const lang = this.english ? 'en' : currentLanguage.get();
+    let failure: string | undefined;
+    let result: Category[] | undefined;
+    try {
+      result = await this.deps.getCategories(this.english, lang);
+    } catch (e) {
+      failure = e instanceof ApiException ? e.message : translate('couldNotLoadCategories');
+    }
+    if (!this.active || mine !== this.generation) return;
+    this.setState({ ...(result ? { categories: result } : {}), error: failure, loading: false });
+  }
+}
