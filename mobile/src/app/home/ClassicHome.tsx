@@ -1,37 +1,35 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { translate } from '../../l10n/translate';
 import { AppIcon } from '../../ui/AppIcon';
+import { ClassicHeader, PageFrame } from '../../ui/PageFrame';
 import { PillButton } from '../../ui/PillButton';
 import { isRouteAvailable } from '../../ui/navigation/navigation';
-import { gradients } from '../../ui/theme';
 import { HomeBody } from './HomeBody';
 import type { HomeState } from './useHome';
 
 export function ClassicHome({ home }: { home: HomeState }) {
-  const insets = useSafeAreaInsets();
   const favorites = isRouteAvailable('Favorites');
   const profile = isRouteAvailable('UserProfile');
   return (
-    <View style={styles.page}>
-      <LinearGradient
-        colors={[...gradients.classicHeader]}
-        style={[styles.header, { paddingTop: insets.top + 12 }]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={translate('appTitle')}
-          onPress={home.categories.reload}
-          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
-        >
-          <AppIcon size={32} decorative />
-          <Text style={styles.title} numberOfLines={2}>
-            {translate('appTitle')}
-          </Text>
-        </Pressable>
-      </LinearGradient>
+    <PageFrame
+      background="#000000"
+      header={
+        <ClassicHeader style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={translate('appTitle')}
+            onPress={home.categories.reload}
+            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          >
+            <AppIcon size={32} decorative />
+            <Text style={styles.title} numberOfLines={2}>
+              {translate('appTitle')}
+            </Text>
+          </Pressable>
+        </ClassicHeader>
+      }
+    >
       {favorites || profile ? (
         <View style={styles.buttons}>
           {favorites ? (
@@ -51,13 +49,12 @@ export function ClassicHome({ home }: { home: HomeState }) {
         </View>
       ) : null}
       <HomeBody home={home} />
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  header: { alignItems: 'center', paddingBottom: 14, paddingHorizontal: 16 },
+  header: { alignItems: 'center', paddingTop: 12, paddingBottom: 14, paddingHorizontal: 16 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

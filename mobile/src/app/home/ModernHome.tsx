@@ -4,6 +4,7 @@ import { formatBadgeCount } from '../../l10n/format';
 import { translate } from '../../l10n/translate';
 import { AppIcon } from '../../ui/AppIcon';
 import { AppMenu } from '../../ui/AppMenu';
+import { PageFrame } from '../../ui/PageFrame';
 import { PillButton } from '../../ui/PillButton';
 import { TitleBar, TitleBarAction } from '../../ui/TitleBar';
 import { isRouteAvailable } from '../../ui/navigation/navigation';
@@ -24,7 +25,6 @@ export function UnseenBadge({ count }: { count: number }) {
 }
 
 export function ModernHome({ home }: { home: HomeState }) {
-  const theme = useAppTheme();
   const buttons = [
     { route: 'Favorites', label: translate('btnFavorites'), onPress: home.openFavorites },
     { route: 'FollowFeed', label: translate('btnJokesFeed'), onPress: home.openFollowFeed },
@@ -32,33 +32,36 @@ export function ModernHome({ home }: { home: HomeState }) {
   ] as const;
   const shown = buttons.filter((b) => isRouteAvailable(b.route));
   return (
-    <View style={[styles.page, { backgroundColor: theme.palette.pageBackground }]}>
-      <TitleBar
-        title={translate('appTitle')}
-        elevated
-        leading={
-          <View style={styles.leading}>
-            <AppIcon size={28} decorative />
-          </View>
-        }
-        actions={
-          <>
-            {isRouteAvailable('Search') ? (
-              <TitleBarAction icon="search" label={translate('search')} onPress={home.openSearch} />
-            ) : null}
-            {isRouteAvailable('Activity') ? (
-              <TitleBarAction
-                icon="notifications-none"
-                label={translate('recentActivity')}
-                onPress={() => void home.openActivity()}
-              >
-                <UnseenBadge count={home.unseenCount} />
-              </TitleBarAction>
-            ) : null}
-            <AppMenu onRefresh={home.categories.reload} />
-          </>
-        }
-      />
+    <PageFrame
+      header={
+        <TitleBar
+          title={translate('appTitle')}
+          elevated
+          leading={
+            <View style={styles.leading}>
+              <AppIcon size={28} decorative />
+            </View>
+          }
+          actions={
+            <>
+              {isRouteAvailable('Search') ? (
+                <TitleBarAction icon="search" label={translate('search')} onPress={home.openSearch} />
+              ) : null}
+              {isRouteAvailable('Activity') ? (
+                <TitleBarAction
+                  icon="notifications-none"
+                  label={translate('recentActivity')}
+                  onPress={() => void home.openActivity()}
+                >
+                  <UnseenBadge count={home.unseenCount} />
+                </TitleBarAction>
+              ) : null}
+              <AppMenu onRefresh={home.categories.reload} />
+            </>
+          }
+        />
+      }
+    >
       {shown.length > 0 ? (
         <View style={styles.bar}>
           {shown.map((b) => (
@@ -72,12 +75,11 @@ export function ModernHome({ home }: { home: HomeState }) {
         </View>
       ) : null}
       <HomeBody home={home} />
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   leading: { paddingHorizontal: 10 },
   bar: {
     flexDirection: 'row',

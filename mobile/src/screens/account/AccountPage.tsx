@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../ui/AppIcon';
+import { PageFrame } from '../../ui/PageFrame';
 import { TitleBar } from '../../ui/TitleBar';
 import { useAppTheme } from '../../ui/theme';
 
@@ -20,8 +21,7 @@ export function AccountPage({
   const theme = useAppTheme();
   const [fields, ...rest] = Array.isArray(children) ? children : [children];
   return (
-    <View style={[styles.page, { backgroundColor: theme.palette.pageBackground }]}>
-      <TitleBar title={title} onBack={onBack} />
+    <PageFrame header={<TitleBar title={title} onBack={onBack} />}>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <View style={styles.logo}>
@@ -36,7 +36,7 @@ export function AccountPage({
           {rest}
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </PageFrame>
   );
 }
 

@@ -1,13 +1,12 @@
 import { useCallback } from 'react';
-import { View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { Category } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
+import { PageFrame } from '../../../ui/PageFrame';
 import { TitleBar } from '../../../ui/TitleBar';
 import { isRouteAvailable, push } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
-import { useAppTheme } from '../../../ui/theme';
 import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
 import { ClassicCategoryList } from './ClassicCategoryList';
 import { ModernCategoryList } from './ModernCategoryList';
@@ -34,16 +33,18 @@ type Props = StackScreenProps<RootStackParamList, 'CategoryList'>;
 
 /** A category list of its own, opened from the "English jokes" row. */
 export function CategoryListScreen({ navigation, route }: Props) {
-  const theme = useAppTheme();
   const english = route.params.english;
   const state = useCategoryList(english);
   return (
-    <View style={{ flex: 1, backgroundColor: theme.palette.pageBackground }}>
-      <TitleBar
-        title={english ? translate('englishJokes') : translate('appTitle')}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <PageFrame
+      header={
+        <TitleBar
+          title={english ? translate('englishJokes') : translate('appTitle')}
+          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        />
+      }
+    >
       <CategoryListBody state={state} english={english} />
-    </View>
+    </PageFrame>
   );
 }

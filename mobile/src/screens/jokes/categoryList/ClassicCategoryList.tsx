@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { translate } from '../../../l10n/translate';
-import { PillButton } from '../../../ui/PillButton';
+import { StatusView } from '../../../ui/StatusView';
 import { useAppTheme } from '../../../ui/theme';
 import { CategoryRows, type CategoryListViewProps } from './CategoryRows';
 
@@ -10,21 +10,17 @@ export function ClassicCategoryList({ state, onOpenCategory, onOpenEnglish }: Ca
   const theme = useAppTheme();
   if (state.loading) {
     return (
-      <View style={styles.center}>
-        <ActivityIndicator
-          color={theme.palette.secondary}
-          size="large"
-          accessibilityLabel={translate('loadingCategories')}
-        />
-      </View>
+      <StatusView kind="loading" color={theme.palette.secondary} label={translate('loadingCategories')} />
     );
   }
   if (state.error !== undefined) {
     return (
-      <View style={styles.center}>
-        <Text style={[styles.error, { color: theme.palette.error }]}>{state.error}</Text>
-        <PillButton label={translate('retry')} onPress={state.reload} style={styles.retry} />
-      </View>
+      <StatusView
+        kind="error"
+        message={state.error}
+        messageStyle={{ color: theme.palette.error }}
+        action={{ label: translate('retry'), onPress: state.reload, style: styles.retry }}
+      />
     );
   }
   return (
@@ -58,8 +54,6 @@ export function ClassicCategoryList({ state, onOpenCategory, onOpenEnglish }: Ca
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
   retry: { minWidth: 140 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { backgroundColor: '#1A1A1A' },

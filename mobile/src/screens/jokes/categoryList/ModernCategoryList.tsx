@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { translate } from '../../../l10n/translate';
-import { PillButton } from '../../../ui/PillButton';
+import { StatusView } from '../../../ui/StatusView';
 import { useAppTheme } from '../../../ui/theme';
 import { CategoryRows, type CategoryListViewProps } from './CategoryRows';
 import { categoryEmoji } from './categoryEmoji';
@@ -22,19 +22,18 @@ function Tile({ emoji }: { emoji: string | undefined }) {
 export function ModernCategoryList({ state, onOpenCategory, onOpenEnglish }: CategoryListViewProps) {
   const theme = useAppTheme();
   if (state.loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={theme.tokens.accentColor} size="large" />
-      </View>
-    );
+    return <StatusView kind="loading" color={theme.tokens.accentColor} />;
   }
   if (state.error !== undefined) {
     return (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={48} color="#AAAAAA" />
-        <Text style={styles.error}>{state.error}</Text>
-        <PillButton label={`↻ ${translate('retry')}`} onPress={state.reload} style={styles.retry} />
-      </View>
+      <StatusView
+        kind="error"
+        icon={{ name: 'error-outline', size: 48, color: '#AAAAAA' }}
+        iconGap={12}
+        message={state.error}
+        messageStyle={styles.error}
+        action={{ label: `↻ ${translate('retry')}`, onPress: state.reload, style: styles.retry }}
+      />
     );
   }
   return (
@@ -74,8 +73,7 @@ export function ModernCategoryList({ state, onOpenCategory, onOpenEnglish }: Cat
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: '#AAAAAA', fontSize: 15, textAlign: 'center', marginTop: 12, marginBottom: 16 },
+  error: { color: '#AAAAAA', fontSize: 15 },
   retry: { minWidth: 140 },
   list: { paddingVertical: 4 },
   divider: { marginLeft: 58 },

@@ -1,12 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Category, Joke } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
+import { ClassicHeader, PageFrame } from '../../../ui/PageFrame';
 import { PillButton } from '../../../ui/PillButton';
 import { PopupMenu } from '../../../ui/PopupMenu';
-import { gradients, useAppTheme } from '../../../ui/theme';
 import { JokeListBody } from './JokeListBody';
 import { SORT_ORDERS, type JokeListState, type SortKey } from './jokeListModel';
 
@@ -64,20 +62,19 @@ export function ClassicJokeList({
   onCreate,
   ...body
 }: ClassicJokeListProps) {
-  const insets = useSafeAreaInsets();
-  const theme = useAppTheme();
   const key = state.currentSort;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.pageBackground }]}>
-      <LinearGradient colors={[...gradients.classicHeader]} style={{ paddingTop: insets.top }}>
-        <View style={styles.header}>
+    <PageFrame
+      header={
+        <ClassicHeader style={styles.header}>
           <PillButton label={translate('back')} onPress={onBack} fontSize={15} />
           <View style={styles.middle}>
             <SortDropDown current={key} onSelect={onSelectSort} />
           </View>
           {onCreate ? <PillButton label={translate('create')} onPress={onCreate} fontSize={15} /> : null}
-        </View>
-      </LinearGradient>
+        </ClassicHeader>
+      }
+    >
       <View style={styles.body}>
         <JokeListBody
           key={key}
@@ -88,12 +85,11 @@ export function ClassicJokeList({
           {...body}
         />
       </View>
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 10 },
   middle: { flex: 1, alignItems: 'center' },
   dropDown: {

@@ -1,10 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Joke } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
-import { PillButton } from '../../../ui/PillButton';
+import { StatusView } from '../../../ui/StatusView';
 import { useDesignTokens } from '../../../ui/theme';
 import type { AppFlavor } from '../../../ui/theme/flavor';
 import { ClassicFeedCard, ModernFeedCard } from '../elements/FeedCard';
@@ -119,11 +118,7 @@ export const JokeListBody = memo(function JokeListBody({
   // spinner rather than claiming that the category has no jokes.
   const waiting = sort.loading || (sort.jokes === undefined && !sort.error);
   if (count === 0 && waiting) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color="#AAAAAA" testID={`spinner-${sortKey}`} />
-      </View>
-    );
+    return <StatusView kind="loading" color="#AAAAAA" testID={`spinner-${sortKey}`} />;
   }
   if (count > 0) {
     return (
@@ -143,40 +138,32 @@ export const JokeListBody = memo(function JokeListBody({
     );
   }
   const classic = design === 'classic';
+  const reload = () => onReload(sortKey);
   if (!sort.error) {
     return (
-      <View style={styles.centre}>
-        <MaterialIcons name="sentiment-dissatisfied" size={72} color="#AAAAAA" />
-        <Text style={styles.message}>{translate('noJokesYet')}</Text>
-        {classic ? (
-          <PillButton label={`↻ ${translate('refresh')}`} onPress={() => onReload(sortKey)} />
-        ) : null}
-      </View>
+      <StatusView
+        kind="empty"
+        icon={{ name: 'sentiment-dissatisfied', size: 72, color: '#AAAAAA' }}
+        message={translate('noJokesYet')}
+        action={classic ? { label: `↻ ${translate('refresh')}`, onPress: reload } : undefined}
+      />
     );
   }
   return (
-    <View style={styles.centre}>
-      <MaterialIcons name="error-outline" size={72} color="#CF6679" />
-      <Text style={styles.message}>{translate('loadError')}</Text>
-      {classic ? (
-        <PillButton label={`↻ ${translate('retry')}`} onPress={() => onReload(sortKey)} />
-      ) : (
-        <PillButton label={translate('retry')} onPress={() => onReload(sortKey)}>
-          <View style={styles.iconLabel}>
-            <MaterialIcons name="refresh" size={18} color="#FFFFFF" />
-            <Text style={styles.buttonText}>{translate('retry')}</Text>
-          </View>
-        </PillButton>
-      )}
-    </View>
+    <StatusView
+      kind="error"
+      icon={{ name: 'error-outline', size: 72, color: '#CF6679' }}
+      message={translate('loadError')}
+      action={
+        classic
+          ? { label: `↻ ${translate('retry')}`, onPress: reload }
+          : { label: translate('retry'), onPress: reload, icon: 'refresh' }
+      }
+    />
   );
 });
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
   trailing: { paddingVertical: 20, alignItems: 'center' },
   divider: { height: 1 },
-  iconLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
 });

@@ -1,8 +1,9 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { translate } from '../../../l10n/translate';
+import { PageFrame } from '../../../ui/PageFrame';
 import { TitleBar, TitleBarAction } from '../../../ui/TitleBar';
 import { useAppTheme } from '../../../ui/theme';
 import type { JokeListViewProps } from './ClassicJokeList';
@@ -76,21 +77,24 @@ export function ModernJokeList({
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.palette.pageBackground }]}>
-      <TitleBar
-        title={category.name}
-        onBack={onBack}
-        elevated
-        actions={
-          <>
-            {onSearch ? (
-              <TitleBarAction icon="search" label={translate('search')} onPress={onSearch} />
-            ) : null}
-            {onPost ? <TitleBarAction icon="add" label={translate('postJoke')} onPress={onPost} /> : null}
-            {menu}
-          </>
-        }
-      />
+    <PageFrame
+      header={
+        <TitleBar
+          title={category.name}
+          onBack={onBack}
+          elevated
+          actions={
+            <>
+              {onSearch ? (
+                <TitleBarAction icon="search" label={translate('search')} onPress={onSearch} />
+              ) : null}
+              {onPost ? <TitleBarAction icon="add" label={translate('postJoke')} onPress={onPost} /> : null}
+              {menu}
+            </>
+          }
+        />
+      }
+    >
       <TabView<TabRoute>
         navigationState={{ index, routes }}
         renderScene={renderScene}
@@ -103,10 +107,6 @@ export function ModernJokeList({
             : undefined
         }
       />
-    </View>
+    </PageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-});
