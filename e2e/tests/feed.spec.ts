@@ -1,23 +1,11 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
+import { registerAccount, returningUser, shot, type Design } from '../fixtures/app';
 import { startServer, type RunningServer } from '../fixtures/server';
-
-type Design = 'classic' | 'modern';
 
 // A category of the seed catalogue with well over three pages of jokes.
 const BIG_CATEGORY = 'Short Jokes';
 const BIG_SLUG = 'short';
-
-/** Skips the first-run screens: welcome seen, design picked, English. */
-async function prepare(page: Page, design: Design): Promise<void> {
-  await page.addInitScript((flavor) => {
-    if (window.localStorage.getItem('seen_welcome')) return;
-    window.localStorage.setItem('seen_welcome', 'b:1');
-    window.localStorage.setItem('flavor_picked', 'b:1');
-    window.localStorage.setItem('app_flavor', `s:${flavor}`);
-    window.localStorage.setItem('app_language', 's:en');
-  }, design);
-}
 
 async function openCategory(page: Page, name: string): Promise<void> {
   await page.getByText(name, { exact: true }).first().click();
@@ -68,11 +56,20 @@ async function scrollToEnd(page: Page, sort: string): Promise<{ seen: Set<string
       seen.add(label);
     }
     if ((await trailing.count()) === 0 && (await atBottom(list))) break;
+    const before = labels.join('\n');
     await list.evaluate((el) => {
       const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
-      scroller.scrollTop = scroller.scrollHeight;
+      // A screen at a time, so that every card passes through the list's drawing window.
+      scroller.scrollTop += scroller.clientHeight;
     });
-    await page.waitForTimeout(150);
+    // On once other cards are drawn, or once the end is reached.
+    await expect
+      .poll(
+        async () =>
+          (await cardLabels(page, sort)).join('\n') !== before ||
+          ((await trailing.count()) === 0 && (await atBottom(list))),
+      )
+      .toBe(true);
   }
   return { seen, duplicates };
 }
@@ -85,7 +82,7 @@ test.describe('category feed', () => {
   test('classic: scrolls across pages to the end without duplicates, then switches sorts', async ({
     page,
   }) => {
-    await prepare(page, 'classic');
+    await returningUser(page, 'classic');
     const calls = recordPageCalls(page, BIG_SLUG);
     await page.goto('/');
     await openCategory(page, BIG_CATEGORY);
@@ -98,13 +95,13 @@ test.describe('category feed', () => {
     await page.getByRole('menuitem', { name: 'All-Time Top' }).click();
     await expect(page.getByRole('button', { name: 'All-Time Top' })).toBeVisible();
     await expect(page.getByTestId('list-top_all')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/feed-classic.png' });
+    await shot(page, 'feed-classic');
 
     const { seen, duplicates } = await scrollToEnd(page, 'top_all');
     expect(duplicates).toEqual([]);
     expect(seen.size).toBeGreaterThan(60);
     await expect(page.getByTestId('trailing-top_all')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/shots/feed-classic-end.png' });
+    await shot(page, 'feed-classic-end');
 
     const allTime = calls.filter((c) => c.sort === 'top_all');
     expect(allTime.map((c) => c.page)).toEqual(allTime.map((_, i) => i + 1));
@@ -125,7 +122,7 @@ test.describe('category feed', () => {
   });
 
   test('modern: tabs switch sorts, the menu refreshes all three in turn', async ({ page }) => {
-    await prepare(page, 'modern');
+    await returningUser(page, 'modern');
     const calls = recordPageCalls(page, BIG_SLUG);
     await page.goto('/');
     await openCategory(page, BIG_CATEGORY);
@@ -138,13 +135,13 @@ test.describe('category feed', () => {
     await expect
       .poll(() => calls.filter((c) => c.page === 1).map((c) => c.sort))
       .toEqual(['top', 'top_all', 'new']);
-    await page.screenshot({ path: '/tmp/shots/feed-modern.png' });
+    await shot(page, 'feed-modern');
 
     await page.getByRole('tab', { name: 'Recent' }).click();
     const newest = page.getByTestId('list-new').getByRole('button').first();
     await expect(newest).toBeInViewport({ ratio: 1 });
     const newestText = await newest.textContent();
-    await page.screenshot({ path: '/tmp/shots/feed-modern-recent.png' });
+    await shot(page, 'feed-modern-recent');
 
     const { seen, duplicates } = await scrollToEnd(page, 'new');
     expect(duplicates).toEqual([]);
@@ -162,7 +159,7 @@ test.describe('category feed', () => {
   });
 
   test('an empty sort order says so; classic offers a refresh', async ({ page }) => {
-    await prepare(page, 'classic');
+    await returningUser(page, 'classic');
     // The catalogue has no empty category: answer this one's pages with an empty page.
     await page.route(`**/categories/${BIG_SLUG}/jokes?*`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/x-protobuf', body: Buffer.alloc(0) }),
@@ -171,7 +168,7 @@ test.describe('category feed', () => {
     await page.goto('/');
     await openCategory(page, BIG_CATEGORY);
     await expect(page.getByText('No jokes yet')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/feed-classic-empty.png' });
+    await shot(page, 'feed-classic-empty');
     const before = calls.length;
     await page.getByRole('button', { name: '↻ Refresh' }).click();
     await expect
@@ -192,7 +189,7 @@ test.describe('category feed without the server', () => {
 
   for (const design of ['classic', 'modern'] as const) {
     test(`${design}: no server and no copy shows the error state, retry recovers`, async ({ page }) => {
-      await prepare(page, design);
+      await returningUser(page, design);
       await page.goto(server.baseURL);
       await expect(page.getByText(BIG_CATEGORY, { exact: true }).first()).toBeVisible();
       await server.stop();
@@ -200,7 +197,7 @@ test.describe('category feed without the server', () => {
       await expect(page.getByText('Failed to load').first()).toBeVisible({ timeout: 20_000 });
       const retry = page.getByRole('button', { name: design === 'classic' ? '↻ Retry' : 'Retry' }).first();
       await expect(retry).toBeVisible();
-      await page.screenshot({ path: `/tmp/shots/feed-${design}-error.png` });
+      await shot(page, `feed-${design}-error`);
 
       await server.start();
       await retry.click();
@@ -209,7 +206,7 @@ test.describe('category feed without the server', () => {
   }
 
   test('offline with a stored copy: the feed shows the cached page', async ({ page }) => {
-    await prepare(page, 'classic');
+    await returningUser(page, 'classic');
     await page.goto(server.baseURL);
     await openCategory(page, BIG_CATEGORY);
     const firstCard = page.getByTestId('list-top').getByRole('button').first();
@@ -252,37 +249,13 @@ const LONG_JOKE =
   'shrugs, and walks out again. An hour later he comes back and asks for books about reverse psychology.';
 const VIDEO_JOKE = 'My cat rates this song five stars: youtu.be/dQw4w9WgXcQ (she has never been wrong)';
 
-/** The token of an AuthResponseMessage: field 1, a length-delimited text. */
-function tokenOf(body: Buffer): string {
-  if (body[0] !== 0x0a) throw new Error('no token in the answer');
-  let length = 0;
-  let shift = 0;
-  let at = 1;
-  for (;;) {
-    const byte = body[at++];
-    length |= (byte & 0x7f) << shift;
-    if (byte < 0x80) break;
-    shift += 7;
-  }
-  return body.subarray(at, at + length).toString('utf8');
-}
-
 test.describe('feed cards of posted jokes', () => {
   let server: RunningServer;
   test.beforeAll(async ({ playwright }) => {
     server = await startServer();
     const api = await playwright.request.newContext({ baseURL: server.baseURL });
-    const registered = await api.post('/auth/register', {
-      data: {
-        email: 'poster@example.org',
-        password: 'long enough password',
-        legal_accepted: true,
-        terms_version: '1',
-        privacy_version: '1',
-      },
-    });
-    expect(registered.status()).toBe(201);
-    const headers = { authorization: `Bearer ${tokenOf(await registered.body())}` };
+    const { token } = await registerAccount(server.baseURL);
+    const headers = { authorization: `Bearer ${token}` };
     // Posted in this order, so that "Recent" shows the long joke first and the video joke second.
     for (const content of [VIDEO_JOKE, LONG_JOKE]) {
       const posted = await api.post('/jokes', {
@@ -326,7 +299,7 @@ test.describe('feed cards of posted jokes', () => {
     test(`${design}: a long joke shows as a teaser with "Click for more", a video link as text`, async ({
       page,
     }) => {
-      await prepare(page, design);
+      await returningUser(page, design);
       await openRecent(page, design);
       const cards = page.getByTestId('list-new').getByRole('button');
       const longCard = cards.first();
@@ -341,14 +314,14 @@ test.describe('feed cards of posted jokes', () => {
         expect(await longCard.getAttribute('aria-label')).toBeNull();
       }
       await expect(longCard).toBeInViewport({ ratio: 1 }); // the tab change has settled
-      await page.screenshot({ path: `/tmp/shots/feedaudit-${design}.png` });
+      await shot(page, `feed-cards-${design}`);
     });
   }
 
   test('with the full-text setting on, the feed asks for whole texts and shows them without hint', async ({
     page,
   }) => {
-    await prepare(page, 'modern');
+    await returningUser(page, 'modern');
     await page.addInitScript(() => window.localStorage.setItem('category_full_text', 'b:1'));
     const fullTextFlags: string[] = [];
     page.on('request', (request) => {
@@ -362,12 +335,12 @@ test.describe('feed cards of posted jokes', () => {
     await expect(longCard).not.toContainText('Click for more');
     await expect(longCard).toBeInViewport({ ratio: 1 });
     expect(new Set(fullTextFlags)).toEqual(new Set(['1']));
-    await page.screenshot({ path: '/tmp/shots/feedaudit-modern-fulltext.png' });
+    await shot(page, 'feed-cards-modern-full-text');
   });
 
   for (const design of ['classic', 'modern'] as const) {
     test(`${design}: lists that are still on their way never claim "No jokes yet"`, async ({ page }) => {
-      await prepare(page, design);
+      await returningUser(page, design);
       await page.addInitScript(() => {
         const seen = { empty: false };
         (window as unknown as { feedSeen: typeof seen }).feedSeen = seen;

@@ -1,20 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { returningUser, settledCount, shot } from '../fixtures/app';
+
 // Every page is exactly the window and scrolls its own virtualised list; the document never scrolls.
 
-const SHOTS = '/tmp/shots';
 const BIG_CATEGORY = 'Short Jokes';
 const BIG_SLUG = 'short';
-
-async function prepare(page: Page, design: 'classic' | 'modern'): Promise<void> {
-  await page.addInitScript((flavor) => {
-    if (window.localStorage.getItem('seen_welcome')) return;
-    window.localStorage.setItem('seen_welcome', 'b:1');
-    window.localStorage.setItem('flavor_picked', 'b:1');
-    window.localStorage.setItem('app_flavor', `s:${flavor}`);
-    window.localStorage.setItem('app_language', 's:en');
-  }, design);
-}
 
 function documentFitsWindow(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight);
@@ -32,34 +23,41 @@ for (const design of ['classic', 'modern'] as const) {
   test(`${design}: home and feed fill the window; the feed builds a window of cards and pages on near the end`, async ({
     page,
   }) => {
-    await prepare(page, design);
+    await returningUser(page, design);
     const pages: string[] = [];
+    const answered: string[] = [];
+    const pageOf = (address: string) => {
+      const url = new URL(address);
+      if (url.pathname !== `/categories/${BIG_SLUG}/jokes`) return undefined;
+      return `${url.searchParams.get('sort')}:${url.searchParams.get('page')}`;
+    };
     page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname === `/categories/${BIG_SLUG}/jokes`) {
-        pages.push(`${url.searchParams.get('sort')}:${url.searchParams.get('page')}`);
-      }
+      const sent = pageOf(request.url());
+      if (sent) pages.push(sent);
+    });
+    page.on('requestfinished', (request) => {
+      const done = pageOf(request.url());
+      if (done) answered.push(done);
     });
     await page.goto('/');
     const firstRow = page.getByRole('button', { name: new RegExp(`^${BIG_CATEGORY}, \\d+ Jokes`) });
     await expect(firstRow).toBeVisible();
     expect(await documentFitsWindow(page)).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/fix-home-${design}.png` });
+    await shot(page, `home-${design}`);
 
     await firstRow.click();
     const list = page.getByTestId('list-top');
     await expect(list.getByRole('button').first()).toBeVisible();
-    // Let the other sorts' preloads and any eager rendering happen.
-    await expect.poll(() => pages.filter((p) => p.endsWith(':1')).length).toBe(3);
-    await page.waitForTimeout(800);
+    // Let the other sorts' preloads arrive and any eager rendering finish.
+    await expect.poll(() => answered.filter((p) => p.endsWith(':1')).length).toBe(3);
+    const built = await settledCount(page, list.getByRole('button'));
     expect(await documentFitsWindow(page)).toBe(true);
     const box = await list.boundingBox();
     expect(box!.y + box!.height).toBeLessThanOrEqual(page.viewportSize()!.height + 1);
-    const built = await list.getByRole('button').count();
     expect(built).toBeGreaterThan(3);
     expect(built).toBeLessThan(15);
     expect(pages.filter((p) => !p.endsWith(':1'))).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/fix-feed-${design}.png` });
+    await shot(page, `feed-${design}`);
 
     // A reader scrolling on: the next page is asked for once the end of the loaded rows comes near.
     await expect

@@ -1,81 +1,21 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
+import {
+  collectErrors,
+  framesDrawn,
+  registerAccount,
+  returningUser,
+  shot,
+  uniqueEmail,
+} from '../fixtures/app';
 import { startServer, webDir, type RunningServer } from '../fixtures/server';
-
-const SHOTS = '/tmp/shots';
-
-type Design = 'classic' | 'modern';
 
 /** A category row of the English catalogue: "name, N Jokes[, description]". */
 const englishRow = /^[^,]+, \d+ Jokes/;
 const germanRow = /^[^,]+, \d+ Witze/;
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Reads the token (field 1) of an AuthResponseMessage. */
-function tokenOf(bytes: Uint8Array): string {
-  if (bytes[0] !== 0x0a) throw new Error('no token field');
-  let length = 0;
-  let shift = 0;
-  let pos = 1;
-  for (;;) {
-    const b = bytes[pos++];
-    length |= (b & 0x7f) << shift;
-    if (b < 0x80) break;
-    shift += 7;
-  }
-  return new TextDecoder().decode(bytes.subarray(pos, pos + length));
-}
-
-let accounts = 0;
-function uniqueEmail(): string {
-  accounts += 1;
-  return `shell-${process.pid}-${Date.now()}-${accounts}@example.test`;
-}
-
-async function registerAccount(baseURL: string): Promise<{ email: string; password: string; token: string }> {
-  const email = uniqueEmail();
-  const password = 'correct horse 42';
-  const response = await fetch(`${baseURL}/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/x-protobuf' },
-    body: JSON.stringify({
-      email,
-      password,
-      legal_accepted: 'true',
-      terms_version: '2026-05-23',
-      privacy_version: '2026-05-23',
-    }),
-  });
-  expect(response.status).toBe(201);
-  return { email, password, token: tokenOf(new Uint8Array(await response.arrayBuffer())) };
-}
-
-/** Stored state of a returning user: welcome seen, a design picked, a language, maybe a token. */
-async function returningUser(context: BrowserContext, design: Design, language: string, token?: string) {
-  await context.addInitScript(
-    ({ design, language, token }) => {
-      if (window.localStorage.getItem('seen_welcome')) return;
-      window.localStorage.setItem('seen_welcome', 'b:1');
-      window.localStorage.setItem('flavor_picked', 'b:1');
-      window.localStorage.setItem('app_flavor', `s:${design}`);
-      window.localStorage.setItem('app_language', `s:${language}`);
-      if (token) window.localStorage.setItem('secure_storage:auth_token', JSON.stringify(token));
-    },
-    { design, language, token },
-  );
-}
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html',
@@ -196,13 +136,11 @@ test.describe('returning users', () => {
       await page.getByRole('button', { name: menu }).click();
       const items = page.getByRole('menuitem');
       await expect(items.first()).toBeVisible();
-      await page.waitForTimeout(400);
-      const labels = await items.allTextContents();
-      expect(labels).toEqual(
+      const labels =
         language === 'de'
           ? ['Neuigkeiten', 'Aktualisieren', 'Senden', 'Impressum']
-          : ['News', 'Refresh', 'Send', 'Imprint'],
-      );
+          : ['News', 'Refresh', 'Send', 'Imprint'];
+      await expect.poll(() => items.allTextContents()).toEqual(labels);
       await shot(page, `menu-modern-${language}`);
       await items.first().click();
       await expect(page.getByRole('heading', { name: labels[0] })).toBeVisible();
@@ -297,7 +235,8 @@ test.describe('offline start', () => {
     await server.stop();
     await page.reload();
     await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The notice would come right after the home's first frame, and the rows come later still.
+    await framesDrawn(page, 3);
     await expect(page.getByText('No internet connection. Using offline cache.')).toHaveCount(0);
     await context.close();
   });
