@@ -1,10 +1,10 @@
 import { captureLog } from '../lib/log';
 import { offlineMode } from '../storage/offlineMode';
 import { memoryProfile, storePublicProfile } from '../storage/profileStore';
-import { init, login, register } from './auth';
-import { authToken, currentUser, isSignedIn } from './session';
+import { init } from './auth';
+import { getJoke, login, register } from './endpoints';
 import { ApiException } from './errors';
-import { getJoke } from './endpoints';
+import { authToken, currentUser, isSignedIn } from './session';
 import { encode, resetCore, settle } from './testFixtures';
 import { closedPortUrl, TestServer } from './testServer';
 

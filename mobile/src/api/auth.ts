@@ -1,17 +1,14 @@
-import { config } from '../config';
 import { debugLog } from '../lib/log';
 import { offlineMode } from '../storage/offlineMode';
 import { openPreferences } from '../storage/preferences';
-import { apiClient, checkResponse, jsonBody } from './apiClient';
-import { clearToken, CURRENT_USER_KEY, readToken, saveCurrentUser, storeToken } from './credentials';
+import { clearToken, CURRENT_USER_KEY, readToken } from './credentials';
 import { fetchMe } from './endpoints';
 import { isTransientError, TimeLimitError } from './errors';
-import { decodeAuthResponseMessage } from './messages';
-import { currentUserFromJson, currentUserFromMessage, type CurrentUser } from './records';
+import { currentUserFromJson } from './records';
 import { authToken, currentUser } from './session';
 
-// Signing in: restoring the stored sign-in at start, and login and registration. It sits above
-// the operations because the restoration confirms the user with `fetchMe`.
+// Restoring the stored sign-in at start. It sits above the operations because it confirms the
+// user with `fetchMe`; login and registration are operations like the others.
 
 const INIT_LIMIT_MS = 10_000;
 
@@ -67,26 +64,6 @@ export async function init(options: { limitMs?: number } = {}): Promise<boolean>
   }
 }
 
-async function signIn(path: string, fields: Record<string, string>): Promise<CurrentUser> {
-  const response = await apiClient().post(path, jsonBody(fields));
-  const message = decodeAuthResponseMessage(checkResponse(response));
-  const user = currentUserFromMessage(message.user);
-  await storeToken(message.token);
-  currentUser.set(user);
-  saveCurrentUser();
-  return user;
-}
-
-export function login(email: string, password: string): Promise<CurrentUser> {
-  return signIn('/auth/login', { email, password });
-}
-
-export function register(email: string, password: string): Promise<CurrentUser> {
-  return signIn('/auth/register', {
-    email,
-    password,
-    legal_accepted: 'true',
-    terms_version: config.legalVersion,
-    privacy_version: config.legalVersion,
-  });
-}
+// The contract tests' entry into the core still reads these here.
+export { setSecureStorage, storeToken } from './credentials';
+export { authToken, currentUser, isSignedIn } from './session';

@@ -1,12 +1,14 @@
+import { config } from '../config';
 import { currentLanguage } from '../l10n/language';
 import { debugLog } from '../lib/log';
 import { forgetProfileAfterFollowChange, mergeCommentAuthor, mergeJokeAuthor } from '../storage/profileStore';
 import { cachedGet, invalidateListCaches } from '../storage/responseCache';
 import { apiClient, checkResponse, jsonAcceptHeaders, jsonBody, type ApiResponse } from './apiClient';
-import { saveCurrentUser, signOutLocally } from './credentials';
 import { decodeInBackground } from './backgroundDecoding';
+import { saveCurrentUser, signOutLocally, storeToken } from './credentials';
 import { ApiException } from './errors';
 import {
+  decodeAuthResponseMessage,
   decodeAvatarUploadMessage,
   decodeCommentMessage,
   decodeCommentPageMessage,
@@ -83,6 +85,30 @@ function requestLanguage(english: boolean, lang?: string): string {
 }
 
 // Account ------------------------------------------------------------------
+
+async function signIn(path: string, fields: Record<string, string>): Promise<CurrentUser> {
+  const response = await apiClient().post(path, jsonBody(fields));
+  const message = decodeAuthResponseMessage(checkResponse(response));
+  const user = currentUserFromMessage(message.user);
+  await storeToken(message.token);
+  currentUser.set(user);
+  saveCurrentUser();
+  return user;
+}
+
+export function login(email: string, password: string): Promise<CurrentUser> {
+  return signIn('/auth/login', { email, password });
+}
+
+export function register(email: string, password: string): Promise<CurrentUser> {
+  return signIn('/auth/register', {
+    email,
+    password,
+    legal_accepted: 'true',
+    terms_version: config.legalVersion,
+    privacy_version: config.legalVersion,
+  });
+}
 
 function adoptUser(user: CurrentUser): CurrentUser {
   currentUser.set(user);

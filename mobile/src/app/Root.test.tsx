@@ -30,11 +30,11 @@ const mockLogin = jest.fn<Promise<CurrentUser>, [string, string]>();
 jest.mock('../api/auth', () => ({
   ...jest.requireActual('../api/auth'),
   init: () => mockInit(),
-  login: (email: string, password: string) => mockLogin(email, password),
 }));
 
 jest.mock('../api/endpoints', () => ({
   ...jest.requireActual('../api/endpoints'),
+  login: (email: string, password: string) => mockLogin(email, password),
   getCategories: jest.fn(),
   getUnseenActivityCount: jest.fn(),
   getLatestBuildNumber: jest.fn(),

@@ -24,8 +24,8 @@ jest.mock(
 
 const mockLogin = jest.fn<Promise<CurrentUser>, [string, string]>();
 const mockRegister = jest.fn<Promise<CurrentUser>, [string, string]>();
-jest.mock('../../api/auth', () => ({
-  ...jest.requireActual('../../api/auth'),
+jest.mock('../../api/endpoints', () => ({
+  ...jest.requireActual('../../api/endpoints'),
   login: (email: string, password: string) => mockLogin(email, password),
   register: (email: string, password: string) => mockRegister(email, password),
 }));

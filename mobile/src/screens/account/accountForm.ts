@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { login, register } from '../../api/auth';
+import { login, register } from '../../api/endpoints';
 import { ApiException } from '../../api/errors';
 import type { CurrentUser } from '../../api/records';
 import type { StringKey } from '../../l10n/strings';
