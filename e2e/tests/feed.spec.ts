@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { registerAccount, returningUser, shot, type Design } from '../fixtures/app';
+import { registerAccount, returningUser, settled, shot, type Design } from '../fixtures/app';
 import { startServer, type RunningServer } from '../fixtures/server';
 
 // A category of the seed catalogue with well over three pages of jokes.
@@ -48,7 +48,8 @@ async function scrollToEnd(page: Page, sort: string): Promise<{ seen: Set<string
   const duplicates: string[] = [];
   const deadline = Date.now() + 40_000;
   while (Date.now() < deadline) {
-    const labels = await cardLabels(page, sort);
+    // What the list shows once it has caught up with the last scroll or answer.
+    const labels = await settled(page, () => cardLabels(page, sort));
     const inView = new Set<string>();
     for (const label of labels) {
       if (inView.has(label)) duplicates.push(label);
@@ -62,20 +63,20 @@ async function scrollToEnd(page: Page, sort: string): Promise<{ seen: Set<string
       // A screen at a time, so that every card passes through the list's drawing window.
       scroller.scrollTop += scroller.clientHeight;
     });
-    // On once other cards are drawn, or once the end is reached.
+    // On once other cards are drawn, or at the end of what is loaded so far.
     await expect
-      .poll(
-        async () =>
-          (await cardLabels(page, sort)).join('\n') !== before ||
-          ((await trailing.count()) === 0 && (await atBottom(list))),
-      )
+      .poll(async () => (await cardLabels(page, sort)).join('\n') !== before || (await atBottom(list)))
       .toBe(true);
   }
   return { seen, duplicates };
 }
 
+/** Whether the list's scrolling element (the list or its first child on the web) is at its end. */
 async function atBottom(list: ReturnType<Page['getByTestId']>): Promise<boolean> {
-  return list.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - 2);
+  return list.evaluate((el) => {
+    const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+    return Math.ceil(scroller.scrollTop + scroller.clientHeight) >= scroller.scrollHeight - 2;
+  });
 }
 
 test.describe('category feed', () => {
