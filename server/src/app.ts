@@ -73,7 +73,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const ctx: AppContext = {
-    db,
     repos,
     pages: new PageCache(),
     version: new DataVersion(clock()),

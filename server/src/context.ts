@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db/database.ts';
 import type { Repositories } from './db/repositories/types.ts';
 import { unauthorized } from './lib/httpError.ts';
 import type { DataVersion, PageCache } from './lib/pageCache.ts';
@@ -16,7 +15,6 @@ export interface RateRules {
 
 /** What the route plugins share; handed to each as its options. */
 export interface AppContext {
-  db: Db;
   repos: Repositories;
   pages: PageCache;
   version: DataVersion;

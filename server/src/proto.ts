@@ -58,6 +58,13 @@ export interface CommentMsg {
   seen?: boolean;
 }
 
+export interface JokePageMsg {
+  jokes: JokeMsg[];
+  total: number;
+  page: number;
+  nextCursor: string;
+}
+
 export interface CategoryMsg {
   id: number;
   slug: string;
@@ -83,7 +90,7 @@ export interface MessageShapes {
   };
   ProfileVersionMessage: { userId: number; profileUpdatedAt: string };
   JokeMessage: JokeMsg;
-  JokePageMessage: { jokes: JokeMsg[]; total: number; page: number; nextCursor: string };
+  JokePageMessage: JokePageMsg;
   CommentMessage: CommentMsg;
   CommentPageMessage: { comments: CommentMsg[]; total: number };
   CategoryMessage: CategoryMsg;

@@ -6,7 +6,8 @@ import type {
   JokeSlice,
   UserRow,
 } from '../db/repositories/types.ts';
-import type { CategoryMsg, CommentMsg, JokeMsg, UserMsg } from '../proto.ts';
+import type { CategoryMsg, CommentMsg, JokeMsg, JokePageMsg, UserMsg } from '../proto.ts';
+import { encodeCursor } from './cursor.ts';
 import { teaser } from './teaser.ts';
 import { iso } from './time.ts';
 
@@ -27,8 +28,25 @@ export function userMessage(user: UserRow, own: boolean): UserMsg {
 }
 
 /** A page of the numbered lists (favourites, follow feed, a user's jokes): full texts, no cursor. */
-export function numberedJokePage(slice: Pick<JokeSlice, 'rows' | 'total'>, page: number) {
+export function numberedJokePage(slice: Pick<JokeSlice, 'rows' | 'total'>, page: number): JokePageMsg {
   return { jokes: slice.rows.map((row) => jokeMessage(row, true)), total: slice.total, page, nextCursor: '' };
+}
+
+/**
+ * A page of the keyset lists (category feeds, search): teasers unless the full
+ * text is asked for, and a cursor of the given kind when more rows follow.
+ */
+export function cursorJokePage(
+  slice: JokeSlice,
+  page: number,
+  options: { fullText: boolean; cursorKind: string },
+): JokePageMsg {
+  return {
+    jokes: slice.rows.map((row) => jokeMessage(row, options.fullText)),
+    total: slice.total,
+    page,
+    nextCursor: slice.next ? encodeCursor(options.cursorKind, slice.next) : '',
+  };
 }
 
 export function jokeMessage(row: JokeRow, fullText: boolean): JokeMsg {

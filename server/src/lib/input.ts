@@ -37,51 +37,11 @@ export function requiredText(fields: Fields, key: string, label: string): string
   return value;
 }
 
-type Query = Record<string, string | string[] | undefined>;
-
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  if (Array.isArray(value)) throw badRequest(`Parameter "${name}" given more than once`);
-  return value;
-}
-
-export function intParam(query: Query, name: string, min: number, max: number, fallback: number): number {
-  const value = single(query, name);
-  if (value === undefined || value === '') return fallback;
-  if (!/^[0-9]{1,9}$/.test(value)) throw badRequest(`Invalid ${name}`);
-  const n = Number(value);
-  if (n < min || n > max) throw badRequest(`${name} must be between ${min} and ${max}`);
-  return n;
-}
-
-export function textParam(query: Query, name: string): string | undefined {
-  return single(query, name);
-}
-
-export function flagParam(query: Query, name: string, fallback = false): boolean {
-  const value = single(query, name);
-  if (value === undefined || value === '') return fallback;
-  return parseFlag(value, name);
-}
-
 export function parseFlag(value: string, name: string): boolean {
   const v = value.trim().toLowerCase();
   if (v === '1' || v === 'true') return true;
   if (v === '0' || v === 'false') return false;
   throw badRequest(`Invalid ${name}: use 1 or 0`);
-}
-
-export function enumParam<T extends string>(
-  query: Query,
-  name: string,
-  values: readonly T[],
-  fallback: T,
-): T {
-  const value = single(query, name);
-  if (value === undefined || value === '') return fallback;
-  if (!(values as readonly string[]).includes(value))
-    throw badRequest(`Invalid ${name}: use one of ${values.join(', ')}`);
-  return value as T;
 }
 
 /** Length in user-perceived code points, not UTF-16 units. */

@@ -34,12 +34,13 @@ export interface PublicProfile {
 export interface UserRepository {
   findById(id: number): UserRow | undefined;
   findByEmail(email: string): UserRow | undefined;
+  /** Creates the account in one transaction; undefined when the e-mail address is already taken. */
   create(input: {
     email: string;
     passwordHash: string;
     termsVersion: string;
     privacyVersion: string;
-  }): UserRow;
+  }): UserRow | undefined;
   /** Applies the changes; the profile version stamp moves on when anything changed. */
   updateProfile(id: number, changes: ProfileChanges): UserRow;
   /** Stores the new avatar path and returns the user with the path it replaced; undefined for an unknown user. */
@@ -97,6 +98,12 @@ export interface JokeRow {
 }
 
 export type JokeSort = 'top' | 'top_all' | 'new';
+
+/** The orders a joke list is read in: the three sorts of a category and the search. */
+export type JokeOrder = JokeSort | 'search';
+
+/** How many sort values continue a keyset page of each order (see JokeSlice.next). */
+export const KEYSET_ARITY: Readonly<Record<JokeOrder, number>> = { new: 2, top_all: 2, top: 3, search: 2 };
 
 export interface JokeListQuery {
   viewerId: number;

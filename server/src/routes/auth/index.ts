@@ -62,11 +62,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     ctx.limiter.hit(`register:${request.ip}`, ctx.rateRules.registerPerIp);
     if (ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
     const passwordHash = await hash(password);
-    // Checked again after the wait: another registration may have taken the address meanwhile.
-    const user = ctx.db.transaction(() => {
-      if (ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
-      return ctx.repos.users.create({ email, passwordHash, termsVersion, privacyVersion });
-    })();
+    // Checked again when creating: another registration may have taken the address during the wait.
+    const user = ctx.repos.users.create({ email, passwordHash, termsVersion, privacyVersion });
+    if (!user) throw conflict('This e-mail address is already registered');
     const token = issueToken(ctx, user.id);
     return sendProto(reply, 'AuthResponseMessage', { token, user: userMessage(user, true) }, 201);
   });

@@ -2,34 +2,20 @@ import type { FastifyInstance } from 'fastify';
 
 import { encode } from '../../proto.ts';
 import { sendCachedProto, type AppContext } from '../../context.ts';
-import type { JokeSort } from '../../db/repositories/types.ts';
-import { sortArity } from '../../db/repositories/sqlite/jokes.ts';
-import { categoryMessage, jokeMessage } from '../../lib/convert.ts';
-import { decodeCursor, encodeCursor } from '../../lib/cursor.ts';
-import { badRequest, notFound } from '../../lib/httpError.ts';
-import { enumParam, flagParam, intParam, textParam } from '../../lib/input.ts';
+import { KEYSET_ARITY, type JokeSort } from '../../db/repositories/types.ts';
+import { checkSlug, JOKE_PAGE_SIZE, LANGUAGES, MAX_JOKE_PAGE_SIZE } from '../../lib/catalogue.ts';
+import { categoryMessage, cursorJokePage } from '../../lib/convert.ts';
+import { decodeCursor } from '../../lib/cursor.ts';
+import { notFound } from '../../lib/httpError.ts';
+import { QueryParams } from '../../lib/query.ts';
 
-export const LANGUAGES = ['en', 'de', 'es', 'pt-BR', 'id', 'hi', 'ja', 'fr'] as const;
 export const SORTS: readonly JokeSort[] = ['top', 'top_all', 'new'];
-export const PAGE_SIZE = 20;
-const MAX_LIMIT = 50;
-
-type Query = Record<string, string | string[] | undefined>;
-
-export function langParam(query: Query): string {
-  return enumParam(query, 'lang', LANGUAGES, 'en');
-}
-
-export function checkSlug(slug: string): string {
-  if (!/^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/.test(slug)) throw badRequest('Invalid category');
-  return slug;
-}
 
 export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/categories', async (request, reply) => {
-    const query = request.query as Query;
-    const lang = langParam(query);
-    intParam(query, 'catalog', 1, 99, 2);
+    const query = new QueryParams(request.query);
+    const lang = query.oneOf('lang', LANGUAGES, 'en');
+    query.int('catalog', 1, 99, 2);
     return sendCachedProto(ctx, request, reply, () =>
       encode('CategoryListMessage', { categories: ctx.repos.categories.list(lang).map(categoryMessage) }),
     );
@@ -37,17 +23,16 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
 
   app.get('/categories/:slug/jokes', async (request, reply) => {
     const { slug } = request.params as { slug: string };
-    const query = request.query as Query;
+    const query = new QueryParams(request.query);
     checkSlug(slug);
-    const lang = langParam(query);
-    const sort = enumParam(query, 'sort', SORTS, 'top');
-    const page = intParam(query, 'page', 1, 100_000, 1);
-    const limit = intParam(query, 'limit', 1, MAX_LIMIT, PAGE_SIZE);
-    const fullText = flagParam(query, 'full_text');
-    const onlyTopRated = flagParam(query, 'only_top_rated');
-    const cursorText = textParam(query, 'cursor');
+    const lang = query.oneOf('lang', LANGUAGES, 'en');
+    const sort = query.oneOf('sort', SORTS, 'top');
+    const { page, limit } = query.paging(JOKE_PAGE_SIZE, MAX_JOKE_PAGE_SIZE);
+    const fullText = query.flag('full_text');
+    const onlyTopRated = query.flag('only_top_rated');
+    const cursorText = query.text('cursor');
     const kind = `${sort}${onlyTopRated ? '+' : ''}`;
-    const after = cursorText ? decodeCursor(cursorText, kind, sortArity(sort)) : undefined;
+    const after = cursorText ? decodeCursor(cursorText, kind, KEYSET_ARITY[sort]) : undefined;
     const category = ctx.repos.categories.find(lang, slug);
     if (!category) throw notFound('Unknown category');
     if (request.userId) ctx.recentCatalogue.set(request.userId, lang);
@@ -59,12 +44,7 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
         after,
         offset: (page - 1) * limit,
       });
-      return encode('JokePageMessage', {
-        jokes: slice.rows.map((row) => jokeMessage(row, fullText)),
-        total: slice.total,
-        page,
-        nextCursor: slice.next ? encodeCursor(kind, slice.next) : '',
-      });
+      return encode('JokePageMessage', cursorJokePage(slice, page, { fullText, cursorKind: kind }));
     });
   });
 }

@@ -3,20 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { commentMessage } from '../../lib/convert.ts';
 import { badRequest, forbidden, notFound, refused } from '../../lib/httpError.ts';
-import { intParam, jsonFields, parseId, requiredText, textLength } from '../../lib/input.ts';
+import { jsonFields, parseId, requiredText, textLength } from '../../lib/input.ts';
+import { QueryParams } from '../../lib/query.ts';
 
 export const COMMENT_PAGE_SIZE = 20;
 export const MAX_COMMENT_LENGTH = 1000;
 
-type Query = Record<string, string | string[] | undefined>;
-
-function paging(request: FastifyRequest) {
-  const query = request.query as Query;
-  return {
-    page: intParam(query, 'page', 1, 100_000, 1),
-    limit: intParam(query, 'limit', 1, 100, COMMENT_PAGE_SIZE),
-  };
-}
+const paging = (request: FastifyRequest) => new QueryParams(request.query).paging(COMMENT_PAGE_SIZE, 100);
 
 export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const idOf = (request: FastifyRequest, what: string) =>

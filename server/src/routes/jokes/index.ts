@@ -2,27 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { encode } from '../../proto.ts';
 import { requireUser, sendCachedProto, sendEmpty, sendProto, type AppContext } from '../../context.ts';
-import type { CategoryRow } from '../../db/repositories/types.ts';
-import { sortArity } from '../../db/repositories/sqlite/jokes.ts';
-import { jokeMessage } from '../../lib/convert.ts';
-import { decodeCursor, encodeCursor } from '../../lib/cursor.ts';
+import { KEYSET_ARITY, type CategoryRow } from '../../db/repositories/types.ts';
+import { checkSlug, JOKE_PAGE_SIZE, LANGUAGES, MAX_JOKE_PAGE_SIZE } from '../../lib/catalogue.ts';
+import { cursorJokePage, jokeMessage } from '../../lib/convert.ts';
+import { decodeCursor } from '../../lib/cursor.ts';
 import { badRequest, forbidden, notFound } from '../../lib/httpError.ts';
-import {
-  flagParam,
-  intParam,
-  jsonFields,
-  parseFlag,
-  parseId,
-  requiredText,
-  textLength,
-  textParam,
-} from '../../lib/input.ts';
+import { jsonFields, parseFlag, parseId, requiredText, textLength } from '../../lib/input.ts';
+import { QueryParams } from '../../lib/query.ts';
 import { ftsQuery } from '../../lib/search.ts';
-import { checkSlug, LANGUAGES, PAGE_SIZE } from '../categories/index.ts';
 
 export const MAX_JOKE_LENGTH = 5000;
-
-type Query = Record<string, string | string[] | undefined>;
 
 /**
  * A slug may exist in several catalogue languages and the post names none: take
@@ -51,17 +40,14 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const jokeId = (request: FastifyRequest) => parseId((request.params as { id: string }).id, 'joke id');
 
   app.get('/jokes/search', async (request, reply) => {
-    const query = request.query as Query;
-    const text = textParam(query, 'q') ?? '';
-    const match = ftsQuery(text);
-    const page = intParam(query, 'page', 1, 100_000, 1);
-    const limit = intParam(query, 'limit', 1, 50, PAGE_SIZE);
-    const fullText = flagParam(query, 'full_text');
-    const slug = textParam(query, 'category');
-    const lang = textParam(query, 'lang');
-    if (lang && !(LANGUAGES as readonly string[]).includes(lang)) throw badRequest('Invalid lang');
-    const cursorText = textParam(query, 'cursor');
-    const after = cursorText ? decodeCursor(cursorText, 'search', sortArity('search')) : undefined;
+    const query = new QueryParams(request.query);
+    const match = ftsQuery(query.text('q') ?? '');
+    const { page, limit } = query.paging(JOKE_PAGE_SIZE, MAX_JOKE_PAGE_SIZE);
+    const fullText = query.flag('full_text');
+    const slug = query.text('category');
+    const lang = query.oneOf('lang', LANGUAGES, undefined);
+    const cursorText = query.text('cursor');
+    const after = cursorText ? decodeCursor(cursorText, 'search', KEYSET_ARITY.search) : undefined;
     let categoryIds: number[] | undefined;
     if (slug) {
       checkSlug(slug);
@@ -74,21 +60,16 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       categoryIds = ctx.repos.categories.list(lang).map((c) => c.id);
     }
     return sendCachedProto(ctx, request, reply, () => {
-      if (!match || (categoryIds && categoryIds.length === 0)) {
-        return encode('JokePageMessage', { jokes: [], total: 0, page, nextCursor: '' });
-      }
-      const slice = ctx.repos.jokes.search(match, categoryIds, {
-        viewerId: request.userId,
-        limit,
-        after,
-        offset: (page - 1) * limit,
-      });
-      return encode('JokePageMessage', {
-        jokes: slice.rows.map((row) => jokeMessage(row, fullText)),
-        total: slice.total,
-        page,
-        nextCursor: slice.next ? encodeCursor('search', slice.next) : '',
-      });
+      const slice =
+        !match || (categoryIds && categoryIds.length === 0)
+          ? { rows: [], total: 0 }
+          : ctx.repos.jokes.search(match, categoryIds, {
+              viewerId: request.userId,
+              limit,
+              after,
+              offset: (page - 1) * limit,
+            });
+      return encode('JokePageMessage', cursorJokePage(slice, page, { fullText, cursorKind: 'search' }));
     });
   });
 

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { numberedJokePage, userMessage } from '../../lib/convert.ts';
 import { HttpError, unauthorized } from '../../lib/httpError.ts';
-import { intParam, jsonFields } from '../../lib/input.ts';
+import { jsonFields } from '../../lib/input.ts';
+import { QueryParams } from '../../lib/query.ts';
 import { readAvatarUpload, removeAvatar, sniffImage, storeAvatar } from './avatar.ts';
 import { PROFILE_FIELDS, profileChanges } from './profile.ts';
 
@@ -76,18 +77,14 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
 
   app.get('/me/favorites', async (request, reply) => {
     const userId = requireUser(request);
-    const query = request.query as Record<string, string>;
-    const page = intParam(query, 'page', 1, 100_000, 1);
-    const limit = intParam(query, 'limit', 1, 100, LIST_PAGE_SIZE);
+    const { page, limit } = new QueryParams(request.query).paging(LIST_PAGE_SIZE, 100);
     const slice = ctx.repos.jokes.favorites(userId, page, limit);
     return sendProto(reply, 'JokePageMessage', numberedJokePage(slice, page));
   });
 
   app.get('/me/feed', async (request, reply) => {
     const userId = requireUser(request);
-    const query = request.query as Record<string, string>;
-    const page = intParam(query, 'page', 1, 100_000, 1);
-    const limit = intParam(query, 'limit', 1, 100, LIST_PAGE_SIZE);
+    const { page, limit } = new QueryParams(request.query).paging(LIST_PAGE_SIZE, 100);
     const slice = ctx.repos.jokes.followFeed(userId, page, limit);
     return sendProto(reply, 'JokePageMessage', numberedJokePage(slice, page));
   });

@@ -4,9 +4,10 @@ import { encode } from '../../proto.ts';
 import { requireUser, sendCachedProto, sendProto, type AppContext } from '../../context.ts';
 import { numberedJokePage, userMessage } from '../../lib/convert.ts';
 import { notFound, refused } from '../../lib/httpError.ts';
-import { intParam, parseId } from '../../lib/input.ts';
+import { parseId } from '../../lib/input.ts';
+import { QueryParams } from '../../lib/query.ts';
 
-type Query = Record<string, string | string[] | undefined>;
+export const USER_JOKES_PAGE_SIZE = 20;
 
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const userIdOf = (request: FastifyRequest) => parseId((request.params as { id: string }).id, 'user id');
@@ -51,9 +52,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
 
   app.get('/users/:id/jokes', async (request, reply) => {
     const authorId = userIdOf(request);
-    const query = request.query as Query;
-    const page = intParam(query, 'page', 1, 100_000, 1);
-    const limit = intParam(query, 'limit', 1, 100, 20);
+    const { page, limit } = new QueryParams(request.query).paging(USER_JOKES_PAGE_SIZE, 100);
     existingUser(authorId);
     const slice = ctx.repos.jokes.byAuthor(authorId, request.userId, page, limit);
     return sendProto(reply, 'JokePageMessage', numberedJokePage(slice, page));

@@ -6,6 +6,7 @@ import type {
   CategoryRepository,
   CategoryRow,
   JokeListQuery,
+  JokeOrder,
   JokeRepository,
   JokeRow,
   JokeSlice,
@@ -106,14 +107,14 @@ const JOKE_FROM = `jokes j JOIN categories c ON c.id = j.category_id LEFT JOIN u
 const TOP_RATED = 'j.rating_count > 0 AND j.rating_sum >= 4 * j.rating_count';
 
 /** Sort keys per order: the columns compared as a row value, newest/best first. */
-const ORDERS: Record<JokeSort | 'search', string[]> = {
+const ORDERS: Record<JokeOrder, string[]> = {
   new: ['j.created_at', 'j.id'],
   top_all: ['j.top_score', 'j.id'],
   top: ['j.day_score', 'j.top_score', 'j.id'],
   search: ['j.top_score', 'j.id'],
 };
 
-export function sortValues(sort: JokeSort | 'search', row: JokeRow): number[] {
+function sortValues(sort: JokeOrder, row: JokeRow): number[] {
   switch (sort) {
     case 'new':
       return [row.created_at, row.id];
@@ -122,10 +123,6 @@ export function sortValues(sort: JokeSort | 'search', row: JokeRow): number[] {
     default:
       return [row.top_score, row.id];
   }
-}
-
-export function sortArity(sort: JokeSort | 'search'): number {
-  return ORDERS[sort].length;
 }
 
 type Params = Record<string, number | string>;
@@ -174,7 +171,7 @@ export class SqliteJokes implements JokeRepository {
 
   /** One keyset (or offset) page over `where`, ordered by the given sort keys, descending. */
   private slice(
-    order: JokeSort | 'search',
+    order: JokeOrder,
     from: string,
     where: string[],
     params: Params,

@@ -39,15 +39,18 @@ export class SqliteUsers implements UserRepository {
     passwordHash: string;
     termsVersion: string;
     privacyVersion: string;
-  }): UserRow {
-    const now = this.clock();
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (email, password_hash, created_at, profile_updated_at, terms_version, privacy_version, legal_accepted_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(input.email, input.passwordHash, now, iso(now), input.termsVersion, input.privacyVersion, now);
-    return this.byId.get(Number(result.lastInsertRowid))!;
+  }): UserRow | undefined {
+    return this.db.transaction(() => {
+      if (this.byEmail.get(input.email)) return undefined;
+      const now = this.clock();
+      const result = this.db
+        .prepare(
+          `INSERT INTO users (email, password_hash, created_at, profile_updated_at, terms_version, privacy_version, legal_accepted_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(input.email, input.passwordHash, now, iso(now), input.termsVersion, input.privacyVersion, now);
+      return this.byId.get(Number(result.lastInsertRowid))!;
+    })();
   }
 
   updateProfile(id: number, changes: ProfileChanges): UserRow {
