@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './support/harness.ts';
+import { AVATAR_SIZE } from '../src/lib/avatarImage.ts';
+import { describe as describeImage, picture, pngClaiming } from './support/images.ts';
 
 const legal = { legal_accepted: 'true', terms_version: '2026-05-23', privacy_version: '2026-05-23' };
 
-// Smallest files whose first bytes say what they are.
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const [jpeg, png, webp] = await Promise.all([picture('jpeg'), picture('png'), picture('webp')]);
 
 async function upload(
   server: TestServer,
@@ -174,10 +173,10 @@ describe('accounts', () => {
   it('accepts JPEG, PNG and WebP avatars under server-chosen names and refuses the rest', async () => {
     const { token } = await server.signUp();
     let previous = '';
-    for (const [bytes, ext] of [
-      [jpeg, 'jpg'],
-      [png, 'png'],
-      [webp, 'webp'],
+    for (const [bytes, ext, format] of [
+      [jpeg, 'jpg', 'jpeg'],
+      [png, 'png', 'png'],
+      [webp, 'webp', 'webp'],
     ] as const) {
       const reply = await upload(server, token, bytes, 'avatar', '../../etc/passwd.png');
       assert.equal(reply.status, 200);
@@ -187,7 +186,9 @@ describe('accounts', () => {
       assert.ok(result.profileUpdatedAt);
       const served = await fetch(`${server.base}/uploads/${result.avatarPath}`);
       assert.equal(served.status, 200);
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+      // Stored as a fresh square of the same kind, never as the bytes that were sent.
+      const image = await describeImage(Buffer.from(await served.arrayBuffer()));
+      assert.deepEqual([image.format, image.width, image.height], [format, AVATAR_SIZE, AVATAR_SIZE]);
       if (previous)
         assert.equal(existsSync(join(server.dataDir, 'uploads', previous)), false, 'old avatar removed');
       previous = result.avatarPath;
@@ -222,6 +223,42 @@ describe('accounts', () => {
     assert.equal((await server.get('/me', { token })).as('UserMessage').avatarPath, previous);
     const json = await server.post('/me/avatar', { avatar: 'x' }, token);
     assert.equal(json.status, 400);
+  });
+
+  it('re-encodes every avatar: no metadata kept, nothing but a decodable image, pixels bounded', async () => {
+    const { token } = await server.signUp();
+    const located = await picture('jpeg', { width: 300, height: 200, location: true });
+    assert.ok((await describeImage(located)).exif, 'the upload carries EXIF data');
+    const reply = await upload(server, token, located);
+    assert.equal(reply.status, 200);
+    const { decode } = await import('../src/proto.ts');
+    const path = decode('AvatarUploadMessage', reply.bytes).avatarPath;
+    const stored = Buffer.from(await (await fetch(`${server.base}/uploads/${path}`)).arrayBuffer());
+    const image = await describeImage(stored);
+    assert.equal(image.exif, undefined, 'no EXIF, so no location');
+    assert.ok(!stored.includes(Buffer.from('GPS')) && !stored.includes(Buffer.from('Phone')));
+
+    const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+    const refusals: [string, Buffer, RegExp][] = [
+      ['PNG signature followed by HTML', Buffer.concat([png.subarray(0, 8), html]), /could not be read/],
+      ['JPEG start followed by HTML', Buffer.concat([jpeg.subarray(0, 4), html]), /could not be read/],
+      ['a PNG header claiming 100000×100000 pixels', await pngClaiming(100_000, 100_000), /too large/],
+      ['a cut-off JPEG', jpeg.subarray(0, jpeg.length - 60), /could not be read/],
+      ['a WebP header followed by a PNG', Buffer.concat([webp.subarray(0, 12), png]), /could not be read/],
+    ];
+    const before = (await server.get('/me', { token })).as('UserMessage').avatarPath;
+    for (const [label, bytes, message] of refusals) {
+      const refused = await upload(server, token, bytes);
+      assert.equal(refused.status, 422, label);
+      assert.match(decode('ErrorMessage', refused.bytes).message, message, label);
+    }
+    // Bytes after a valid image are not carried over either.
+    const trailing = await upload(server, token, Buffer.concat([jpeg, html]));
+    assert.equal(trailing.status, 200);
+    const kept = decode('AvatarUploadMessage', trailing.bytes).avatarPath;
+    const served = Buffer.from(await (await fetch(`${server.base}/uploads/${kept}`)).arrayBuffer());
+    assert.ok(!served.includes(Buffer.from('<script>')));
+    assert.notEqual(before, kept);
   });
 
   it('refuses an avatar whose account was deleted while it was being sent and keeps no file', async () => {

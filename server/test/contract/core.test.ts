@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../src/app.ts';
 import type { SeedInput } from '../../src/db/seed/seed.ts';
+import { describe as describeImage, picture } from '../support/images.ts';
 
 // Loaded with require so that the whole core sits in one module cache: an ESM import of one of
 // its files would give that file a second instance with state of its own.
@@ -92,10 +93,8 @@ const seed: SeedInput = {
   ],
 };
 
-// A JPEG is recognised by its first bytes; the rest does not matter to the server.
-const JPEG = new Uint8Array([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
+// A real picture: the server decodes every avatar and stores it afresh.
+const JPEG = new Uint8Array(await picture('jpeg'));
 
 let app: FastifyInstance;
 let base: string;
@@ -359,7 +358,7 @@ describe('the app core against the server', () => {
     assert.equal(currentUser.get()?.avatarPath, path);
     const response = await fetch(`${base}/uploads/${path}`);
     assert.equal(response.status, 200);
-    assert.deepEqual(new Uint8Array(await response.arrayBuffer()), JPEG);
+    assert.equal((await describeImage(Buffer.from(await response.arrayBuffer()))).format, 'jpeg');
 
     await assert.rejects(
       api.uploadAvatar(new TextEncoder().encode('not an image'), 'x.jpg'),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
 
+import type { AvatarKind } from '../../lib/avatarImage.ts';
 import { badRequest, HttpError } from '../../lib/httpError.ts';
 
 /**
@@ -27,7 +28,7 @@ export async function readAvatarUpload(request: FastifyRequest): Promise<Buffer>
 }
 
 /** The image kinds we accept, told apart by their first bytes, never by name or header. */
-export function sniffImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
+export function sniffImage(bytes: Buffer): AvatarKind | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   if (
     bytes.length >= 8 &&

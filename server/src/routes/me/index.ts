@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { numberedJokePage, userMessage } from '../../lib/convert.ts';
 import { HttpError, unauthorized } from '../../lib/httpError.ts';
+import { reencodeAvatar } from '../../lib/avatarImage.ts';
 import { jsonFields } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
 import { readAvatarUpload, removeAvatar, sniffImage, storeAvatar } from './avatar.ts';
@@ -33,10 +34,11 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
   app.post('/me/avatar', async (request, reply) => {
     const userId = requireUser(request);
     currentUser(userId);
-    const bytes = await readAvatarUpload(request);
-    const kind = sniffImage(bytes);
+    const upload = await readAvatarUpload(request);
+    const kind = sniffImage(upload);
     if (!kind) throw new HttpError(422, 'Please choose a JPEG, PNG or WebP image');
-    const path = await storeAvatar(ctx.uploadsDir, userId, bytes, kind);
+    const image = await reencodeAvatar(upload, kind);
+    const path = await storeAvatar(ctx.uploadsDir, userId, image, kind);
     let result;
     try {
       result = ctx.repos.users.setAvatar(userId, path);
