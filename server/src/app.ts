@@ -92,16 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: sendError,
   });
 
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'Request body is not valid JSON'), undefined);
-    }
-  });
-
+  installJsonParser(app);
   app.setErrorHandler(sendError);
 
   // Every committed change makes the cached answers stale.
@@ -137,6 +128,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir,
   });
   return app;
+}
+
+// Strict UTF-8: a byte sequence that is no character is refused rather than turned into U+FFFD.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A lone surrogate (an escape such as \ud800 without its pair) anywhere in a key or text. */
+function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return /\p{Cs}/u.test(value);
+  if (Array.isArray(value)) return value.some(hasLoneSurrogate);
+  if (value && typeof value === 'object')
+    return Object.entries(value).some(([key, item]) => hasLoneSurrogate(key) || hasLoneSurrogate(item));
+  return false;
+}
+
+function installJsonParser(app: FastifyInstance): void {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'The request body is not valid UTF-8'), undefined);
+    }
+    if (text.trim() === '') return done(null, {});
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return done(new HttpError(400, 'Request body is not valid JSON'), undefined);
+    }
+    if (hasLoneSurrogate(value))
+      return done(
+        new HttpError(400, 'The request body contains a broken character (a lone surrogate)'),
+        undefined,
+      );
+    done(null, value);
+  });
 }
 
 /** Every refusal is an ErrorMessage; anything unexpected is logged and becomes a plain 500. */
