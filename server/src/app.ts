@@ -12,12 +12,13 @@ import Fastify, {
 } from 'fastify';
 
 import type { AppContext, RateRules } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { lockDataFolder, openDatabase, type Db } from './db/database.ts';
 import { createSqliteRepositories } from './db/repositories/sqlite.ts';
 import { seedDatabase, type SeedInput } from './db/seed/seed.ts';
 import { HttpError } from './lib/httpError.ts';
 import { DataVersion, PageCache } from './lib/pageCache.ts';
 import { RateLimiter } from './lib/rateLimit.ts';
+import { checkWritable, explainStartupFailure, isStorageFull } from './lib/startup.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
 import { installAuth } from './plugins/auth.ts';
@@ -58,19 +59,17 @@ export const defaultRateRules: RateRules = {
   registerPerIp: { max: 30, windowMs: MINUTE },
 };
 
-/** Builds the whole server as a Fastify instance without listening. */
+/**
+ * Builds the whole server as a Fastify instance without listening. Refuses to
+ * build, with a StartupError of one line, on a data folder it cannot write to,
+ * one that another server holds, or a database that is damaged or not its own.
+ */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
-
-  const db = openDatabase(join(dataDir, 'jokarel.db'));
+  const { lock, db } = await openStorage(options, clock, dataDir, uploadsDir);
   const repos = createSqliteRepositories(db, clock);
-  if (options.seed !== false) {
-    const input = options.seed === true || options.seed === undefined ? await loadCatalogue() : options.seed;
-    if (input) await seedDatabase(db, input, { clock, demoPassword: options.demoPassword });
-  }
 
   const ctx: AppContext = {
     repos,
@@ -104,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onClose', async () => {
     db.close();
+    lock.release();
   });
 
   await app.register(fastifyMultipart, {
@@ -128,6 +128,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir,
   });
   return app;
+}
+
+/**
+ * The data folder checked and held, the database opened and seeded once. A
+ * failure an operator can fix becomes its one line; whatever was opened is
+ * closed again.
+ */
+async function openStorage(
+  options: AppOptions,
+  clock: Clock,
+  dataDir: string,
+  uploadsDir: string,
+): Promise<{ lock: { release(): void }; db: Db }> {
+  const dbFile = join(dataDir, 'jokarel.db');
+  let lock: { release(): void } | undefined;
+  let db: Db | undefined;
+  try {
+    mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
+    checkWritable(dataDir);
+    checkWritable(join(uploadsDir, 'avatars'));
+    lock = lockDataFolder(dataDir);
+    db = openDatabase(dbFile);
+    const input =
+      options.seed === false
+        ? undefined
+        : options.seed === true || options.seed === undefined
+          ? await loadCatalogue()
+          : options.seed;
+    if (input) {
+      await seedDatabase(db, input, { clock, demoPassword: options.demoPassword });
+    }
+    return { lock, db };
+  } catch (error) {
+    db?.close();
+    lock?.release();
+    throw explainStartupFailure(db ? dbFile : dataDir, error);
+  }
 }
 
 // Strict UTF-8: a byte sequence that is no character is refused rather than turned into U+FFFD.
@@ -171,7 +208,13 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
   let status = error.statusCode ?? 500;
   let message = error.message;
   let code = error instanceof HttpError ? error.code : ((error as FastifyError).code ?? 'error');
-  if (!(error instanceof HttpError)) {
+  if (isStorageFull(error)) {
+    // Nothing was stored; the client may try again once space has been freed.
+    request.log.error({ err: error }, 'out of storage space');
+    status = 503;
+    message = 'The server has run out of storage space. Please try again later.';
+    code = 'storage_full';
+  } else if (!(error instanceof HttpError)) {
     if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
       status = 413;
       message = 'The upload is too large';
@@ -181,7 +224,7 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
       message = 'Invalid request';
     }
   }
-  if (status < 400 || status >= 500) {
+  if (status < 400 || (status >= 500 && status !== 503)) {
     request.log.error({ err: error }, 'request failed');
     status = 500;
     message = 'Something went wrong on the server';
@@ -206,7 +249,7 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 async function loadCatalogue(): Promise<SeedInput | undefined> {
   const file = join(serverRoot, 'src', 'db', 'seed', 'data', 'index.ts');
   if (!existsSync(file)) return undefined;
-  // Loaded by path: the seed content is large and only needed on a first start.
+  // Loaded by path: the seed content is large and the server runs without it.
   const data = (await import(pathToFileURL(file).href)) as SeedInput;
   return { catalogue: data.catalogue, demoUsers: data.demoUsers };
 }

@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildApp } from './app.ts';
+import { StartupError } from './lib/startup.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,13 +26,21 @@ const webDir = process.env.JOKAREL_WEB_DIR
   ? resolve(startDir, process.env.JOKAREL_WEB_DIR)
   : resolve(serverRoot, '..', 'mobile', 'dist');
 
-const app = await buildApp({
-  dataDir,
-  webDir,
-  latestBuild: intSetting('JOKAREL_LATEST_BUILD', 0),
-  demoPassword: process.env.JOKAREL_DEMO_PASSWORD || undefined,
-  logger: { level: process.env.LOG_LEVEL || 'info' },
-});
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({
+    dataDir,
+    webDir,
+    latestBuild: intSetting('JOKAREL_LATEST_BUILD', 0),
+    demoPassword: process.env.JOKAREL_DEMO_PASSWORD || undefined,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+} catch (error) {
+  // A reason not to start that the operator can fix: its one line, no stack, and a failing exit code.
+  if (!(error instanceof StartupError)) throw error;
+  console.error(`Jokarel server not started: ${error.message}`);
+  process.exit(1);
+}
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
@@ -51,11 +60,11 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
+let address: string;
 try {
-  await app.listen({ host, port });
+  address = await app.listen({ host, port });
 } catch (error) {
   app.log.error({ err: error }, 'could not start');
   process.exit(1);
 }
-const shownHost = host.includes(':') ? `[${host}]` : host;
-console.log(`Jokarel server running at http://${shownHost}:${port}/ (data in ${dataDir})`);
+console.log(`Jokarel server running at ${address}/ (data in ${dataDir})`);

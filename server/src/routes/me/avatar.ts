@@ -54,7 +54,13 @@ export async function storeAvatar(
   ext: string,
 ): Promise<string> {
   const relative = `avatars/${userId}-${randomBytes(12).toString('hex')}.${ext}`;
-  await writeFile(join(uploadsDir, relative), bytes, { flag: 'wx', mode: 0o644 });
+  try {
+    await writeFile(join(uploadsDir, relative), bytes, { flag: 'wx', mode: 0o644 });
+  } catch (error) {
+    // A write cut short (a full disk) leaves no partial file behind.
+    await removeAvatar(uploadsDir, relative);
+    throw error;
+  }
   return relative;
 }
 

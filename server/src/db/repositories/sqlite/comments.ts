@@ -80,56 +80,62 @@ export class SqliteComments implements CommentRepository {
   }
 
   create(jokeId: number, userId: number, parentId: number | null, content: string): number {
-    return this.db.transaction(() => {
-      const now = this.clock();
-      const author = this.db
-        .prepare<[number], { author_id: number | null }>('SELECT author_id FROM jokes WHERE id = ?')
-        .get(jokeId);
-      // The joke's author has seen their own comments; nobody else's activity lists them.
-      const seen = author?.author_id === userId ? 1 : 0;
-      const result = this.db
-        .prepare(
-          'INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(jokeId, userId, parentId, content, now, seen);
-      refreshJokeStats(this.db, jokeId, now);
-      return Number(result.lastInsertRowid);
-    })();
+    return this.db
+      .transaction(() => {
+        const now = this.clock();
+        const author = this.db
+          .prepare<[number], { author_id: number | null }>('SELECT author_id FROM jokes WHERE id = ?')
+          .get(jokeId);
+        // The joke's author has seen their own comments; nobody else's activity lists them.
+        const seen = author?.author_id === userId ? 1 : 0;
+        const result = this.db
+          .prepare(
+            'INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(jokeId, userId, parentId, content, now, seen);
+        refreshJokeStats(this.db, jokeId, now);
+        return Number(result.lastInsertRowid);
+      })
+      .immediate();
   }
 
   delete(id: number): void {
-    this.db.transaction(() => {
-      const row = this.db
-        .prepare<[number], { joke_id: number }>('SELECT joke_id FROM comments WHERE id = ?')
-        .get(id);
-      if (!row) return;
-      this.db.prepare('DELETE FROM comments WHERE id = ?').run(id);
-      refreshJokeStats(this.db, row.joke_id, this.clock());
-    })();
+    this.db
+      .transaction(() => {
+        const row = this.db
+          .prepare<[number], { joke_id: number }>('SELECT joke_id FROM comments WHERE id = ?')
+          .get(id);
+        if (!row) return;
+        this.db.prepare('DELETE FROM comments WHERE id = ?').run(id);
+        refreshJokeStats(this.db, row.joke_id, this.clock());
+      })
+      .immediate();
   }
 
   vote(commentId: number, userId: number, vote: -1 | 0 | 1): { voteScore: number; myVote: number } {
-    return this.db.transaction(() => {
-      const existing = this.db
-        .prepare<[number, number], { vote: number }>(
-          'SELECT vote FROM comment_votes WHERE comment_id = ? AND user_id = ?',
-        )
-        .get(commentId, userId);
-      const next = existing?.vote === vote ? 0 : vote;
-      if (next === 0) {
-        this.db
-          .prepare('DELETE FROM comment_votes WHERE comment_id = ? AND user_id = ?')
-          .run(commentId, userId);
-      } else {
-        this.db
-          .prepare(
-            `INSERT INTO comment_votes (comment_id, user_id, vote, created_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (comment_id, user_id) DO UPDATE SET vote = excluded.vote, created_at = excluded.created_at`,
+    return this.db
+      .transaction(() => {
+        const existing = this.db
+          .prepare<[number, number], { vote: number }>(
+            'SELECT vote FROM comment_votes WHERE comment_id = ? AND user_id = ?',
           )
-          .run(commentId, userId, next, this.clock());
-      }
-      return { voteScore: refreshCommentScore(this.db, commentId), myVote: next };
-    })();
+          .get(commentId, userId);
+        const next = existing?.vote === vote ? 0 : vote;
+        if (next === 0) {
+          this.db
+            .prepare('DELETE FROM comment_votes WHERE comment_id = ? AND user_id = ?')
+            .run(commentId, userId);
+        } else {
+          this.db
+            .prepare(
+              `INSERT INTO comment_votes (comment_id, user_id, vote, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (comment_id, user_id) DO UPDATE SET vote = excluded.vote, created_at = excluded.created_at`,
+            )
+            .run(commentId, userId, next, this.clock());
+        }
+        return { voteScore: refreshCommentScore(this.db, commentId), myVote: next };
+      })
+      .immediate();
   }
 
   markSeen(id: number): void {

@@ -244,28 +244,32 @@ export class SqliteJokes implements JokeRepository {
   }
 
   create(authorId: number, categoryId: number, content: string): number {
-    return this.db.transaction(() => {
-      const now = this.clock();
-      const result = this.db
-        .prepare(
-          `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day)
+    return this.db
+      .transaction(() => {
+        const now = this.clock();
+        const result = this.db
+          .prepare(
+            `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day)
            VALUES (?, ?, ?, ?, 3000000, ?)`,
-        )
-        .run(categoryId, authorId, content, now, dayNumber(now));
-      this.db.prepare('UPDATE categories SET joke_count = joke_count + 1 WHERE id = ?').run(categoryId);
-      return Number(result.lastInsertRowid);
-    })();
+          )
+          .run(categoryId, authorId, content, now, dayNumber(now));
+        this.db.prepare('UPDATE categories SET joke_count = joke_count + 1 WHERE id = ?').run(categoryId);
+        return Number(result.lastInsertRowid);
+      })
+      .immediate();
   }
 
   delete(id: number): void {
-    this.db.transaction(() => {
-      const row = this.db
-        .prepare<[number], { category_id: number }>('SELECT category_id FROM jokes WHERE id = ?')
-        .get(id);
-      if (!row) return;
-      this.db.prepare('DELETE FROM jokes WHERE id = ?').run(id);
-      refreshCategoryCount(this.db, row.category_id);
-    })();
+    this.db
+      .transaction(() => {
+        const row = this.db
+          .prepare<[number], { category_id: number }>('SELECT category_id FROM jokes WHERE id = ?')
+          .get(id);
+        if (!row) return;
+        this.db.prepare('DELETE FROM jokes WHERE id = ?').run(id);
+        refreshCategoryCount(this.db, row.category_id);
+      })
+      .immediate();
   }
 
   rate(
@@ -273,26 +277,28 @@ export class SqliteJokes implements JokeRepository {
     jokeId: number,
     stars: number,
   ): { avgRating: number; ratingCount: number; myRating: number } {
-    return this.db.transaction(() => {
-      const now = this.clock();
-      this.db
-        .prepare(
-          `INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (?, ?, ?, ?)
+    return this.db
+      .transaction(() => {
+        const now = this.clock();
+        this.db
+          .prepare(
+            `INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id, joke_id) DO UPDATE SET stars = excluded.stars, updated_at = excluded.updated_at`,
-        )
-        .run(userId, jokeId, stars, now);
-      refreshJokeStats(this.db, jokeId, now);
-      const joke = this.db
-        .prepare<[number], { rating_sum: number; rating_count: number }>(
-          'SELECT rating_sum, rating_count FROM jokes WHERE id = ?',
-        )
-        .get(jokeId)!;
-      return {
-        avgRating: joke.rating_count ? joke.rating_sum / joke.rating_count : 0,
-        ratingCount: joke.rating_count,
-        myRating: stars,
-      };
-    })();
+          )
+          .run(userId, jokeId, stars, now);
+        refreshJokeStats(this.db, jokeId, now);
+        const joke = this.db
+          .prepare<[number], { rating_sum: number; rating_count: number }>(
+            'SELECT rating_sum, rating_count FROM jokes WHERE id = ?',
+          )
+          .get(jokeId)!;
+        return {
+          avgRating: joke.rating_count ? joke.rating_sum / joke.rating_count : 0,
+          ratingCount: joke.rating_count,
+          myRating: stars,
+        };
+      })
+      .immediate();
   }
 
   setFavorite(userId: number, jokeId: number, favorite: boolean): void {

@@ -40,54 +40,60 @@ export class SqliteUsers implements UserRepository {
     termsVersion: string;
     privacyVersion: string;
   }): UserRow | undefined {
-    return this.db.transaction(() => {
-      if (this.byEmail.get(input.email)) return undefined;
-      const now = this.clock();
-      const result = this.db
-        .prepare(
-          `INSERT INTO users (email, password_hash, created_at, profile_updated_at, terms_version, privacy_version, legal_accepted_at)
+    return this.db
+      .transaction(() => {
+        if (this.byEmail.get(input.email)) return undefined;
+        const now = this.clock();
+        const result = this.db
+          .prepare(
+            `INSERT INTO users (email, password_hash, created_at, profile_updated_at, terms_version, privacy_version, legal_accepted_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(input.email, input.passwordHash, now, iso(now), input.termsVersion, input.privacyVersion, now);
-      return this.byId.get(Number(result.lastInsertRowid))!;
-    })();
+          )
+          .run(input.email, input.passwordHash, now, iso(now), input.termsVersion, input.privacyVersion, now);
+        return this.byId.get(Number(result.lastInsertRowid))!;
+      })
+      .immediate();
   }
 
   updateProfile(id: number, changes: ProfileChanges): UserRow {
-    return this.db.transaction(() => {
-      const user = this.byId.get(id)!;
-      const next = { ...user, ...changes };
-      const changed = (Object.keys(changes) as (keyof ProfileChanges)[]).some(
-        (key) => user[key] !== next[key],
-      );
-      if (!changed) return user;
-      this.db
-        .prepare(
-          `UPDATE users SET nickname = ?, bio = ?, birthday = ?, gender = ?, ui_theme = ?, profile_updated_at = ?
-            WHERE id = ?`,
-        )
-        .run(
-          next.nickname,
-          next.bio,
-          next.birthday,
-          next.gender,
-          next.ui_theme,
-          nextStamp(user.profile_updated_at, this.clock()),
-          id,
+    return this.db
+      .transaction(() => {
+        const user = this.byId.get(id)!;
+        const next = { ...user, ...changes };
+        const changed = (Object.keys(changes) as (keyof ProfileChanges)[]).some(
+          (key) => user[key] !== next[key],
         );
-      return this.byId.get(id)!;
-    })();
+        if (!changed) return user;
+        this.db
+          .prepare(
+            `UPDATE users SET nickname = ?, bio = ?, birthday = ?, gender = ?, ui_theme = ?, profile_updated_at = ?
+            WHERE id = ?`,
+          )
+          .run(
+            next.nickname,
+            next.bio,
+            next.birthday,
+            next.gender,
+            next.ui_theme,
+            nextStamp(user.profile_updated_at, this.clock()),
+            id,
+          );
+        return this.byId.get(id)!;
+      })
+      .immediate();
   }
 
   setAvatar(id: number, path: string): { user: UserRow; previous: string } | undefined {
-    return this.db.transaction(() => {
-      const user = this.byId.get(id);
-      if (!user) return undefined;
-      this.db
-        .prepare('UPDATE users SET avatar_path = ?, profile_updated_at = ? WHERE id = ?')
-        .run(path, nextStamp(user.profile_updated_at, this.clock()), id);
-      return { user: this.byId.get(id)!, previous: user.avatar_path };
-    })();
+    return this.db
+      .transaction(() => {
+        const user = this.byId.get(id);
+        if (!user) return undefined;
+        this.db
+          .prepare('UPDATE users SET avatar_path = ?, profile_updated_at = ? WHERE id = ?')
+          .run(path, nextStamp(user.profile_updated_at, this.clock()), id);
+        return { user: this.byId.get(id)!, previous: user.avatar_path };
+      })
+      .immediate();
   }
 
   publicProfile(id: number, viewerId: number): PublicProfile | undefined {
@@ -189,37 +195,40 @@ export class SqliteUsers implements UserRepository {
 
   deleteAccount(id: number): { avatarPath: string } | undefined {
     const db = this.db;
-    return db.transaction(() => {
-      const user = this.byId.get(id);
-      if (!user) return undefined;
-      const ids = (sql: string) =>
-        db
-          .prepare<{ id: number }, { id: number }>(sql)
-          .all({ id })
-          .map((r) => r.id);
-      // Figures on other people's jokes and comments that this user's rows feed into.
-      const jokes = ids(
-        `SELECT joke_id AS id FROM ratings WHERE user_id = @id
+    return db
+      .transaction(() => {
+        const user = this.byId.get(id);
+        if (!user) return undefined;
+        const ids = (sql: string) =>
+          db
+            .prepare<{ id: number }, { id: number }>(sql)
+            .all({ id })
+            .map((r) => r.id);
+        // Figures on other people's jokes and comments that this user's rows feed into.
+        const jokes = ids(
+          `SELECT joke_id AS id FROM ratings WHERE user_id = @id
          UNION SELECT joke_id FROM comments WHERE user_id = @id
          UNION SELECT c.joke_id FROM comments c JOIN comments p ON p.id = c.parent_id WHERE p.user_id = @id`,
-      );
-      const comments = ids('SELECT comment_id AS id FROM comment_votes WHERE user_id = @id');
-      const categories = ids('SELECT DISTINCT category_id AS id FROM jokes WHERE author_id = @id');
+        );
+        const comments = ids('SELECT comment_id AS id FROM comment_votes WHERE user_id = @id');
+        const categories = ids('SELECT DISTINCT category_id AS id FROM jokes WHERE author_id = @id');
 
-      db.prepare('DELETE FROM feedback WHERE user_id = ?').run(id);
-      db.prepare('UPDATE reports SET reporter_id = NULL WHERE reporter_id = ?').run(id);
-      // The cascades remove tokens, jokes (with their comments, ratings and favourites), ratings,
-      // favourites, comments (with their replies), votes, follows and reports about the user.
-      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+        db.prepare('DELETE FROM feedback WHERE user_id = ?').run(id);
+        db.prepare('UPDATE reports SET reporter_id = NULL WHERE reporter_id = ?').run(id);
+        // The cascades remove tokens, jokes (with their comments, ratings and favourites), ratings,
+        // favourites, comments (with their replies), votes, follows and reports about the user.
+        db.prepare('DELETE FROM users WHERE id = ?').run(id);
 
-      const now = this.clock();
-      const jokeExists = db.prepare<[number], { id: number }>('SELECT id FROM jokes WHERE id = ?');
-      for (const jokeId of jokes) if (jokeExists.get(jokeId)) refreshJokeStats(db, jokeId, now);
-      const commentExists = db.prepare<[number], { id: number }>('SELECT id FROM comments WHERE id = ?');
-      for (const commentId of comments) if (commentExists.get(commentId)) refreshCommentScore(db, commentId);
-      for (const categoryId of categories) refreshCategoryCount(db, categoryId);
-      return { avatarPath: user.avatar_path };
-    })();
+        const now = this.clock();
+        const jokeExists = db.prepare<[number], { id: number }>('SELECT id FROM jokes WHERE id = ?');
+        for (const jokeId of jokes) if (jokeExists.get(jokeId)) refreshJokeStats(db, jokeId, now);
+        const commentExists = db.prepare<[number], { id: number }>('SELECT id FROM comments WHERE id = ?');
+        for (const commentId of comments)
+          if (commentExists.get(commentId)) refreshCommentScore(db, commentId);
+        for (const categoryId of categories) refreshCategoryCount(db, categoryId);
+        return { avatarPath: user.avatar_path };
+      })
+      .immediate();
   }
 }
 
