@@ -22,6 +22,7 @@ import { checkWritable, explainStartupFailure, isStorageFull } from './lib/start
 import { systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
 import { installAuth } from './plugins/auth.ts';
+import { installSecurityHeaders } from './plugins/headers.ts';
 import { installSite } from './plugins/site.ts';
 import { accountRoutes } from './routes/auth/index.ts';
 import { activityRoutes } from './routes/activity/index.ts';
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: sendError,
   });
 
+  installSecurityHeaders(app);
   installJsonParser(app);
   app.setErrorHandler(sendError);
 

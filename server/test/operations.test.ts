@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import {
   chmodSync,
   closeSync,
+  existsSync,
   mkdtempSync,
   openSync,
   readdirSync,
@@ -288,3 +289,53 @@ function fill(file: string): void {
     closeSync(fd);
   }
 }
+
+describe('security headers', () => {
+  it('come with every answer: the web build, API answers, errors and uploaded files', async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'jokarel-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    const server = await startTestServer({ webDir, seed: false });
+    try {
+      const { token } = await server.signUp();
+      const form = new FormData();
+      form.append('avatar', new Blob([new Uint8Array(await picture('png'))]), 'a.png');
+      const uploaded = await fetch(`${server.base}/me/avatar`, {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${token}`, accept: 'application/x-protobuf' },
+      });
+      const { decode } = await import('../src/proto.ts');
+      const avatarPath = decode('AvatarUploadMessage', Buffer.from(await uploaded.arrayBuffer())).avatarPath;
+      assert.ok(existsSync(join(server.dataDir, 'uploads', avatarPath)));
+
+      const html = { accept: 'text/html' };
+      const answers: [string, string, Record<string, string>, RegExp][] = [
+        ['the web build', '/', html, /script-src 'self'(;|$)/],
+        ['an app page', '/settings/profile', html, /script-src 'self'(;|$)/],
+        ['a legal page', '/terms.html', html, /script-src 'self'(;|$)/],
+        ['an API answer', '/categories?lang=en', {}, /^default-src 'none'; frame-ancestors 'none'; sandbox$/],
+        ['an API error', '/jokes/999', {}, /^default-src 'none'; frame-ancestors 'none'; sandbox$/],
+        [
+          'an uploaded file',
+          `/uploads/${avatarPath}`,
+          {},
+          /^default-src 'none'; frame-ancestors 'none'; sandbox$/,
+        ],
+      ];
+      for (const [label, path, headers, policy] of answers) {
+        const reply = await server.get(path, { headers });
+        assert.ok(reply.status < 500, label);
+        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', label);
+        assert.equal(reply.headers.get('referrer-policy'), 'no-referrer', label);
+        assert.equal(reply.headers.get('x-frame-options'), 'DENY', label);
+        const csp = reply.headers.get('content-security-policy') ?? '';
+        assert.match(csp, policy, label);
+        assert.match(csp, /frame-ancestors 'none'/, label);
+        assert.doesNotMatch(csp, /script-src[^;]*'unsafe-(inline|eval)'/, label);
+      }
+    } finally {
+      await server.close();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});

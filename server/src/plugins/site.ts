@@ -32,7 +32,7 @@ const apiPrefixes = [
 const missingWebBuild = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Jokarel</title></head>
 <body><h1>Jokarel server</h1><p>The web build of the app is not available here.</p></body></html>`;
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return apiPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }

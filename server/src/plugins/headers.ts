@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+
+import { isApiPath } from './site.ts';
+
+// The web build: its own scripts only (no inline or evaluated code), styles
+// written at run time by the UI toolkit and the icon fonts, avatars from here,
+// video thumbnails from the video service, cropped pictures as blob: URLs, the
+// decoding worker from here, and the API on this origin.
+const WEB_APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https://img.youtube.com",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// API answers and uploaded files are never documents: nothing in them may run,
+// even when one is opened directly.
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+/** The security headers of every answer, errors and files included. */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', isApiPath(request.url) ? API_POLICY : WEB_APP_POLICY);
+    return payload;
+  });
+}
