@@ -37,6 +37,15 @@ import { versionRoutes } from './routes/version/index.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** A connection without any traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Connections beyond this many are refused. */
+  maxConnections: number;
+}
+
 export interface AppOptions {
   /** Holds the database file and the uploads folder. */
   dataDir: string;
@@ -51,6 +60,7 @@ export interface AppOptions {
   demoPassword?: string;
   clock?: Clock;
   rateRules?: Partial<RateRules>;
+  limits?: Partial<ConnectionLimits>;
 }
 
 const MINUTE = 60_000;
@@ -58,6 +68,11 @@ export const defaultRateRules: RateRules = {
   loginPerIp: { max: 60, windowMs: MINUTE },
   loginPerEmail: { max: 10, windowMs: 5 * MINUTE },
   registerPerIp: { max: 30, windowMs: MINUTE },
+};
+export const defaultConnectionLimits: ConnectionLimits = {
+  requestTimeoutMs: 60_000,
+  connectionTimeoutMs: 75_000,
+  maxConnections: 1024,
 };
 
 /**
@@ -85,12 +100,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     recentCatalogue: new Map(),
   };
 
+  const limits = { ...defaultConnectionLimits, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 256 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // How often the request time-out is checked; the default of 30 s would let it run that much longer.
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
     // Malformed addresses are refused by the router before any handler: answer them like every other error.
     frameworkErrors: sendError,
   });
+  app.server.maxConnections = limits.maxConnections;
 
   installSecurityHeaders(app);
   installJsonParser(app);

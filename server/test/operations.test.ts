@@ -13,6 +13,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -289,6 +290,51 @@ function fill(file: string): void {
     closeSync(fd);
   }
 }
+
+describe('slow and many clients', () => {
+  it('cuts off a drip-fed body and refuses connections beyond the limit', async () => {
+    const server = await startTestServer({
+      seed: false,
+      limits: { requestTimeoutMs: 1000, connectionTimeoutMs: 5000, maxConnections: 8 },
+    });
+    const { port } = new URL(server.base);
+    const open = () =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+        socket.once('error', reject);
+      });
+    const closed = (socket: Socket) =>
+      new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+        socket.on('error', () => undefined);
+        socket.once('close', () => resolve(text));
+      });
+    try {
+      const slow = await open();
+      const answer = closed(slow);
+      const started = Date.now();
+      slow.write(
+        'POST /feedback HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      );
+      const drip = setInterval(() => slow.writable && slow.write(' '), 100);
+      const text = await answer;
+      clearInterval(drip);
+      const took = Date.now() - started;
+      assert.ok(took < 4000, `cut off after ${took} ms`);
+      assert.match(text, /^HTTP\/1\.1 408/);
+
+      const held = await Promise.all(Array.from({ length: 8 }, open));
+      const extra = await open();
+      assert.equal(await closed(extra), '', 'the connection over the limit is closed at once');
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal((await server.get('/version')).status, 200, 'served again once connections are free');
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('security headers', () => {
   it('come with every answer: the web build, API answers, errors and uploaded files', async () => {
