@@ -60,6 +60,10 @@ export interface AppOptions {
   demoPassword?: string;
   clock?: Clock;
   rateRules?: Partial<RateRules>;
+  /** Bytes the cache of encoded pages may hold. */
+  pageCacheBytes?: number;
+  /** A cache of one's own (tests read its size). */
+  pageCache?: PageCache;
   limits?: Partial<ConnectionLimits>;
 }
 
@@ -89,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx: AppContext = {
     repos,
-    pages: new PageCache(),
+    pages: options.pageCache ?? new PageCache(options.pageCacheBytes ?? 64 * 1024 * 1024),
     version: new DataVersion(clock()),
     clock,
     dataDir,

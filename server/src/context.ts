@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repositories } from './db/repositories/types.ts';
 import { unauthorized } from './lib/httpError.ts';
 import type { DataVersion, PageCache } from './lib/pageCache.ts';
+import type { QueryParams } from './lib/query.ts';
 import type { RateLimiter, RateRule } from './lib/rateLimit.ts';
 import type { Clock } from './lib/time.ts';
 import { encode, type MessageName, type MessageShapes } from './proto.ts';
@@ -67,17 +68,20 @@ function etagMatches(header: string, etag: string): boolean {
 }
 
 /**
- * The conditional GETs: the encoded answer is kept per caller and query until
- * the data changes, sent with a strong ETag (a hash of the body) and the time of
- * the last change, and answered with 304 when the client's copy is current.
+ * The conditional GETs: the encoded answer is kept per caller, route and parsed
+ * parameters until the data changes, sent with a strong ETag (a hash of the
+ * body) and the time of the last change, and answered with 304 when the
+ * client's copy is current. The route has checked its path parameters and
+ * read every query parameter the answer depends on through `query`.
  */
 export function sendCachedProto(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
+  query: QueryParams | undefined,
   build: () => Buffer,
 ): FastifyReply {
-  const key = `${request.userId}|${request.url}`;
+  const key = JSON.stringify([request.userId, request.routeOptions.url, request.params, query?.key ?? '']);
   const version = ctx.version.value;
   const page = ctx.pages.get(key, version) ?? ctx.pages.put(key, version, build());
   const changedSeconds = Math.floor(ctx.version.changedAt / 1000);

@@ -16,7 +16,7 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     const query = new QueryParams(request.query);
     const lang = query.oneOf('lang', LANGUAGES, 'en');
     query.int('catalog', 1, 99, 2);
-    return sendCachedProto(ctx, request, reply, () =>
+    return sendCachedProto(ctx, request, reply, query, () =>
       encode('CategoryListMessage', { categories: ctx.repos.categories.list(lang).map(categoryMessage) }),
     );
   });
@@ -37,7 +37,7 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     if (!category) throw notFound('Unknown category');
     if (request.userId) ctx.recentCatalogue.set(request.userId, lang);
     if (sort === 'top' && ctx.repos.jokes.rollOverDay()) ctx.version.bump(ctx.clock());
-    return sendCachedProto(ctx, request, reply, () => {
+    return sendCachedProto(ctx, request, reply, query, () => {
       const slice = ctx.repos.jokes.categoryPage(category.id, sort, onlyTopRated, {
         viewerId: request.userId,
         limit,

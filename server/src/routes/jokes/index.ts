@@ -59,7 +59,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     } else if (lang) {
       categoryIds = ctx.repos.categories.list(lang).map((c) => c.id);
     }
-    return sendCachedProto(ctx, request, reply, () => {
+    return sendCachedProto(ctx, request, reply, query, () => {
       const slice =
         !match || (categoryIds && categoryIds.length === 0)
           ? { rows: [], total: 0 }

@@ -32,7 +32,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
 
   app.get('/users/:id/profile-version', async (request, reply) => {
     const user = existingUser(userIdOf(request));
-    return sendCachedProto(ctx, request, reply, () =>
+    return sendCachedProto(ctx, request, reply, undefined, () =>
       encode('ProfileVersionMessage', { userId: user.id, profileUpdatedAt: user.profile_updated_at }),
     );
   });
