@@ -17,7 +17,7 @@ import { createSqliteRepositories } from './db/repositories/sqlite.ts';
 import { seedDatabase, type SeedInput } from './db/seed/seed.ts';
 import { HttpError } from './lib/httpError.ts';
 import { DataVersion, PageCache } from './lib/pageCache.ts';
-import { RateLimiter } from './lib/rateLimit.ts';
+import { RateLimited, RateLimiter } from './lib/rateLimit.ts';
 import { checkWritable, explainStartupFailure, isStorageFull } from './lib/startup.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
@@ -60,6 +60,8 @@ export interface AppOptions {
   demoPassword?: string;
   clock?: Clock;
   rateRules?: Partial<RateRules>;
+  /** Which proxies may name the client address (Fastify's trustProxy); off by default. */
+  trustProxy?: FastifyServerOptions['trustProxy'];
   /** Bytes the cache of encoded pages may hold. */
   pageCacheBytes?: number;
   /** A cache of one's own (tests read its size). */
@@ -68,10 +70,13 @@ export interface AppOptions {
 }
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 export const defaultRateRules: RateRules = {
-  loginPerIp: { max: 60, windowMs: MINUTE },
-  loginPerEmail: { max: 10, windowMs: 5 * MINUTE },
-  registerPerIp: { max: 30, windowMs: MINUTE },
+  loginPerAddress: { max: 60, windowMs: MINUTE },
+  loginPerEmail: { max: 100, windowMs: HOUR },
+  loginBackoff: { free: 5, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE, windowMs: HOUR },
+  registerPerAddress: { max: 30, windowMs: MINUTE },
+  feedbackPerAddress: { max: 30, windowMs: MINUTE },
 };
 export const defaultConnectionLimits: ConnectionLimits = {
   requestTimeoutMs: 60_000,
@@ -98,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     dataDir,
     uploadsDir,
-    limiter: new RateLimiter(clock),
+    limiter: new RateLimiter(repos.budgets, clock),
     rateRules: { ...defaultRateRules, ...options.rateRules },
     latestBuild: options.latestBuild ?? 0,
     recentCatalogue: new Map(),
@@ -108,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: 256 * 1024,
+    trustProxy: options.trustProxy ?? false,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     http: {
@@ -238,6 +244,7 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
   let status = error.statusCode ?? 500;
   let message = error.message;
   let code = error instanceof HttpError ? error.code : ((error as FastifyError).code ?? 'error');
+  if (error instanceof RateLimited) reply.header('retry-after', String(error.retryAfterSeconds));
   if (isStorageFull(error)) {
     // Nothing was stored; the client may try again once space has been freed.
     request.log.error({ err: error }, 'out of storage space');

@@ -4,14 +4,19 @@ import type { Repositories } from './db/repositories/types.ts';
 import { unauthorized } from './lib/httpError.ts';
 import type { DataVersion, PageCache } from './lib/pageCache.ts';
 import type { QueryParams } from './lib/query.ts';
-import type { RateLimiter, RateRule } from './lib/rateLimit.ts';
+import type { BackoffRule, RateLimiter, RateRule } from './lib/rateLimit.ts';
 import type { Clock } from './lib/time.ts';
 import { encode, type MessageName, type MessageShapes } from './proto.ts';
 
 export interface RateRules {
-  loginPerIp: RateRule;
+  /** Every sign-in attempt, per client address. */
+  loginPerAddress: RateRule;
+  /** Failed sign-ins of one e-mail address from every client address: the ceiling only an attack meets. */
   loginPerEmail: RateRule;
-  registerPerIp: RateRule;
+  /** Failed sign-ins per e-mail and client address: slowed down, so that a guesser elsewhere never locks the owner out. */
+  loginBackoff: BackoffRule;
+  registerPerAddress: RateRule;
+  feedbackPerAddress: RateRule;
 }
 
 /** What the route plugins share; handed to each as its options. */

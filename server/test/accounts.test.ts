@@ -401,9 +401,9 @@ describe('sign-in rate limits', () => {
     server = await startTestServer({
       seed: false,
       rateRules: {
-        loginPerIp: { max: 100, windowMs: 60_000 },
+        loginPerAddress: { max: 100, windowMs: 60_000 },
         loginPerEmail: { max: 3, windowMs: 60_000 },
-        registerPerIp: { max: 2, windowMs: 60_000 },
+        registerPerAddress: { max: 2, windowMs: 60_000 },
       },
     });
   });

@@ -1,52 +1,105 @@
+import type { RateBudgetRepository } from '../db/repositories/types.ts';
 import { HttpError } from './httpError.ts';
 import type { Clock } from './time.ts';
 
 export interface RateRule {
-  /** Requests allowed per window. */
+  /** Uses allowed per window. */
   max: number;
   windowMs: number;
 }
 
-/** Fixed-window counters in memory; enough for one process guarding its sign-in routes. */
+/**
+ * Attempts that slow down instead of stopping: the first `free` in a window
+ * pass at once, then each must wait twice as long as the one before (from
+ * `firstDelayMs` up to `maxDelayMs`), counted from the window's first attempt.
+ */
+export interface BackoffRule {
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  windowMs: number;
+}
+
+/** A 429 that says when to come back; the answer carries it as Retry-After too. */
+export class RateLimited extends HttpError {
+  readonly retryAfterSeconds: number;
+
+  constructor(waitMs: number, prefix: string) {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    super(429, `${prefix} Please try again in ${waitText(seconds)}.`);
+    this.retryAfterSeconds = seconds;
+  }
+}
+
+function waitText(seconds: number): string {
+  if (seconds <= 90) return `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes <= 90) return `${minutes} minutes`;
+  return `${Math.ceil(minutes / 60)} hours`;
+}
+
+const TOO_MANY = 'Too many attempts.';
+
+/** The pause before the attempt of the given number (from 1), after the one before it. */
+function pauseBefore(attempt: number, rule: BackoffRule): number {
+  return attempt <= rule.free
+    ? 0
+    : Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** (attempt - rule.free - 1));
+}
+
+/** How long after the window's start the attempt of the given number (from 1) may come. */
+function backoffOffset(attempt: number, rule: BackoffRule): number {
+  let offset = 0;
+  for (let n = rule.free + 1; n <= attempt && offset < rule.windowMs; n++) offset += pauseBefore(n, rule);
+  return offset;
+}
+
+/** Rate limits over the shared budgets, so that every server agrees on what is left. */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  constructor(
+    private readonly budgets: RateBudgetRepository,
+    private readonly clock: Clock,
+  ) {}
 
-  constructor(private readonly clock: Clock) {}
-
-  /** Counts one attempt and refuses it when the window is used up. */
-  hit(key: string, rule: RateRule): void {
-    this.check(key, rule);
-    this.record(key, rule);
+  /** Counts one use, or refuses it when the rule is used up (a refused use is not counted). */
+  take(key: string, rule: RateRule, prefix = TOO_MANY): void {
+    const window = this.budgets.use(key, rule.windowMs, rule.max);
+    if (!window.counted) throw new RateLimited(window.windowEnd - this.clock(), prefix);
   }
 
-  /** Refuses with 429 when the window is used up, without counting. */
-  check(key: string, rule: RateRule): void {
-    const now = this.clock();
-    const window = this.current(key, rule, now);
-    if (window && window.count >= rule.max) {
-      const seconds = Math.max(1, Math.ceil((window.start + rule.windowMs - now) / 1000));
-      throw new HttpError(429, `Too many attempts. Please try again in ${seconds} seconds.`);
-    }
+  /** Refuses when the rule is used up, without counting. */
+  check(key: string, rule: RateRule, prefix = TOO_MANY): void {
+    const window = this.budgets.peek(key);
+    if (window && window.count >= rule.max) throw new RateLimited(window.windowEnd - this.clock(), prefix);
   }
 
-  /** Counts one attempt without refusing it (for attempts judged only afterwards). */
+  /** Counts one use without refusing it (for uses judged only afterwards). */
   record(key: string, rule: RateRule): void {
+    this.budgets.use(key, rule.windowMs, Number.MAX_SAFE_INTEGER);
+  }
+
+  /**
+   * Counts one attempt, or refuses it while its pause has not passed. Counted
+   * before the attempt is judged, so that attempts sent side by side cannot
+   * all slip through; a success should `clear` the key.
+   */
+  backoff(key: string, rule: BackoffRule, prefix = TOO_MANY): void {
     const now = this.clock();
-    let window = this.current(key, rule, now);
-    if (!window) {
-      window = { start: now, count: 0 };
-      this.windows.set(key, window);
-      if (this.windows.size > 50_000) this.prune(now, rule.windowMs);
+    const running = this.budgets.peek(key);
+    const start = running ? running.windowEnd - rule.windowMs : now;
+    // The attempts that may have come by now.
+    let allowed = Math.max(1, rule.free);
+    for (let offset = 0; allowed < 1_000_000; allowed++) {
+      offset += pauseBefore(allowed + 1, rule);
+      if (offset > now - start) break;
     }
-    window.count += 1;
+    const window = this.budgets.use(key, rule.windowMs, allowed);
+    if (window.counted) return;
+    const nextAt = Math.min(window.windowEnd, start + backoffOffset(window.count + 1, rule));
+    throw new RateLimited(nextAt - now, prefix);
   }
 
-  private current(key: string, rule: RateRule, now: number) {
-    const window = this.windows.get(key);
-    return window && now - window.start < rule.windowMs ? window : undefined;
-  }
-
-  private prune(now: number, windowMs: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= windowMs) this.windows.delete(key);
+  clear(key: string): void {
+    this.budgets.clear(key);
   }
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import { decode, type MessageName, type MessageShapes } from '../../src/proto.ts';
 import { fixture } from './fixture.ts';
+import { relaxedRateRules } from './limits.ts';
 
 export interface Reply {
   status: number;
@@ -47,12 +48,9 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'jokarel-test-'));
   const app = await buildApp({
     seed: fixture,
-    rateRules: {
-      loginPerIp: { max: 10_000, windowMs: 60_000 },
-      loginPerEmail: { max: 10_000, windowMs: 60_000 },
-      registerPerIp: { max: 10_000, windowMs: 60_000 },
-    },
     ...options,
+    // Limits stay out of the way unless a test sets the one it is about.
+    rateRules: { ...relaxedRateRules, ...options.rateRules },
     dataDir,
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -57,6 +57,28 @@ export interface TokenRepository {
   userFor(tokenHash: Buffer): number | undefined;
 }
 
+export interface BudgetWindow {
+  /** Uses counted in the window so far. */
+  count: number;
+  /** When the window ends and the count starts again. */
+  windowEnd: number;
+}
+
+/** Rate-limit budgets: uses per key, counted in fixed windows, shared by everything that serves the data. */
+export interface RateBudgetRepository {
+  /**
+   * Counts one use unless the running window already holds `max` uses, in one
+   * step, so that uses side by side never overshoot; a key whose window has
+   * ended starts a new one of windowMs. Tells whether this use was counted.
+   */
+  use(key: string, windowMs: number, max: number): BudgetWindow & { counted: boolean };
+  /** The running window of the key, without counting; undefined when there is none. */
+  peek(key: string): BudgetWindow | undefined;
+  clear(key: string): void;
+  /** Forgets the windows that have ended; returns how many. */
+  removeEnded(): number;
+}
+
 export interface CategoryRow {
   id: number;
   lang: string;
@@ -223,6 +245,7 @@ export interface ModerationRepository {
 export interface Repositories {
   users: UserRepository;
   tokens: TokenRepository;
+  budgets: RateBudgetRepository;
   categories: CategoryRepository;
   jokes: JokeRepository;
   comments: CommentRepository;

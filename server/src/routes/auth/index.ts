@@ -59,7 +59,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const privacyVersion = legalVersion(fields.privacy_version, 'privacy policy');
     // Counted from here: refusing a malformed form costs nothing, creating accounts and
     // probing for taken addresses is what the limit is for.
-    ctx.limiter.hit(`register:${request.ip}`, ctx.rateRules.registerPerIp);
+    ctx.limiter.take(`register-address:${request.ip}`, ctx.rateRules.registerPerAddress);
     if (ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
     const passwordHash = await hash(password);
     // Checked again when creating: another registration may have taken the address during the wait.
@@ -70,17 +70,22 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   });
 
   app.post('/auth/login', async (request, reply) => {
-    ctx.limiter.hit(`login:${request.ip}`, ctx.rateRules.loginPerIp);
+    const rules = ctx.rateRules;
+    ctx.limiter.take(`login-address:${request.ip}`, rules.loginPerAddress);
     const fields = jsonFields(request.body, ['email', 'password']);
     const email = (fields.email ?? '').trim().toLowerCase();
     const password = fields.password ?? '';
     if (!email || !password) throw badRequest('Please enter your e-mail address and password');
     if (email.length > 254 || password.length > MAX_PASSWORD)
       throw badRequest('Wrong e-mail address or password');
-    // Per address only failures count: they are the guesses; the owner signing in on
-    // several devices must not lock the account.
-    const emailKey = `login:${email}`;
-    ctx.limiter.check(emailKey, ctx.rateRules.loginPerEmail);
+    // Guesses slow down per e-mail and client address, so a guesser elsewhere never
+    // shuts the owner out; only the high ceiling per e-mail, which a real attack
+    // reaches, stops everybody. Successes do not count: the owner signs in on
+    // several devices.
+    const pairKey = `login-pair:${request.ip} ${email}`;
+    const emailKey = `login-email:${email}`;
+    ctx.limiter.backoff(pairKey, rules.loginBackoff);
+    ctx.limiter.check(emailKey, rules.loginPerEmail);
     const user = ctx.repos.users.findByEmail(email);
     let valid = false;
     if (user?.password_hash) {
@@ -90,9 +95,10 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       await verify(await decoyHash, password).catch(() => false);
     }
     if (!user || !valid) {
-      ctx.limiter.record(emailKey, ctx.rateRules.loginPerEmail);
+      ctx.limiter.record(emailKey, rules.loginPerEmail);
       throw new HttpError(401, 'Wrong e-mail address or password');
     }
+    ctx.limiter.clear(pairKey);
     // A signed-in account that still exists (it may have been deleted during the wait).
     if (!ctx.repos.users.findById(user.id)) throw new HttpError(401, 'Wrong e-mail address or password');
     const token = issueToken(ctx, user.id);

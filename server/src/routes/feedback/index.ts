@@ -5,12 +5,11 @@ import { badRequest } from '../../lib/httpError.ts';
 import { jsonFields, requiredText, textLength } from '../../lib/input.ts';
 
 export const MAX_FEEDBACK_LENGTH = 2000;
-const FEEDBACK_RATE = { max: 30, windowMs: 60_000 };
 
 export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   // Anybody may write; a signed-in writer is remembered with the message.
   app.post('/feedback', async (request, reply) => {
-    ctx.limiter.hit(`feedback:${request.ip}`, FEEDBACK_RATE);
+    ctx.limiter.take(`feedback-address:${request.ip}`, ctx.rateRules.feedbackPerAddress);
     const fields = jsonFields(request.body, ['content']);
     const content = requiredText(fields, 'content', 'The feedback').trim();
     if (!content) throw badRequest('Please write your feedback.');
