@@ -77,6 +77,10 @@ export const defaultRateRules: RateRules = {
   loginBackoff: { free: 5, firstDelayMs: 1000, maxDelayMs: 15 * MINUTE, windowMs: HOUR },
   registerPerAddress: { max: 30, windowMs: MINUTE },
   feedbackPerAddress: { max: 30, windowMs: MINUTE },
+  jokesPerUser: { max: 20, windowMs: HOUR },
+  commentsPerUser: { max: 30, windowMs: 10 * MINUTE },
+  votesPerUser: { max: 200, windowMs: 10 * MINUTE },
+  reportsPerUser: { max: 20, windowMs: HOUR },
 };
 export const defaultConnectionLimits: ConnectionLimits = {
   requestTimeoutMs: 60_000,

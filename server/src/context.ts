@@ -17,6 +17,10 @@ export interface RateRules {
   loginBackoff: BackoffRule;
   registerPerAddress: RateRule;
   feedbackPerAddress: RateRule;
+  jokesPerUser: RateRule;
+  commentsPerUser: RateRule;
+  votesPerUser: RateRule;
+  reportsPerUser: RateRule;
 }
 
 /** What the route plugins share; handed to each as its options. */

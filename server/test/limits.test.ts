@@ -146,3 +146,93 @@ describe('failed sign-ins', () => {
     }
   });
 });
+
+describe('content limits', () => {
+  it('limit each user’s jokes, comments, votes and reports per window', async () => {
+    let now = Date.UTC(2026, 0, 1, 12);
+    const window = { max: 2, windowMs: 10 * MINUTE };
+    const server = await startTestServer({
+      clock: () => now,
+      rateRules: {
+        jokesPerUser: window,
+        commentsPerUser: window,
+        votesPerUser: window,
+        reportsPerUser: window,
+      },
+    });
+    try {
+      const poster = await server.signUp();
+      const bystander = await server.signUp();
+      const comment = (
+        await server.post('/jokes/1/comments', { content: 'a comment to vote on' }, bystander.token)
+      ).as('CommentMessage');
+      const actions: [string, number, (token: string, i: number) => ReturnType<TestServer['post']>][] = [
+        [
+          'joke',
+          201,
+          (token, i) => server.post('/jokes', { content: `Joke ${i}`, category_slug: 'puns' }, token),
+        ],
+        ['comment', 201, (token, i) => server.post('/jokes/1/comments', { content: `Comment ${i}` }, token)],
+        [
+          'vote',
+          200,
+          (token, i) => server.post(`/comments/${comment.id}/vote`, { vote: i % 2 ? '-1' : '1' }, token),
+        ],
+        [
+          'report',
+          204,
+          (token, i) => server.post('/reports', { reason: 'spam', joke_id: String(1 + (i % 3)) }, token),
+        ],
+      ];
+      for (const [what, ok, act] of actions) {
+        const start = now;
+        assert.equal((await act(poster.token, 0)).status, ok, what);
+        assert.equal((await act(poster.token, 1)).status, ok, what);
+        const refused = await act(poster.token, 2);
+        assert.equal(refused.status, 429, what);
+        assert.match(refused.error(), /Please try again in 10 minutes/, what);
+        assert.equal((await act(bystander.token, 3)).status, ok, `${what}: others are not affected`);
+        now = start + window.windowMs;
+        assert.equal((await act(poster.token, 4)).status, ok, `${what}: a new window`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keep one open report per reporter and target: a repeat succeeds and stores nothing', async () => {
+    const server = await startTestServer();
+    try {
+      const reporter = await server.signUp();
+      const other = await server.signUp();
+      const target = await server.signUp();
+      const reports: [string, string, Record<string, string>][] = [
+        [reporter.token, '/reports', { reason: 'spam', joke_id: '1' }],
+        [reporter.token, '/reports', { reason: 'hateful', joke_id: '1' }],
+        [reporter.token, '/reports', { reason: 'spam', joke_id: '2' }],
+        [reporter.token, `/users/${target.id}/report`, { reason: 'spam' }],
+        [reporter.token, `/users/${target.id}/report`, { reason: 'profile_text' }],
+        [other.token, '/reports', { reason: 'spam', joke_id: '1' }],
+      ];
+      for (const [token, path, body] of reports)
+        assert.equal((await server.post(path, body, token)).status, 204, `${path} ${JSON.stringify(body)}`);
+      const stored = async (token: string) =>
+        (
+          (await server.get('/me/export', { token, headers: { accept: 'application/json' } })).json()
+            .reports as {
+            joke_id: number | null;
+            reported_user_id: number | null;
+            reason: string;
+          }[]
+        ).map((r) => [r.joke_id, r.reported_user_id, r.reason]);
+      assert.deepEqual(await stored(reporter.token), [
+        [1, null, 'spam'],
+        [2, null, 'spam'],
+        [null, target.id, 'spam'],
+      ]);
+      assert.deepEqual(await stored(other.token), [[1, null, 'spam']]);
+    } finally {
+      await server.close();
+    }
+  });
+});

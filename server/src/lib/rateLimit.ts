@@ -39,6 +39,7 @@ function waitText(seconds: number): string {
 }
 
 const TOO_MANY = 'Too many attempts.';
+export const POSTING_TOO_FAST = 'You have sent a lot in a short time.';
 
 /** The pause before the attempt of the given number (from 1), after the one before it. */
 function pauseBefore(attempt: number, rule: BackoffRule): number {

@@ -1,8 +1,11 @@
 // The real server process with a small catalogue, for tests that kill it.
 import { buildApp } from '../../src/app.ts';
+import { relaxedRateRules } from './limits.ts';
 
 const app = await buildApp({
   dataDir: process.env.JOKAREL_DATA_DIR!,
+  // The writers post far more jokes than one user may.
+  rateRules: relaxedRateRules,
   seed: {
     demoUsers: [],
     catalogue: [

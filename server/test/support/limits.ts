@@ -9,4 +9,8 @@ export const relaxedRateRules: RateRules = {
   loginBackoff: { free: 100_000, firstDelayMs: 1000, maxDelayMs: 1000, windowMs: 60_000 },
   registerPerAddress: plenty,
   feedbackPerAddress: plenty,
+  jokesPerUser: plenty,
+  commentsPerUser: plenty,
+  votesPerUser: plenty,
+  reportsPerUser: plenty,
 };

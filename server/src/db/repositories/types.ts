@@ -238,7 +238,8 @@ export interface SocialRepository {
 }
 
 export interface ModerationRepository {
-  report(input: { reporterId: number; jokeId?: number; userId?: number; reason: string }): void;
+  /** Stores the report unless the reporter already has an open one on the same target; true when stored. */
+  report(input: { reporterId: number; jokeId?: number; userId?: number; reason: string }): boolean;
   feedback(input: { userId: number | null; content: string; appBuild: string; distribution: string }): void;
 }
 

@@ -5,6 +5,7 @@ import { commentMessage } from '../../lib/convert.ts';
 import { badRequest, forbidden, notFound, refused } from '../../lib/httpError.ts';
 import { jsonFields, parseId, requiredText, textLength } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
+import { POSTING_TOO_FAST } from '../../lib/rateLimit.ts';
 
 export const COMMENT_PAGE_SIZE = 20;
 export const MAX_COMMENT_LENGTH = 1000;
@@ -58,6 +59,7 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       // Threads have two levels: a reply to a reply joins its top-level comment.
       parentId = parent.parent_id ?? parent.id;
     }
+    ctx.limiter.take(`comments-user:${userId}`, ctx.rateRules.commentsPerUser, POSTING_TOO_FAST);
     const id = ctx.repos.comments.create(jokeId, userId, parentId, content);
     return sendProto(reply, 'CommentMessage', commentMessage(ctx.repos.comments.get(id, userId)!), 201);
   });
@@ -79,6 +81,7 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const vote = requiredText(fields, 'vote', 'The vote').trim();
     if (vote !== '1' && vote !== '-1' && vote !== '0') throw badRequest('The vote must be 1 or -1');
     existingComment(commentId);
+    ctx.limiter.take(`votes-user:${userId}`, ctx.rateRules.votesPerUser, POSTING_TOO_FAST);
     return sendProto(
       reply,
       'VoteResultMessage',

@@ -9,6 +9,7 @@ import { decodeCursor } from '../../lib/cursor.ts';
 import { badRequest, forbidden, notFound } from '../../lib/httpError.ts';
 import { jsonFields, parseFlag, parseId, requiredText, textLength } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
+import { POSTING_TOO_FAST } from '../../lib/rateLimit.ts';
 import { ftsQuery } from '../../lib/search.ts';
 
 export const MAX_JOKE_LENGTH = 5000;
@@ -90,6 +91,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     if (!slug) throw badRequest('Please select a category');
     checkSlug(slug);
     const category = resolveCategory(ctx, request, slug, fields.lang);
+    ctx.limiter.take(`jokes-user:${userId}`, ctx.rateRules.jokesPerUser, POSTING_TOO_FAST);
     const id = ctx.repos.jokes.create(userId, category.id, content);
     return sendProto(reply, 'JokeMessage', jokeMessage(ctx.repos.jokes.get(id, userId)!, true), 201);
   });

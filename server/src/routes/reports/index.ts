@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, sendEmpty, type AppContext } from '../../context.ts';
 import { badRequest, notFound, refused } from '../../lib/httpError.ts';
 import { jsonFields, parseId, requiredText } from '../../lib/input.ts';
+import { POSTING_TOO_FAST } from '../../lib/rateLimit.ts';
 
 export const JOKE_REASONS = ['sexual', 'violent', 'hateful', 'spam', 'other'];
 export const USER_REASONS = [
@@ -29,6 +30,8 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     const jokeText = fields.joke_id?.trim();
     const jokeId = jokeText ? parseId(jokeText, 'joke_id') : undefined;
     if (jokeId !== undefined && !ctx.repos.jokes.authorOf(jokeId)) throw notFound('Joke not found');
+    ctx.limiter.take(`reports-user:${reporterId}`, ctx.rateRules.reportsPerUser, POSTING_TOO_FAST);
+    // A repeat of an open report is answered like the first and adds nothing.
     ctx.repos.moderation.report({ reporterId, jokeId, reason });
     return sendEmpty(reply);
   });
@@ -40,6 +43,7 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     const reason = reasonOf(requiredText(fields, 'reason', 'The reason'), USER_REASONS);
     if (!ctx.repos.users.findById(userId)) throw notFound('User not found');
     if (userId === reporterId) throw refused('You cannot report yourself');
+    ctx.limiter.take(`reports-user:${reporterId}`, ctx.rateRules.reportsPerUser, POSTING_TOO_FAST);
     ctx.repos.moderation.report({ reporterId, userId, reason });
     return sendEmpty(reply);
   });

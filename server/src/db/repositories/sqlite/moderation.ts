@@ -8,12 +8,15 @@ export class SqliteModeration implements ModerationRepository {
     private readonly clock: Clock,
   ) {}
 
-  report(input: { reporterId: number; jokeId?: number; userId?: number; reason: string }): void {
-    this.db
+  report(input: { reporterId: number; jokeId?: number; userId?: number; reason: string }): boolean {
+    // The unique index over open reports turns a repeat into no row.
+    const result = this.db
       .prepare(
-        'INSERT INTO reports (reporter_id, joke_id, reported_user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO reports (reporter_id, joke_id, reported_user_id, reason, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
       )
       .run(input.reporterId, input.jokeId ?? null, input.userId ?? null, input.reason, this.clock());
+    return result.changes > 0;
   }
 
   feedback(input: { userId: number | null; content: string; appBuild: string; distribution: string }): void {
