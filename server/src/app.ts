@@ -11,7 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import type { AppContext, RateRules } from './context.ts';
+import type { AppContext, RateRules, SessionRules } from './context.ts';
 import { lockDataFolder, openDatabase, type Db } from './db/database.ts';
 import { createSqliteRepositories } from './db/repositories/sqlite.ts';
 import { seedDatabase, type SeedInput } from './db/seed/seed.ts';
@@ -19,9 +19,9 @@ import { HttpError } from './lib/httpError.ts';
 import { DataVersion, PageCache } from './lib/pageCache.ts';
 import { RateLimited, RateLimiter } from './lib/rateLimit.ts';
 import { checkWritable, explainStartupFailure, isStorageFull } from './lib/startup.ts';
-import { systemClock, type Clock } from './lib/time.ts';
+import { DAY_MS, systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
-import { installAuth } from './plugins/auth.ts';
+import { installAuth, removeExpired } from './plugins/auth.ts';
 import { installSecurityHeaders } from './plugins/headers.ts';
 import { installSite } from './plugins/site.ts';
 import { accountRoutes } from './routes/auth/index.ts';
@@ -60,6 +60,7 @@ export interface AppOptions {
   demoPassword?: string;
   clock?: Clock;
   rateRules?: Partial<RateRules>;
+  sessions?: Partial<SessionRules>;
   /** Which proxies may name the client address (Fastify's trustProxy); off by default. */
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Bytes the cache of encoded pages may hold. */
@@ -82,11 +83,13 @@ export const defaultRateRules: RateRules = {
   votesPerUser: { max: 200, windowMs: 10 * MINUTE },
   reportsPerUser: { max: 20, windowMs: HOUR },
 };
+export const defaultSessionRules: SessionRules = { idleMs: 90 * DAY_MS, maxAgeMs: 365 * DAY_MS };
 export const defaultConnectionLimits: ConnectionLimits = {
   requestTimeoutMs: 60_000,
   connectionTimeoutMs: 75_000,
   maxConnections: 1024,
 };
+const CLEAN_UP_EVERY_MS = HOUR;
 
 /**
  * Builds the whole server as a Fastify instance without listening. Refuses to
@@ -109,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     limiter: new RateLimiter(repos.budgets, clock),
     rateRules: { ...defaultRateRules, ...options.rateRules },
+    sessions: { ...defaultSessionRules, ...options.sessions },
     latestBuild: options.latestBuild ?? 0,
     recentCatalogue: new Map(),
   };
@@ -141,7 +145,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
+  const cleanUp = () => {
+    try {
+      removeExpired(ctx);
+    } catch (error) {
+      app.log.error({ err: error }, 'clean-up of expired sessions failed');
+    }
+  };
+  cleanUp();
+  const cleaner = setInterval(cleanUp, CLEAN_UP_EVERY_MS);
+  cleaner.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(cleaner);
     db.close();
     lock.release();
   });

@@ -23,6 +23,13 @@ export interface RateRules {
   reportsPerUser: RateRule;
 }
 
+export interface SessionRules {
+  /** A session unused for this long has ended. */
+  idleMs: number;
+  /** A session this old has ended, however often it is used. */
+  maxAgeMs: number;
+}
+
 /** What the route plugins share; handed to each as its options. */
 export interface AppContext {
   repos: Repositories;
@@ -33,6 +40,7 @@ export interface AppContext {
   uploadsDir: string;
   limiter: RateLimiter;
   rateRules: RateRules;
+  sessions: SessionRules;
   latestBuild: number;
   /** The catalogue language each signed-in user last browsed; a posted joke goes there. */
   recentCatalogue: Map<number, string>;

@@ -1,8 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import type { SessionRow } from '../db/repositories/types.ts';
+import { DAY_MS } from '../lib/time.ts';
+
+// A session's last use is written at most this often, so that reads stay reads.
+const TOUCH_EVERY_MS = DAY_MS;
 
 export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
@@ -15,19 +20,51 @@ export function issueToken(ctx: AppContext, userId: number): string {
   return token;
 }
 
+/** The hash of the bearer token the request presents, whether or not it is still valid. */
+export function presentedToken(request: FastifyRequest): Buffer | undefined {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header) : null;
+  return match ? hashToken(match[1]) : undefined;
+}
+
+export function isLive(session: SessionRow, ctx: AppContext, now: number): boolean {
+  return now - session.lastUsedAt < ctx.sessions.idleMs && now - session.createdAt < ctx.sessions.maxAgeMs;
+}
+
 /**
  * Resolves the bearer token on every request. A request without a valid token
- * goes on as signed out; the routes that need a user refuse it themselves.
+ * goes on as signed out; the routes that need a user refuse it themselves. An
+ * ended session is treated exactly like an unknown token.
  */
 export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('userId', 0);
   app.decorateRequest('badToken', false);
   app.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization;
-    if (!header) return;
-    const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
-    const userId = match ? ctx.repos.tokens.userFor(hashToken(match[1])) : undefined;
-    if (userId) request.userId = userId;
-    else request.badToken = true;
+    if (!request.headers.authorization) return;
+    const tokenHash = presentedToken(request);
+    const session = tokenHash && ctx.repos.tokens.find(tokenHash);
+    const now = ctx.clock();
+    if (!tokenHash || !session || !isLive(session, ctx, now)) {
+      request.badToken = true;
+      return;
+    }
+    request.userId = session.userId;
+    if (now - session.lastUsedAt >= TOUCH_EVERY_MS) {
+      try {
+        ctx.repos.tokens.touch(tokenHash, now);
+      } catch (error) {
+        // A stamp that cannot be written (a full disk) must not fail the request it rides on.
+        request.log.warn({ err: error }, 'could not record the session use');
+      }
+    }
   });
+}
+
+/** Ends what has run out: sessions past their idle or absolute expiry, rate-limit windows that have closed. */
+export function removeExpired(ctx: AppContext): { sessions: number; budgets: number } {
+  const now = ctx.clock();
+  return {
+    sessions: ctx.repos.tokens.removeExpired(now - ctx.sessions.idleMs, now - ctx.sessions.maxAgeMs),
+    budgets: ctx.repos.budgets.removeEnded(),
+  };
 }

@@ -52,9 +52,21 @@ export interface UserRepository {
   deleteAccount(id: number): { avatarPath: string } | undefined;
 }
 
+export interface SessionRow {
+  userId: number;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+/** Sign-in sessions, each known by the hash of its bearer token. */
 export interface TokenRepository {
   create(userId: number, tokenHash: Buffer): void;
-  userFor(tokenHash: Buffer): number | undefined;
+  find(tokenHash: Buffer): SessionRow | undefined;
+  /** Records a use of the session at the given time. */
+  touch(tokenHash: Buffer, at: number): void;
+  revoke(tokenHash: Buffer): void;
+  /** Removes the sessions last used before unusedSince or created before createdBefore; returns how many. */
+  removeExpired(unusedSince: number, createdBefore: number): number;
 }
 
 export interface BudgetWindow {

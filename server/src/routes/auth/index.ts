@@ -1,11 +1,11 @@
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
 
-import { sendProto, type AppContext } from '../../context.ts';
+import { sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { userMessage } from '../../lib/convert.ts';
-import { badRequest, conflict, HttpError, refused } from '../../lib/httpError.ts';
+import { badRequest, conflict, HttpError, refused, unauthorized } from '../../lib/httpError.ts';
 import { jsonFields, parseFlag, textLength } from '../../lib/input.ts';
-import { issueToken } from '../../plugins/auth.ts';
+import { issueToken, presentedToken } from '../../plugins/auth.ts';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
 const MIN_PASSWORD = 8;
@@ -103,5 +103,14 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     if (!ctx.repos.users.findById(user.id)) throw new HttpError(401, 'Wrong e-mail address or password');
     const token = issueToken(ctx, user.id);
     return sendProto(reply, 'AuthResponseMessage', { token, user: userMessage(user, true) });
+  });
+
+  // Ends the session of the token presented. Idempotent: a token that has already
+  // ended is gone all the same, and signing out must always succeed.
+  app.post('/auth/logout', async (request, reply) => {
+    const tokenHash = presentedToken(request);
+    if (!tokenHash) throw unauthorized('Please sign in first');
+    ctx.repos.tokens.revoke(tokenHash);
+    return sendEmpty(reply);
   });
 }

@@ -2,7 +2,14 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
 import { iso, type Clock } from '../../../lib/time.ts';
-import type { ProfileChanges, PublicProfile, TokenRepository, UserRepository, UserRow } from '../types.ts';
+import type {
+  ProfileChanges,
+  PublicProfile,
+  SessionRow,
+  TokenRepository,
+  UserRepository,
+  UserRow,
+} from '../types.ts';
 import { refreshCategoryCount, refreshCommentScore, refreshJokeStats } from './stats.ts';
 
 const USER_COLUMNS =
@@ -233,22 +240,45 @@ export class SqliteUsers implements UserRepository {
 }
 
 export class SqliteTokens implements TokenRepository {
-  private readonly insert: Statement<[Buffer, number, number]>;
-  private readonly lookup: Statement<[Buffer], { user_id: number }>;
+  private readonly insert: Statement<[Buffer, number, number, number]>;
+  private readonly lookup: Statement<[Buffer], SessionRow>;
+  private readonly stamp: Statement<[number, Buffer]>;
+  private readonly remove: Statement<[Buffer]>;
+  private readonly expire: Statement<[number, number]>;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
   ) {
-    this.insert = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-    this.lookup = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?');
+    this.insert = db.prepare(
+      'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    );
+    this.lookup = db.prepare(
+      'SELECT user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt FROM tokens WHERE token_hash = ?',
+    );
+    this.stamp = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
+    this.remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+    this.expire = db.prepare('DELETE FROM tokens WHERE last_used_at < ? OR created_at < ?');
   }
 
   create(userId: number, tokenHash: Buffer): void {
-    this.insert.run(tokenHash, userId, this.clock());
+    const now = this.clock();
+    this.insert.run(tokenHash, userId, now, now);
   }
 
-  userFor(tokenHash: Buffer): number | undefined {
-    return this.lookup.get(tokenHash)?.user_id;
+  find(tokenHash: Buffer): SessionRow | undefined {
+    return this.lookup.get(tokenHash);
+  }
+
+  touch(tokenHash: Buffer, at: number): void {
+    this.stamp.run(at, tokenHash);
+  }
+
+  revoke(tokenHash: Buffer): void {
+    this.remove.run(tokenHash);
+  }
+
+  removeExpired(unusedSince: number, createdBefore: number): number {
+    return this.expire.run(unusedSince, createdBefore).changes;
   }
 }
