@@ -14,7 +14,7 @@ import Fastify, {
 import type { AppContext, RateRules, SessionRules } from './context.ts';
 import { lockDataFolder, openDatabase, type Db } from './db/database.ts';
 import { createSqliteRepositories } from './db/repositories/sqlite.ts';
-import { seedDatabase, type SeedInput } from './db/seed/seed.ts';
+import { seedDatabase, syncDemoPasswords, type SeedInput } from './db/seed/seed.ts';
 import { HttpError } from './lib/httpError.ts';
 import { DataVersion, PageCache } from './lib/pageCache.ts';
 import { RateLimited, RateLimiter } from './lib/rateLimit.ts';
@@ -187,9 +187,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 /**
- * The data folder checked and held, the database opened and seeded once. A
- * failure an operator can fix becomes its one line; whatever was opened is
- * closed again.
+ * The data folder checked and held, the database opened, seeded once and its
+ * demo passwords brought in line with the setting. A failure an operator can
+ * fix becomes its one line; whatever was opened is closed again.
  */
 async function openStorage(
   options: AppOptions,
@@ -214,6 +214,7 @@ async function openStorage(
           : options.seed;
     if (input) {
       await seedDatabase(db, input, { clock, demoPassword: options.demoPassword });
+      await syncDemoPasswords(db, input.demoUsers, options.demoPassword);
     }
     return { lock, db };
   } catch (error) {

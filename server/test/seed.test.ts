@@ -153,6 +153,40 @@ describe('seeding', () => {
     }
   });
 
+  it('brings the demo passwords in line with the setting at every start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'seed-demo-'));
+    const signIn = async (server: Awaited<ReturnType<typeof startTestServer>>, password: string) =>
+      server.post('/auth/login', { email: 'ann@example.com', password });
+    try {
+      let server = await startTestServer({ dataDir, demoPassword: 'demo password 1' });
+      const token = (await signIn(server, 'demo password 1')).as('AuthResponseMessage').token;
+      await server.close();
+
+      // Restarts: [setting, a password that works or none, whether the session from the first start lives].
+      const restarts: [string | undefined, string | undefined, boolean][] = [
+        ['demo password 1', 'demo password 1', true],
+        [undefined, undefined, false],
+        ['demo password 2', 'demo password 2', false],
+      ];
+      for (const [setting, works, alive] of restarts) {
+        server = await startTestServer({ dataDir, demoPassword: setting });
+        try {
+          for (const password of ['demo password 1', 'demo password 2'])
+            assert.equal(
+              (await signIn(server, password)).status,
+              password === works ? 200 : 401,
+              `${setting}: ${password}`,
+            );
+          assert.equal((await server.get('/me', { token })).status, alive ? 200 : 401, `${setting}: session`);
+        } finally {
+          await server.close();
+        }
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('loads the built-in catalogue in every catalogue language', async () => {
     const server = await startTestServer({ seed: true });
     try {

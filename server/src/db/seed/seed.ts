@@ -1,4 +1,4 @@
-import { hash } from '@node-rs/argon2';
+import { hash, verify } from '@node-rs/argon2';
 
 import type { Db } from '../database.ts';
 import { refreshCategoryCount, refreshCommentScore, refreshJokeStats } from '../repositories/sqlite/stats.ts';
@@ -229,4 +229,36 @@ export async function seedDatabase(db: Db, input: SeedInput, options: SeedOption
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(MARKER, iso(now));
     return true;
   })();
+}
+
+/**
+ * Gives the demo accounts the configured password, or none when it is unset,
+ * at every start; a change ends their sessions as a password change does.
+ */
+export async function syncDemoPasswords(
+  db: Db,
+  users: SeedUser[],
+  password: string | undefined,
+): Promise<void> {
+  const emails = users.map((user) => user.email.trim().toLowerCase());
+  if (emails.length === 0) return;
+  const inList = `(${emails.map(() => '?').join(', ')})`;
+  const stored = db
+    .prepare<string[], { hash: string | null }>(
+      `SELECT DISTINCT password_hash AS hash FROM users WHERE email IN ${inList}`,
+    )
+    .all(...emails);
+  if (stored.length === 0) return;
+  const current = stored.length === 1 ? stored[0].hash : undefined;
+  const unchanged = password
+    ? typeof current === 'string' && (await verify(current, password).catch(() => false))
+    : current === null;
+  if (unchanged) return;
+  const passwordHash = password ? await hash(password) : null;
+  db.transaction(() => {
+    db.prepare(`UPDATE users SET password_hash = ? WHERE email IN ${inList}`).run(passwordHash, ...emails);
+    db.prepare(`DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE email IN ${inList})`).run(
+      ...emails,
+    );
+  }).immediate();
 }
