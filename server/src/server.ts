@@ -1,46 +1,35 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app.ts';
 import { StartupError } from './lib/startup.ts';
+import { readSettings, SettingError } from './settings.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function intSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) {
-    console.error(`${name} must be a whole number, got "${raw}"`);
+/** A reason not to start that the operator can fix: its one line, no stack, and a failing exit code. */
+function refuse(error: unknown): never {
+  if (error instanceof StartupError || error instanceof SettingError) {
+    console.error(`Jokarel server not started: ${error.message}`);
     process.exit(1);
   }
-  return value;
+  throw error;
 }
 
 // `npm run serve -w server` runs in server/: relative settings mean the folder npm was started in.
 const startDir = process.env.INIT_CWD || process.cwd();
-const host = process.env.HOST || '127.0.0.1';
-const port = intSetting('PORT', 8080);
-const dataDir = resolve(startDir, process.env.JOKAREL_DATA_DIR || 'data');
-const webDir = process.env.JOKAREL_WEB_DIR
-  ? resolve(startDir, process.env.JOKAREL_WEB_DIR)
-  : resolve(serverRoot, '..', 'mobile', 'dist');
-
-let app: Awaited<ReturnType<typeof buildApp>>;
+let settings;
+let app: FastifyInstance;
 try {
-  app = await buildApp({
-    dataDir,
-    webDir,
-    latestBuild: intSetting('JOKAREL_LATEST_BUILD', 0),
-    demoPassword: process.env.JOKAREL_DEMO_PASSWORD || undefined,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
-  });
+  settings = readSettings(process.env, startDir, resolve(serverRoot, '..', 'mobile', 'dist'));
+  app = await buildApp(settings.app);
 } catch (error) {
-  // A reason not to start that the operator can fix: its one line, no stack, and a failing exit code.
-  if (!(error instanceof StartupError)) throw error;
-  console.error(`Jokarel server not started: ${error.message}`);
-  process.exit(1);
+  refuse(error);
 }
+const { host, port } = settings;
+const dataDir = settings.app.dataDir;
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { readSettings } from '../src/settings.ts';
+
+const read = (env: Record<string, string>) => readSettings(env, '/start', '/web');
+
+describe('settings', () => {
+  it('read limits, sessions, the cache and time-outs from the environment, with defaults', () => {
+    const defaults = read({}).app;
+    assert.deepEqual(
+      [defaults.dataDir, defaults.webDir, defaults.trustProxy, defaults.rateRules, defaults.pageCacheBytes],
+      ['/start/data', '/web', false, {}, 64 * 1024 * 1024],
+    );
+    const set = read({
+      JOKAREL_DATA_DIR: 'here',
+      JOKAREL_LIMIT_COMMENTS: '30/10m',
+      JOKAREL_LIMIT_LOGIN_EMAIL: '100 / h',
+      JOKAREL_LIMIT_JOKES: '5/2d',
+      JOKAREL_SESSION_IDLE_DAYS: '7',
+      JOKAREL_PAGE_CACHE_MB: '8',
+      JOKAREL_REQUEST_TIMEOUT: '20',
+      JOKAREL_DEMO_PASSWORD: ' spaced ',
+    }).app;
+    assert.equal(set.dataDir, '/start/here');
+    assert.deepEqual(set.rateRules, {
+      commentsPerUser: { max: 30, windowMs: 600_000 },
+      loginPerEmail: { max: 100, windowMs: 3_600_000 },
+      jokesPerUser: { max: 5, windowMs: 2 * 86_400_000 },
+    });
+    assert.equal(set.sessions?.idleMs, 7 * 86_400_000);
+    assert.equal(set.pageCacheBytes, 8 * 1024 * 1024);
+    assert.equal(set.limits?.requestTimeoutMs, 20_000);
+    assert.equal(set.demoPassword, ' spaced ', 'a password is taken as it is');
+  });
+
+  it('take the trusted proxies as off, any, a number of hops or addresses', () => {
+    const cases: [string, unknown][] = [
+      ['', false],
+      ['false', false],
+      ['true', true],
+      ['127.0.0.1', ['127.0.0.1']],
+      ['10.0.0.0/8, 127.0.0.1,::1', ['10.0.0.0/8', '127.0.0.1', '::1']],
+    ];
+    for (const [value, expected] of cases)
+      assert.deepEqual(read({ JOKAREL_TRUST_PROXY: value }).app.trustProxy, expected, value);
+    const hops = read({ JOKAREL_TRUST_PROXY: '2' }).app.trustProxy as (
+      address: string,
+      hop: number,
+    ) => boolean;
+    assert.deepEqual(
+      [0, 1, 2].map((hop) => hops('10.0.0.1', hop)),
+      [true, true, false],
+    );
+  });
+
+  it('refuse values they cannot use, naming the setting', () => {
+    const cases: [string, string, RegExp][] = [
+      ['PORT', 'eighty', /PORT must be a whole number, got "eighty"$/],
+      ['JOKAREL_SESSION_IDLE_DAYS', '0', /at least 1/],
+      ['JOKAREL_LIMIT_VOTES', '200', /JOKAREL_LIMIT_VOTES must be a count per time such as "30\/10m"/],
+      ['JOKAREL_LIMIT_VOTES', '0/1m', /count per time/],
+      ['JOKAREL_LIMIT_VOTES', '5/1w', /count per time/],
+      ['JOKAREL_TRUST_PROXY', 'my proxy', /JOKAREL_TRUST_PROXY must be true, a number of proxies/],
+    ];
+    for (const [name, value, message] of cases)
+      assert.throws(() => read({ [name]: value }), message, `${name}=${value}`);
+  });
+});
