@@ -63,7 +63,3 @@ export async function init(options: { limitMs?: number } = {}): Promise<boolean>
     clearTimeout(timer);
   }
 }
-
-// The contract tests' entry into the core still reads these here.
-export { setSecureStorage, storeToken } from './credentials';
-export { authToken, currentUser, isSignedIn } from './session';

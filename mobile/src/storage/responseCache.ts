@@ -6,9 +6,6 @@ import { decodeBase64, encodeBase64 } from './base64';
 import { offlineMode } from './offlineMode';
 import { openPreferences } from './preferences';
 
-// The contract tests' entry into the core still reads it here.
-export { offlineMode } from './offlineMode';
-
 export const RESPONSE_CACHE_PREFIX = 'proto_cache_v2_';
 
 /** One stored response body with what is needed to revalidate it. */
