@@ -24,8 +24,6 @@ const longJokes: SeedInput = {
           })),
         },
       ],
-      comments: [],
-      replies: [],
     },
   ],
 };
