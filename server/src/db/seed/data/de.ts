@@ -54,7 +54,7 @@ export const de: SeedLanguage = {
         'Die Bauanleitung sagte „kinderleicht“. Die übrigen Schrauben sehen das anders.',
         'Ich kann mich nicht entscheiden, ob ich unentschlossen bin. Vielleicht.',
         'Der Kühlschrank ist der Einzige im Haus, der sich jedes Mal freut, mich zu sehen. Er macht sogar Licht an.',
-        'Ich habe meinem Toaster ein Geheimnis erzählt. Jetzt springt er bei jeder Gelegenheit damit raus.',
+        'Ich habe meinem Toaster ein Geheimnis erzählt. Seitdem platzt er jeden Morgen damit heraus.',
         talk(
           'Ich habe das Gewürzregal endlich sortiert. Jetzt finde ich nichts mehr, aber alphabetisch.',
           [
@@ -87,7 +87,7 @@ export const de: SeedLanguage = {
         'Wer die Schlummertaste erfunden hat, verdient einen Orden. Morgen. In neun Minuten.',
         'Mein Kopfkissen ist mein bester Freund. Es hört zu, urteilt nie und ist um zwei Uhr nachts immer da.',
         'Die Mikrowelle hat dreimal gepiept. Mehr Aufmerksamkeit hat mir heute niemand geschenkt.',
-        'Ich schnarche nicht. Ich träume nur, dass ich ein Motorrad bin.',
+        'Ich habe in jedem Zimmer ein Ladekabel. Trotzdem liege ich abends auf dem Boden neben der einzigen Steckdose, die funktioniert.',
         'Sagt die Tomate zur Gurke: „Du bist ja ganz grün vor Neid.“ Sagt die Gurke: „Und du bist schon wieder rot geworden.“',
         'Warum trinken Vampire keinen Kaffee? Sie sind schon nachtaktiv genug.',
         'Was sagt ein Kaktus, wenn man ihn umarmen will? „Lass stecken.“',
@@ -99,7 +99,7 @@ export const de: SeedLanguage = {
         'Der Drucker funktioniert immer – außer, wenn jemand etwas drucken will.',
         'Ich habe mir vorgenommen, mehr zu lesen. Jetzt lese ich jeden Abend die Zutatenliste meiner Chips.',
         'Was macht ein Fisch im Büro? Er hält sich über Wasser.',
-        'Warum können Bäume so schlecht lügen? Man sieht ihnen jeden Ring an.',
+        'Warum können Bäume beim Alter nicht schummeln? Man kann ihnen jeden Jahresring nachzählen.',
         'Mein Regenschirm geht nur bei Sonnenschein auf. Ich nenne ihn den Optimisten.',
         'Ich habe einen sechsten Sinn: Er sagt mir, wenn die Kekse alle sind. Leider immer fünf Minuten zu spät.',
         'Meine Uhr geht fünf Minuten vor, damit ich pünktlich bin. Jetzt bin ich zu spät und verwirrt.',
@@ -148,7 +148,7 @@ export const de: SeedLanguage = {
             [AUTHOR, 'Bestechung. Funktioniert bei Hunden und bei Kindern.'],
           ],
         ),
-        'Warum werden Eulen nie zum Quizabend eingeladen? Sie antworten immer nur „Uhu?“',
+        'Warum sind Eulen beim Quizabend so gefürchtet? Sie drehen den Kopf einmal ganz herum und schauen beim Nachbartisch ab.',
         'Mein Goldfisch hat ein Drei-Sekunden-Gedächtnis. Jedes Mal, wenn ich ihn füttere, hat er Geburtstag.',
         'Eine Schnecke hat einen Strafzettel wegen zu schnellen Fahrens bekommen. Seitdem ist sie die stolzeste Schnecke im ganzen Garten.',
         talk(
@@ -161,7 +161,7 @@ export const de: SeedLanguage = {
         'Warum fühlen sich Pinguine nie falsch angezogen? Sie kommen schon im Frack zur Welt.',
         'Mein Hamster ist die ganze Nacht im Rad gelaufen. Am Morgen wollte er wissen, wie weit er gekommen ist. Ich habe es nicht übers Herz gebracht.',
         'Meine Schildkröte ist abgehauen. Nach drei Tagen habe ich sie gefunden: zwei Meter vom Gehege entfernt und sehr zufrieden mit sich.',
-        'Warum hat das Pferd so gute Laune? Es hat sich ein neues Hufeisen gegönnt und läuft jetzt wie auf Wolken.',
+        'Die Nachbarin reitet jeden Sonntag aus. Ihr Pferd schaut dabei, als würde es den Ausflug nur ihr zuliebe mitmachen.',
         talk(
           'Unser Hund hat seit Jahren eine Fehde mit dem Eichhörnchen im Garten. Jeden Morgen klettert das Eichhörnchen ganz langsam den Stamm herunter, sieht dem Hund direkt in die Augen und frisst eine Nuss. Der Hund dreht völlig durch. Er bellt, er dreht sich im Kreis, er rennt zum Baum und wieder zur Tür, um uns davon zu erzählen, als könnten wir etwas tun. Das Eichhörnchen isst in aller Ruhe auf, lässt die Schale auf seinen Kopf fallen und verschwindet wieder nach oben. Letzte Woche kam es einen Tag lang nicht. Der Hund saß den ganzen Vormittag am Fenster und wollte nicht einmal frühstücken. Als das Eichhörnchen am nächsten Morgen wieder auftauchte, hat er so glücklich gebellt wie noch nie. Ich glaube, die beiden sind Freunde. Verratet es bitte keinem von ihnen.',
           [
@@ -235,12 +235,12 @@ export const de: SeedLanguage = {
             [AUTHOR, 'Gegen Drucker hilft keine Technik. Ich bringe nur Kekse mit und hoffe.'],
           ],
         ),
-        'Ich wollte meinem Neffen Rekursion erklären. Er sagte, er verstehe es, sobald er es verstanden habe.',
+        'Meine smarte Türklingel wollte erst ein Update installieren, bevor sie klingelt. Der Paketbote hat acht Minuten gewartet und dann den Zettel eingeworfen, dass er es versucht hat.',
         'Mein smarter Kühlschrank hat mir gemeldet, dass die Milch alle ist. Danach hat er mir Werbung für einen smarteren Kühlschrank gezeigt.',
         'Der Physiklehrer hatte eine Autopanne. Er rief keinen Abschleppdienst. Er stellte sich daneben und erklärte ausführlich, warum sich das Auto eigentlich bewegen müsste.',
-        talk('Ich habe mein Passwort in „falsch“ geändert. Wenn ich es vergesse, sagt mir der Computer: „Passwort falsch.“', [
-          ['lena', 'Bei mir muss es einen Großbuchstaben, eine Zahl und den Namen meines ersten Haustiers enthalten.'],
-          ['kai', 'Falsch1Bello. Gern geschehen.'],
+        talk('Nach drei falschen Passwörtern hat mich mein Laptop gesperrt. Mein Handy auch. Jetzt warte ich auf die Mail zum Zurücksetzen – in dem Postfach, dessen Passwort ich auch vergessen habe.', [
+          ['lena', 'In genau so einem Postfach liegen bei mir alle Zurücksetz-Mails der letzten zehn Jahre.'],
+          ['kai', 'Irgendwann öffnet es eine Archäologin und versteht endlich alles über uns.'],
         ]),
         'Die Autokorrektur und ich haben eine Abmachung: Ich schreibe, was ich meine, und sie schickt meinem Chef etwas anderes.',
         'Ich habe mir einen sehr billigen Laptop gekauft. Er hat zwei Geschwindigkeiten: „Wird geladen“ und „Wird immer noch geladen“.',
@@ -282,7 +282,7 @@ export const de: SeedLanguage = {
       iconKey: 'doctor',
       jokes: spread(authors, 3, [
         'Arzt: „Sie müssen sich mehr bewegen.“ Patient: „Ich gehe zwanzigmal am Tag zum Kühlschrank.“ Arzt: „Dann stellen Sie ihn in den Keller.“',
-        'Patient: „Herr Doktor, ich habe das Gefühl, ich bin eine Uhr.“ Arzt: „Nur nicht aufziehen lassen. Kommen Sie um halb wieder.“',
+        'Die Ärztin wollte wissen, was ich gestern alles gegessen habe. Die Kekse habe ich weggelassen. Sie hat trotzdem „Kekse“ notiert. Sie kennt mich seit zwölf Jahren.',
         talk('Der Zahnarzt fragt, wie oft ich Zahnseide benutze. Ich frage, ob kurz vor dem Termin auch zählt.', [
           ['max', 'Zählt. Habe meine Zahnärztin gefragt. Sie hat Nein gesagt, aber ich glaube, sie hat gescherzt.'],
           ['anke', 'Ich benutze Zahnseide einmal im Jahr, damit meine Zahnärztin auch mal stolz sein kann.'],
@@ -291,7 +291,7 @@ export const de: SeedLanguage = {
         'Die Zeitschriften im Wartezimmer waren so alt, dass in einer stand, der Doktor habe gerade sein Studium begonnen.',
         'Arzt: „Sagen Sie mal Aaah.“ Patient: „Aaah.“ Arzt: „Schön. Ich wollte heute einfach mal was Entspannendes hören.“',
         'Mein Arzt hat gesagt, ich soll Stress vermeiden. Seitdem öffne ich seine Rechnungen nicht mehr.',
-        'Patient: „Herr Doktor, ich schnarche so laut, dass ich davon aufwache.“ Arzt: „Dann schlafen Sie doch im Nebenzimmer.“',
+        'Meine Schlaf-App hat mich die ganze Nacht beim Schnarchen aufgenommen. Heute Morgen hat sie mir alles vorgespielt, mit Diagramm, noch vor dem ersten Kaffee. So streng war noch kein Handy mit mir.',
         talk(
           'Der Apotheker hat mir etwas gegen Vergesslichkeit gegeben. Wie es wirkt, kann ich nicht sagen. Ich habe vergessen, es zu nehmen.',
           [
@@ -342,20 +342,20 @@ export const de: SeedLanguage = {
           ['jonas', 'Der einzige Klopf-Klopf-Witz, über den mein Vater lacht.'],
           ['max', 'Weil es der einzige ist, der Sinn ergibt.'],
         ]),
-        'Klopf, klopf! – Wer ist da? – Ein Dieter. – Welcher Dieter? – Dieter, der seinen Schlüssel vergessen hat. Mach auf!',
+        'Klopf, klopf! – Wer ist da? – Uwe. – Uwe wer? – Uwe-rraschung! Alles Gute zum Geburtstag!',
         'Klopf, klopf! – Wer ist da? – Die Ungeduld. – Die Ungeduld w… – Mach endlich auf!',
         'Klopf, klopf! – Wer ist da? – Anna. – Anna wer? – Anna Tür steht dein Paket, ich hab’s mitgebracht.',
         'Klopf, klopf! – Wer ist da? – Theo. – Theo wer? – Theoretisch könntest du jetzt aufmachen.',
         'Klopf, klopf! – Wer ist da? – Otto. – Otto wer? – Otto-matisch geht die Tür leider nicht auf.',
-        'Klopf, klopf! – Wer ist da? – Eine Schnecke. – Was willst du? – Das sage ich dir morgen, ich bin gerade erst angekommen.',
+        'Klopf, klopf! – Wer ist da? – Lotte. – Lotte wer? – Lotte-rie gewonnen! Mach auf, wir feiern!',
         'Klopf, klopf! – Wer ist da? – Kuh. – Kuh wer? – Kuh-l, dass du endlich aufmachst!',
         'Klopf, klopf! – Wer ist da? – Der Pizzabote. – Ich habe nichts bestellt. – Macht nichts, ich habe trotzdem Hunger.',
         'Klopf, klopf! – Wer ist da? – Das Echo. – Das Echo wer? – Das Echo wer? – Das Echo wer?',
-        talk('Klopf, klopf! – Wer ist da? – Rainer. – Rainer wer? – Rainer Zufall, dass ich gerade vorbeikomme.', [
+        talk('Klopf, klopf! – Wer ist da? – Mona. – Mona wer? – Mona-tsende. Hast du noch was im Kühlschrank?', [
           ['anke', 'Den erzähle ich morgen meiner Klasse. Die werden stöhnen.'],
           [AUTHOR, 'Stöhnen ist das höchste Lob für einen Klopf-Klopf-Witz.'],
         ]),
-        'Klopf, klopf! – Wer ist da? – Karl. – Karl wer? – Karl-t ist es hier draußen, mach schon auf!',
+        'Klopf, klopf! – Wer ist da? – Frieda. – Frieda wer? – Frier da draußen gerade ganz schön. Mach schon auf!',
         'Klopf, klopf! – Wer ist da? – Klaus. – Klaus wer? – Klaus mir bloß nicht wieder die Kekse, ich habe sie gezählt!',
         'Klopf, klopf! – Wer ist da? – Mia. – Mia wer? – Mia is’ kalt, lass mich rein!',
         'Klopf, klopf! – Wer ist da? – Ida. – Ida wer? – Ida-ee: Du machst einfach auf, und ich erkläre es dir drinnen.',
@@ -530,8 +530,8 @@ export const de: SeedLanguage = {
         'Ich war zum ersten Mal Ski fahren. Am ersten Tag habe ich das Wichtigste gelernt: mit Stil hinfallen.',
         'Mein Onkel schaut jedes Fußballspiel im Stehen und schreit den Fernseher an. Der Fernseher hat noch nie einen Ball abgespielt.',
         'Im Schwimmbad hängt ein Schild: „Nicht rennen.“ Kein Problem. Hatte ich sowieso nirgendwo vor.',
-        talk('Beim Spendenlauf bin ich als Letztes ins Ziel gekommen. Ich bekam den lautesten Applaus des Tages, vor allem, weil endlich alle nach Hause konnten.', [
-          ['nele', 'Letzter ist immer noch angekommen! Ich bin stolz auf dich, fremder Mensch.'],
+        talk('Beim Spendenlauf bin ich ganz zuletzt ins Ziel gekommen. Ich bekam den lautesten Applaus des Tages, vor allem, weil endlich alle nach Hause konnten.', [
+          ['nele', 'Angekommen ist angekommen! Ich bin stolz auf dich, fremder Mensch.'],
           [AUTHOR, 'Danke. Ich laufe immer noch ein bisschen komisch.'],
         ]),
         'Ich habe einem Freund erzählt, dass ich für einen Triathlon trainiere. Stimmt sogar. Bisher habe ich gegessen, geschlafen und eine Doku übers Radfahren gesehen.',
@@ -577,16 +577,16 @@ export const de: SeedLanguage = {
         ]),
         'Lehrer: „Fritzchen, warum schläfst du im Unterricht?“ Fritzchen: „Sie haben doch gesagt, wir sollen uns alles in Ruhe durch den Kopf gehen lassen.“',
         'Lehrerin: „Fritzchen, was ist ein Vulkan?“ Fritzchen: „Ein Berg, der Schluckauf hat.“',
-        'Lehrer: „Fritzchen, was ist die Mehrzahl von Baum?“ Fritzchen: „Wald.“',
+        'Lehrerin: „Fritzchen, was ist das Gegenteil von Fleiß?“ Fritzchen: „Weiß ich nicht, aber ich übe es jeden Nachmittag.“',
         'Lehrerin: „Fritzchen, warum sind in deinem Diktat so viele Fehler?“ Fritzchen: „Sie haben so schnell diktiert, und ich wollte nicht unhöflich sein.“',
-        'Lehrer: „Fritzchen, nenne mir drei Dinge, die Milch enthalten.“ Fritzchen: „Butter, Käse und eine Kuh.“',
+        'Lehrer: „Fritzchen, warum steht auf deiner Klassenarbeit nur dein Name?“ Fritzchen: „Sie haben gesagt, wir sollen nur hinschreiben, was wir sicher wissen.“',
         talk('Mutter: „Fritzchen, was habt ihr heute in Mathe gemacht?“ Fritzchen: „Wir haben Brüche gelernt.“ Mutter: „Und?“ Fritzchen: „Jetzt weiß ich, wie man die Hälfte vom Kuchen erklärt, die ich gegessen habe.“', [
           ['nele', 'Fritzchen hat eine große Zukunft als Anwalt.'],
           [AUTHOR, 'Oder als Konditor. Er übt ja schon.'],
         ]),
         'Lehrerin: „Wer kann mir sagen, was ein Komma ist?“ Fritzchen: „Eine Pause, in der man Luft holt, bevor man weiterredet.“ Lehrerin: „Sehr gut.“ Fritzchen: „Darum mache ich nie welche.“',
         'Die Sportlehrerin hat Völkerball angekündigt. Ich weiche dem Thema seit zwanzig Jahren erfolgreich aus.',
-        'Schüler: „Darf ich auf die Toilette?“ Lehrer: „Weiß ich nicht, kannst du?“ Schüler: „Ja.“ Und weg war er. Der Lehrer denkt immer noch darüber nach.',
+        'Schüler: „Kann ich mal aufs Klo?“ Lehrer: „Weiß ich nicht. Kannst du?“ Schüler: „Ja.“ Und weg war er. Der Lehrer denkt immer noch darüber nach.',
         'Das Projekt meiner Tochter war eine Pflanze, die zum Licht wächst. Inzwischen will sie zum Fernseher.',
         'Fototag in der Schule: dreißig Kinder sollen schön lächeln, und eins niest im genau richtigen Moment. Sein Foto hängt bei uns am Kühlschrank.',
         'Unsere Lehrerin fragte, wer „Rhythmus“ richtig schreiben kann. Keiner konnte es, auch die Lehrerin musste kurz an der Tafel nachschauen.',
@@ -616,7 +616,7 @@ export const de: SeedLanguage = {
         'Sagt der Schal zur Mütze: „Geh schon mal vor, ich häng hier noch ein bisschen rum.“',
         'Was macht ein Zahnarzt, wenn er etwas wissen will? Er bohrt nach.',
         'Warum hat der Tischler keine Feinde? Er kann mit jedem Brett.',
-        'Was macht eine Biene im Fitnessstudio? Sie arbeitet an ihrer Wabenform.',
+        'Der Uhrmacher ist aus dem Verein ausgetreten. Er sagt, die anderen ticken nicht richtig.',
         talk('Die Kerze hat gekündigt. Sie war total ausgebrannt.', [
           ['nele', 'Ich kenne das Gefühl. Ich brenne auch nur noch an beiden Enden.'],
           ['lena', 'Dann wird es Zeit für Urlaub. Kerzen haben da übrigens keinen Anspruch drauf.'],
@@ -772,7 +772,7 @@ export const de: SeedLanguage = {
         'Ich habe ein Gesicht, das nie lacht, und Zeiger, die nie winken. Ich sage dir, dass du dich beeilen sollst, aber ich verlasse nie die Wand. Was bin ich? – Eine Uhr.',
         'Ich bin immer ein Stück vor dir, aber du erreichst mich nie. Was bin ich? – Morgen.',
         'Ich bin voller Löcher und halte trotzdem den Kaffeesatz zurück. Was bin ich? – Ein Kaffeefilter.',
-        'Ich habe ein Auge, kann aber nicht sehen, und ziehe immer einen langen Faden hinter mir her. Was bin ich? – Eine Nadel.',
+        'Wir kommen immer zu zweit, hassen Pfützen, und einer von uns versteckt sich immer unterm Bett. Was sind wir? – Hausschuhe.',
         'Ich laufe die ganze Nacht und verlasse nie das Badezimmer. Was bin ich? – Ein tropfender Wasserhahn.',
         talk('Morgens schauen alle nach mir, nachmittags schimpfen alle über mich. Was bin ich? – Der Wetterbericht.', [
           ['jonas', 'Sofort erraten. Ich habe heute schon zweimal über ihn geschimpft.'],
@@ -783,7 +783,7 @@ export const de: SeedLanguage = {
         talk('Ich wohne in deiner Hosentasche, wecke dich morgens und habe immer drei Prozent, wenn du mich am dringendsten brauchst. Was bin ich? – Dein Handy.', [
           ['lena', 'Ich lese das gerade bei drei Prozent. Kein Witz. Tschüss.'],
         ]),
-        'Ich habe viele Zähne, beiße aber nie, und am wohlsten fühle ich mich in deinen Haaren. Was bin ich? – Ein Kamm.',
+        'Ich hänge an jeder Haltestelle, verspreche alle zehn Minuten einen Bus, und keiner glaubt mir. Was bin ich? – Der Fahrplan.',
         'Ich gehe auf, wenn der Regen kommt, und verbringe den Rest meines Lebens vergessen in einer Ecke. Was bin ich? – Ein Regenschirm.',
         'Du füllst mich jede Nacht und verlässt mich jeden Morgen, und ich behalte die Form deiner Träume. Was bin ich? – Dein Bett.',
         'Ich werde bei jedem Einkauf dünner und nur in deinen Träumen dicker. Was bin ich? – Dein Portemonnaie.',
@@ -795,7 +795,7 @@ export const de: SeedLanguage = {
           ['kai', 'Manche Rätsel kann auch ein Rätsel nicht lösen.'],
         ]),
         'Ich wecke dich, bevor du wach sein willst, mache alle im Haus schlecht gelaunt und habe einen Knopf, den du alle neun Minuten drückst. Was bin ich? – Ein Wecker.',
-        'Ich habe einen Rücken, aber keine Knochen, und je öfter du mich aufschlägst, desto mehr erzähle ich dir. Was bin ich? – Ein Buch.',
+        'Ich liege den ganzen Tag vor der Tür, alle treten auf mir herum, und trotzdem sage ich zu jedem „Willkommen“. Was bin ich? – Die Fußmatte.',
         'Ich wohne in allen Zimmerecken, bin über Nacht gebaut worden, und niemand hat mich eingeladen. Was bin ich? – Ein Spinnennetz.',
         'Ich werde jeden Abend abgeschlossen, leiste deinen Jacken Gesellschaft und sage zu jedem Besuch „Ding-dong“. Was bin ich? – Die Haustür.',
         'Ich stehe bei jedem Wetter im Garten, trage einen Hut und eine Möhre und lebe nur im Winter. Was bin ich? – Ein Schneemann.',
@@ -822,9 +822,9 @@ export const de: SeedLanguage = {
         talk(
           'Mein Opa hat mit zweiundachtzig beschlossen, ein Smartphone zu benutzen. Am ersten Tag rief er mich an und fragte, warum sein Handy ständig Fotos von seinem Ohr macht. Am zweiten Tag schickte er der ganzen Familie eine Sprachnachricht: vier Minuten lang „Ist das an? Nimmt das auf? Woher weiß ich das?“. Am dritten Tag entdeckte er die Emojis und beantwortete jede Nachricht mit einer Ananas, weil die so festlich aussehe. Am Ende der Woche hatte er eine Familiengruppe gegründet, sie „Zentrale“ genannt und angefangen, jeden Morgen einen Wetterbericht zu schicken, um den niemand gebeten hatte. Gestern sagte er mir, mein Handy sei etwas veraltet. Ich war noch nie gleichzeitig so stolz und so beleidigt.',
           [
-            ['lena', 'Die Ananas! Meine Oma schickt zu allem eine Aubergine, weil sie findet, das sei ein schönes Gemüse.'],
+            ['lena', 'Die Ananas! Meine Oma schickt zu jeder traurigen Nachricht das Gesicht mit den Lachtränen, weil sie glaubt, es weint.'],
             ['max', 'Bitte erklärt es ihr niemand.'],
-            ['lena', 'Zu spät. Mein Cousin hat es versucht. Oma sagt, Gemüse ist gesund, und macht weiter.'],
+            ['lena', 'Zu spät. Mein Cousin hat es versucht. Oma findet, das Gesicht sieht sehr mitfühlend aus, und macht weiter.'],
           ],
           [['anke', '„Zentrale“ ist der beste Name für eine Familiengruppe, den ich je gehört habe.']],
         ),
@@ -943,7 +943,7 @@ export const de: SeedLanguage = {
             ['max', 'Opas sagen das immer. Und sie haben immer recht.'],
           ],
         ),
-        'Wir haben einen gebrauchten smarten Kühlschrank gekauft, und er hatte noch die Einstellungen des Vorbesitzers. Am ersten Morgen begrüßte er mich mit: „Guten Morgen, Detlef! Du hast sechs Eier.“ Ich heiße nicht Detlef, und ich hatte keine Eier. Ich wollte den Namen ändern, aber das Menü war mit einem Passwort geschützt, das nur Detlef kannte. Also habe ich mich damit arrangiert. Jeden Morgen bekam Detlef den Wetterbericht für eine Stadt dreihundert Kilometer entfernt. Jeden Abend wurde Detlef daran erinnert, dass sein Joghurt bald abläuft. Nach einem Monat mochte ich Detlef ziemlich gern. Er schien ein ruhiges Leben und viel Joghurt zu haben. Dann machte der Kühlschrank eines Tages ein Update und sagte: „Auf Wiedersehen, Detlef.“ Ich war überraschend traurig. Jetzt nennt mich der Kühlschrank „Benutzer“. Detlef hätte nie zugelassen, dass er so mit mir redet.',
+        'Wir haben einen gebrauchten smarten Kühlschrank gekauft, und er hatte noch die Einstellungen des Vorbesitzers. Am ersten Morgen begrüßte er mich mit: „Guten Morgen, Detlef! Es sind noch sechs Eier da.“ Ich heiße nicht Detlef, und im Kühlschrank lag kein einziges Ei. Ich wollte den Namen ändern, aber das Menü war mit einem Passwort geschützt, das nur Detlef kannte. Also habe ich mich damit arrangiert. Jeden Morgen bekam Detlef den Wetterbericht für eine Stadt dreihundert Kilometer entfernt. Jeden Abend wurde Detlef daran erinnert, dass sein Joghurt bald abläuft. Nach einem Monat mochte ich Detlef ziemlich gern. Er schien ein ruhiges Leben und viel Joghurt zu haben. Dann machte der Kühlschrank eines Tages ein Update und sagte: „Auf Wiedersehen, Detlef.“ Ich war überraschend traurig. Jetzt nennt mich der Kühlschrank „Benutzer“. Detlef hätte nie zugelassen, dass er so mit mir redet.',
         talk(
           'Mein Opa mag keine Automaten, und der neue Parkscheinautomat in der Stadt ist sein Erzfeind. Er will eine App, eine Karte oder passendes Kleingeld und spricht mit einer Stimme, die Opa „überheblich“ nennt. Letzte Woche fuhr er in die Stadt, um eine Zeitung zu kaufen. Er parkte, ging zum Automaten, drückte einen Knopf, und der Automat wollte das Kennzeichen wissen. Er tippte es ein. Der Automat sagte, das Kennzeichen sei ungültig. Er tippte es noch einmal. Ungültig. Hinter ihm bildete sich eine Schlange. Eine junge Frau bot ihre Hilfe an. Sie schaute auf den Bildschirm und wies ihn sehr höflich darauf hin, dass er zweimal seine Telefonnummer eingegeben hatte. Opa bedankte sich, tippte das Kennzeichen ein, bezahlte und ging zum Kiosk. Der hatte zu. Er fuhr nach Hause, und als wir fragten, wie es in der Stadt war, sagte er: „Gut. Der Automat und ich verstehen uns jetzt.“',
           [['jonas', 'Ich liebe es, dass er das trotzdem als Sieg verbucht.']],
