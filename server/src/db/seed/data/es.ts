@@ -104,7 +104,7 @@ export const es: SeedLanguage = {
           ['pablo', 'Como enfermero te digo: en Navidad cuenta. Un poco.'],
           [AUTHOR, 'Pues en Nochevieja repito, para empezar el año con buen pie.'],
         ]),
-        '—Doctor, ronco tan fuerte que me despierto yo solo. —Pues duerma en otra habitación.',
+        'Mi aplicación del sueño me grabó roncando toda la noche. Esta mañana me lo ha puesto enterito, con gráfica y todo, antes del café. Nunca un móvil me había juzgado tanto.',
         '—Doctor, tengo que hacer más ejercicio. —Perfecto, empiece hoy: el ascensor está averiado y mi consulta está en el sexto.',
         talk(
           'En la sala de espera había revistas tan antiguas que en una salía el médico haciendo la primera comunión.',
@@ -114,7 +114,7 @@ export const es: SeedLanguage = {
           ],
         ),
         '—Doctor, duermo fatal. —¿Ha probado a contar ovejas? —Sí, pero a la quinta me equivoco y vuelvo a empezar.',
-        '—Doctor, me he tragado una moneda. —¿Y cómo se encuentra? —Sin cambio.',
+        'La médica me preguntó qué comí ayer. No le dije lo de las galletas. Lo apuntó igual. Me conoce desde hace doce años.',
         '—Doctor, estoy muy estresado. —No abra el correo. —¿El electrónico? —Y el postal, que le acabo de mandar la factura.',
         talk('La enfermera me dijo: «Va a notar un pinchacito». Ella notó más mi grito.', [
           ['pablo', 'Doy fe: el pinchacito lo notamos todos. Sobre todo los de la sala de espera.'],
@@ -140,7 +140,7 @@ export const es: SeedLanguage = {
       description: 'El alumno más ocurrente de la clase.',
       iconKey: 'little-johnny',
       jokes: spread(authors, 3, [
-        '—Jaimito, conjuga el verbo «caminar». —Yo camino, tú caminas, él camina… —Más rápido. —¡Nosotros corremos, vosotros corréis, ellos corren!',
+        '—Jaimito, ¿por qué en el examen solo has puesto tu nombre? —Usted dijo que escribiéramos solo lo que supiéramos seguro.',
         talk('—Jaimito, ¿has hecho los deberes? —Los he empezado, profe. —¿Y cuándo los terminarás? —Eso depende de cuándo llegue mi hermano.', [
           ['lucia', 'Como maestra os digo que esto pasa. Se nota muchísimo cuando los hace el hermano mayor.'],
           ['diego', '¿En qué se nota?'],
@@ -151,7 +151,7 @@ export const es: SeedLanguage = {
         '—Papá, hoy en clase no he dicho ni una palabra. —¡Qué bien! ¿Estabas malo? —No, estaba dormido.',
         '—Jaimito, dime una palabra larga. —Chicle. —¿Chicle? —Claro, se estira todo lo que quieras.',
         talk(
-          '—Jaimito, dime tres animales de la selva. —Dos leones y un mono.',
+          '—Jaimito, escribe diez palabras sobre el verano. —Calor, calor, calor, calor, calor, calor, calor, calor, calor y piscina.',
           [
             ['pablo', 'Técnicamente no ha fallado.'],
             ['lucia', 'Yo le pondría un cinco por la lógica.'],
@@ -159,7 +159,7 @@ export const es: SeedLanguage = {
         ),
         '—Jaimito, ¿por qué tu redacción sobre la pereza tiene una sola línea? —Porque me he ceñido al tema, profe.',
         '—Jaimito, ¿qué día es hoy? —Jueves. —¿Y mañana? —Viernes, pero no se lo diga a nadie, que quiero hacer puente.',
-        talk('—Jaimito, ¿por qué llegas tarde? —Porque soñé que iba a Italia y el avión se retrasó.', [
+        talk('—Jaimito, ¿por qué llegas tarde? —En la puerta pone «Empujar», profe, y he estado diez minutos empujando. —¿Y cómo has entrado? —Ha venido el conserje y ha tirado.', [
           ['sofia', 'Esta excusa la voy a usar el lunes en el trabajo.'],
           ['pablo', 'A mí me funcionó una vez. La segunda ya no.'],
         ]),
@@ -173,7 +173,7 @@ export const es: SeedLanguage = {
         ]),
         '—Jaimito, nombra algo que tenga muchas hojas. —El árbol de mi casa y el libro de mates que no he abierto.',
         '—Jaimito, ¿qué harías si vieras a un compañero copiando? —Sentarme a su lado, para comprobar que copia bien.',
-        '—Jaimito, ¿sabes cuánto son dos más dos? —Cuatro. —Muy bien. —¿Muy bien? ¡Perfecto, diría yo!',
+        '—Jaimito, ¿qué has aprendido hoy? —Que si levanto la mano, me preguntan. Mañana no la levanto.',
       ]),
     },
     {
@@ -182,14 +182,14 @@ export const es: SeedLanguage = {
       description: 'Colmos, nombres y otros retruécanos.',
       iconKey: 'puns',
       jokes: spread(authors, 4, [
-        '¿Cuál es el colmo de un fotógrafo? No saber revelar sus sentimientos.',
-        '¿Cuál es el colmo de un astronauta? Que le digan que siempre está en la luna.',
+        '¿Cuál es el colmo de un jugador de ajedrez? Que en casa no le dejen mover ficha.',
+        '¿Cuál es el colmo de un bombero? Que en el trabajo le digan que está quemado.',
         '¿Cuál es el colmo de un pintor? Pasarse la vida en blanco.',
         talk('¿Cuál es el colmo de un zapatero? Meter la pata.', [
           ['diego', 'Mi abuelo era zapatero y os juro que lo decía todos los días.'],
           [AUTHOR, 'Pues tu abuelo tenía mucho arte.'],
         ]),
-        '¿Cuál es el colmo de un cocinero? Que le den calabazas.',
+        '¿Cuál es el colmo de un cartero? Que en su casa nunca le den carta blanca.',
         '—¿Cómo se llama el panadero del pueblo? —Armando Barras.',
         '—¿Cómo se llama la jardinera más famosa del barrio? —Flor Reciente.',
         '—¿Cómo se llama la electricista del edificio? —Lucía Lumbrado.',
@@ -210,7 +210,7 @@ export const es: SeedLanguage = {
         '¿Qué le dice una bombilla a otra? Hoy te veo muy apagada.',
         '¿Qué le dice un ascensor a otro? Yo también tengo mis altibajos.',
         '¿Qué le dice un reloj a otro? ¡Qué horas son estas de llegar!',
-        '¿Cuál es el colmo de un relojero? No tener tiempo para nada.',
+        '¿Cuál es el colmo de un dentista? Que el coche nuevo del vecino le ponga los dientes largos.',
         '¿Cuál es el colmo de un cerrajero? Que nadie le abra su corazón.',
       ]),
     },
@@ -227,13 +227,13 @@ export const es: SeedLanguage = {
         'Mi jefe me dijo que pensara fuera de la caja. Ahora trabajo desde la caja de cartón del pasillo.',
         '«Responder a todos»: la forma más rápida de conocer a toda la empresa en un minuto.',
         'Pedí un aumento. Me dieron una silla más alta.',
-        talk('Teletrabajo desde casa. Mi gata se ha ascendido a jefa de equipo y se sienta encima de todos los documentos.', [
+        talk('Trabajo desde casa. Mi gata se ha ascendido a jefa de equipo y se sienta encima de todos los documentos.', [
           ['sofia', 'La mía sale en todas las videollamadas. Encima de la cámara, con la cola delante de mi cara.'],
           ['pablo', 'Tu gata tiene mejor asistencia que la mitad de mi planta.'],
         ]),
         'El becario arregló la impresora apagándola y encendiéndola. Ahora es el jefe de informática.',
-        '«Luego lo vemos» significa en la oficina «no lo vamos a volver a hablar en la vida».',
-        'En la videollamada hablé dos minutos con muchísima inspiración. Luego alguien escribió en el chat: «Estás en silencio».',
+        'En la oficina, «luego lo vemos» significa «no volveremos a hablar de esto en la vida».',
+        'En la videollamada hablé dos minutos con muchísima inspiración. Luego alguien escribió en el chat: «Tienes el micro apagado».',
         'La máquina de café de la oficina es la única compañera en la que todos estamos de acuerdo.',
         '«Una pregunta rápida» nunca es rápida y nunca es una sola pregunta.',
         talk('El viernes a las tres de la tarde el reloj de la oficina va el doble de lento. Lo he medido.', [
@@ -246,7 +246,7 @@ export const es: SeedLanguage = {
         'En la entrevista me preguntaron por mi mayor defecto. Dije que soy muy perfeccionista. Luego escribí «perfeccionista» mal en el formulario.',
         'Mi lista de tareas tiene su propia lista de tareas.',
         talk(
-          'El lunes debería ser opcional, como el postre que nadie ha pedido.',
+          'El lunes debería ser opcional, como la corbata en agosto.',
           [
             ['diego', 'Firmo ahora mismo donde haga falta.'],
             ['sofia', 'Y el martes, a elegir.'],
