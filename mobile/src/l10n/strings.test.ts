@@ -137,6 +137,7 @@ describe('StringTable', () => {
     ['myJokes', 'id', 'Leluconku'],
     ['dailyTop', 'id', 'Top hari ini'],
     ['allTimeTop', 'id', 'Terpopuler'],
+    ['btnJokesFeed', 'id', 'Mengikuti'],
     ['settings', 'hi', 'सेटिंग्स'],
     ['share', 'hi', 'साझा करें'],
     ['writeComment', 'ja', 'コメントを書く…'],

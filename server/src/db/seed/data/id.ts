@@ -59,7 +59,7 @@ export const id: SeedLanguage = {
           ['sari', 'Ini akan kupakai di kelas matematika besok. Murid-muridku pasti protes.'],
           [AUTHOR, 'Protes itu tanda mereka paham. Berhasil!'],
         ]),
-        'Tahu apa yang paling ramai? Tahun baru.',
+        'Kue apa yang paling bikin sedih? Kue-cewa.',
         'Sayur apa yang paling jujur? Sayur asem, nggak pernah pura-pura manis.',
         'Kenapa air laut asin? Karena kalau manis, semutnya ikut berenang.',
         'Kenapa nyamuk selalu bunyi dekat telinga dulu? Mau pamit sebelum gigit, biar sopan.',
@@ -76,7 +76,7 @@ export const id: SeedLanguage = {
           ],
         ),
         'Roti apa yang paling suka ke pasar? Roti tawar. Kerjanya nawar terus.',
-        'Tahu apa yang nggak bisa digoreng? Tahu diri.',
+        'Es apa yang paling gampang marah? Es-mosi.',
         'Apa persamaan guru dan GPS? Sama-sama bilang “putar balik” kalau kita salah jalan.',
         'Hewan apa yang selalu bilang otw padahal belum berangkat? Kura-kura.',
         'Pintu apa yang didorong nggak bisa, ditarik juga nggak bisa? Pintu hati yang lagi tutup.',
@@ -84,7 +84,7 @@ export const id: SeedLanguage = {
           ['dimas', 'Masuk akal. Aku juga akan menyeberang demi diskon.'],
           ['sari', 'Kalau begitu, ayam itu pasti tetangga sebelahku.'],
         ]),
-        'Kenapa pohon kelapa tinggi sekali? Biar nggak diinjak orang.',
+        'Kenapa kipas angin geleng-geleng terus? Karena dia nggak setuju sama panasnya ruangan.',
         'Apa bedanya matahari dan aku di hari Senin? Matahari terbit tepat waktu.',
       ]),
     },
@@ -137,7 +137,7 @@ export const id: SeedLanguage = {
       iconKey: 'school',
       jokes: spread(authors, 3, [
         talk('Guru: “Mana PR-mu?” Murid: “Ketinggalan di rumah, Bu. Namanya juga pekerjaan rumah.”', [
-          ['sari', 'Sebagai guru SD, saya sudah dengar alasan ini minimal sepuluh kali.'],
+          ['sari', 'Sebagai guru SD, aku sudah dengar alasan ini minimal sepuluh kali.'],
           ['budi', 'Dan berapa kali Ibu menerima alasannya?'],
           ['sari', 'Sekali. Karena anaknya bilang sambil senyum manis sekali.'],
         ]),
@@ -149,7 +149,7 @@ export const id: SeedLanguage = {
         'Nilai matematikaku naik dari tiga jadi empat. Ibu sampai bikin nasi tumpeng.',
         'Guru: “Bahasa Inggrisnya kucing apa?” Murid: “Cat.” Guru: “Kalau kucing kecil?” Murid: “Cat air, Bu.”',
         'Guru: “Siapa yang bisa menyebutkan hewan berkaki dua?” Murid: “Ayam, Bu.” “Satu lagi?” “Ayam yang satunya.”',
-        'Guru: “Kenapa terlambat?” Murid: “Tadi mimpi naik pesawat, Bu, dan pesawatnya delay.”',
+        'Guru: “Kenapa terlambat?” Murid: “Kata Ayah, antar saya cuma sebentar, Bu. Ternyata mampir ngopi dulu.”',
         'Guru: “Apa itu gunung berapi?” Murid: “Gunung yang lagi cegukan, Pak.”',
         talk('Murid: “Bu, boleh ke toilet?” Guru: “Boleh, tapi cepat.” Dua puluh menit kemudian dia kembali bawa es teh.', [
           ['dimas', 'Itu aku waktu SMP. Es tehnya juga buat teman sebangku.'],
@@ -160,7 +160,7 @@ export const id: SeedLanguage = {
         'Guru: “Kenapa tulisan PR-mu kayak ceker ayam?” Murid: “Ditulis sambil naik angkot, Pak.”',
         'Guru: “Siapa yang bisa jelaskan fotosintesis?” Murid: “Itu waktu tumbuhan lagi sarapan, Bu.”',
         'Ujian pilihan ganda itu seperti hidup: kadang semua jawaban kelihatan benar, kadang semuanya kelihatan salah.',
-        'Guru: “Sebutkan tiga hewan di hutan.” Murid: “Dua harimau dan satu monyet, Bu.”',
+        'Guru: “Kalau Bapak bilang ‘anak-anak, diam’, artinya apa?” Murid: “Artinya lima menit lagi Bapak bilang lagi, Pak.”',
       ]),
     },
     {
@@ -206,7 +206,7 @@ export const id: SeedLanguage = {
       jokes: spread(authors, 5, [
         talk('Rapat ini seharusnya cukup lewat email. Email itu seharusnya cukup dengan jempol.', [
           ['budi', 'Dan jempol itu seharusnya cukup dengan anggukan. Semua pulang lebih cepat.'],
-          ['sari', 'Akan saya cetak dan tempel di ruang guru.'],
+          ['sari', 'Mau kucetak terus kutempel di ruang guru.'],
         ]),
         'Kata bosku, “Santai saja.” Lalu tenggatnya besok pagi.',
         'Printer kantor cuma macet kalau kita lagi buru-buru.',
