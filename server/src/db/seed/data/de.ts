@@ -198,7 +198,7 @@ export const de: SeedLanguage = {
         'Bei uns im Garten wohnt ein Igel. Er kommt jeden Abend um neun raus wie ein kleiner, stacheliger Wachmann auf seiner Runde.',
         'Die Kühe auf der Weide nebenan haben Namen. Die, die immer ausbüxt, heißt Houdini. Die, die sie jedes Mal wiederfindet, heißt Frau Houdini.',
         'Unsere Katze sitzt während des ganzen Waschgangs vor der Waschmaschine. Es ist das einzige Fernsehprogramm, dem sie traut.',
-        'Treffen sich zwei Schnecken an der Straße. Sagt die eine: „Komm, wir gehen rüber.“ Sagt die andere: „Bist du verrückt? In zwei Stunden kommt der Bus!“',
+        'Zwei Schnecken sitzen am Salatbeet. Sagt die eine: „Wollen wir heute mal was Verrücktes machen?“ Sagt die andere: „Klar. Wir fangen ganz rechts an.“',
         'Ein Dackel ist ein Hund, der beschlossen hat, dass Beine überbewertet sind.',
         'Mein Hund kann Sitz, Platz und Pfote. Am besten kann er aber so tun, als hätte er heute noch nichts gefressen.',
         'Der Kanarienvogel meiner Oma pfeift jeden Morgen das Lied, das zuletzt im Radio lief. Heute war es der Verkehrsfunk.',
