@@ -26,6 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Jokarel',
+    favicon: './assets/icon.png',
   },
   plugins: [
     'expo-secure-store',
