@@ -6,7 +6,7 @@ export interface RaisedButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
-  /** Shows a small white progress circle with this accessible name instead of the label. */
+  /** While busy, a small white progress circle replaces the label and this text names the button. */
   busyLabel?: string;
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -19,7 +19,8 @@ export function RaisedButton({ label, onPress, disabled, busy, busyLabel, style 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The circle is read as part of the button, so the button carries its name.
+      accessibilityLabel={busy && busyLabel ? busyLabel : label}
       accessibilityState={{ disabled: !!off, busy: !!busy }}
       disabled={off}
       onPress={onPress}
@@ -37,7 +38,7 @@ export function RaisedButton({ label, onPress, disabled, busy, busyLabel, style 
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" accessibilityLabel={busyLabel} />
+        <ActivityIndicator size="small" color="#FFFFFF" />
       ) : (
         <Text
           style={[

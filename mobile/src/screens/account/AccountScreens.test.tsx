@@ -91,8 +91,10 @@ describe.each(['classic', 'modern'] as const)('%s design', (flavor) => {
     fireEvent.changeText(screen.getByLabelText('Email'), ' a@b.c  ');
     fireEvent.changeText(screen.getByLabelText('Password'), ' pw ');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByLabelText('Anmeldung läuft')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    // While busy the button is read by its progress circle's fixed text.
+    const busy = await screen.findByRole('button', { name: 'Anmeldung läuft' });
+    expect(busy.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    fireEvent.press(busy);
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(mockLogin.mock.calls).toEqual([['a@b.c', ' pw ']]);
     await act(async () => answer.resolve(user));
@@ -194,4 +196,16 @@ it('a link that cannot be opened does nothing', async () => {
   fireEvent.press(screen.getByLabelText('Open privacy policy'));
   await waitFor(() => expect(launcher.asked).toEqual([config.privacyPolicyUrl]));
   expect(launcher.opened).toEqual([]);
+});
+
+it('each password field has its own toggle, named by what pressing it does', async () => {
+  renderStack('classic');
+  await open('Registration');
+  const hidden = (label: string) => screen.getByLabelText(label).props.secureTextEntry;
+  expect([hidden('Password'), hidden('Confirm Password')]).toEqual([true, true]);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[0]);
+  expect([hidden('Password'), hidden('Confirm Password')]).toEqual([false, true]);
+  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  expect([hidden('Password'), hidden('Confirm Password')]).toEqual([true, true]);
+  expect(screen.getAllByRole('button', { name: 'Show password' })).toHaveLength(2);
 });
