@@ -1,4 +1,4 @@
-import { Image } from 'react-native';
+import { Image, Platform } from 'react-native';
 
 import { translate } from '../l10n/translate';
 
@@ -12,7 +12,9 @@ export function AppIcon({ size, decorative }: { size: number; decorative?: boole
       style={{ width: size, height: size, borderRadius: Math.round(size * 0.22) }}
       resizeMode="contain"
       accessible={!decorative}
-      accessibilityRole={decorative ? undefined : 'image'}
+      // On the web the picture inside the frame already carries the name; an image role on the
+      // frame too would have it announced twice.
+      accessibilityRole={decorative || Platform.OS === 'web' ? undefined : 'image'}
       accessibilityLabel={decorative ? undefined : translate('appTitle')}
     />
   );

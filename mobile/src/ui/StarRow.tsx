@@ -52,6 +52,7 @@ export const StarRow = memo(function StarRow({
             name={ICON[kind]}
             size={size}
             color={starIconColor(kind, alwaysColored, color, dimColor)}
+            aria-hidden
           />
         </View>
       ))}

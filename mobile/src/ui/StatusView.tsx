@@ -61,7 +61,7 @@ export function StatusView(props: StatusViewProps) {
   const { message, messageStyle, icon, iconGap = GAP, action } = props;
   return (
     <View style={styles.centre}>
-      {icon ? <MaterialIcons name={icon.name} size={icon.size} color={icon.color} /> : null}
+      {icon ? <MaterialIcons name={icon.name} size={icon.size} color={icon.color} aria-hidden /> : null}
       <Text style={[styles.message, icon ? { marginTop: iconGap } : null, messageStyle]}>{message}</Text>
       {action ? <ActionButton action={action} /> : null}
     </View>

@@ -54,7 +54,7 @@ function DesignCard({
       <Preview width={width - 2 * (selected ? 3 : 1)} />
       <View style={styles.cardText}>
         <View style={styles.nameRow}>
-          {selected ? <MaterialIcons name="check-circle" size={18} color={GREEN} /> : null}
+          {selected ? <MaterialIcons name="check-circle" size={18} color={GREEN} aria-hidden /> : null}
           <Text style={[styles.name, selected && { color: GREEN }]}>{name}</Text>
         </View>
         <Text style={styles.description} numberOfLines={6}>

@@ -13,12 +13,7 @@ export const PREVIEW_SCALE = 0.75;
 
 function ScaledFrame({ width, children }: { width: number; children: React.ReactNode }) {
   return (
-    <View
-      style={styles.clip}
-      pointerEvents="none"
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View style={styles.clip} pointerEvents="none" aria-hidden>
       <View
         style={{
           width: width / PREVIEW_SCALE,

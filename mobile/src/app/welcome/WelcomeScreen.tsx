@@ -41,7 +41,7 @@ function PreviewRow({
 /** A miniature of the modern home; decoration only. */
 function ModernHomePreview() {
   return (
-    <View style={styles.previewCard} accessible={false} pointerEvents="none">
+    <View style={styles.previewCard} aria-hidden pointerEvents="none">
       <LinearGradient
         colors={[...gradients.modernTitleBar]}
         locations={[0, 0.5, 1]}
@@ -109,7 +109,7 @@ export function WelcomeScreen({ navigation }: Props) {
         <View style={styles.chips}>
           {highlights.map((h) => (
             <View key={h.key} style={styles.chip}>
-              <MaterialIcons name={h.icon} size={16} color="#5EBD69" />
+              <MaterialIcons name={h.icon} size={16} color="#5EBD69" aria-hidden />
               <Text style={styles.chipText}>{translate(h.key)}</Text>
             </View>
           ))}
