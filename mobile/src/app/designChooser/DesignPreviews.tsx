@@ -53,7 +53,7 @@ export function ClassicPreview({ width }: { width: number }) {
           <ClassicButton label={translate('myProfile')} />
         </View>
         {samples.map((row, i) => (
-          <View key={i} style={[styles.row, { borderBottomColor: '#333333' }]}>
+          <View key={i} style={[styles.row, styles.classicRow, { borderBottomColor: '#333333' }]}>
             <Text style={styles.rowName}>{row.name}</Text>
             <Text style={styles.rowCount}>{row.count}</Text>
           </View>
@@ -135,6 +135,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     gap: 10,
   },
+  // Name and count in two sizes share one baseline, as text on a line does.
+  classicRow: { alignItems: 'baseline' },
   tile: {
     width: 26,
     height: 26,
