@@ -1,0 +1,84 @@
+import { expect, test } from '@playwright/test';
+
+import { expectAccessibleTree } from '../fixtures/accessibility';
+import { navigateInApp, returningUser, shot } from '../fixtures/app';
+
+// Each screen of the build as a screen reader meets it, in both designs.
+
+const englishRow = /^[^,]+, \d+ Jokes/;
+
+for (const design of ['classic', 'modern'] as const) {
+  test(`${design}: the first run, the home, a feed, the menu and the news read cleanly`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: "Let's Go!" })).toBeVisible();
+    await expectAccessibleTree(page, 'welcome');
+    await page.getByRole('button', { name: "Let's Go!" }).click();
+
+    await expect(page.getByText('Choose your design')).toBeVisible();
+    await page.getByRole('radio', { name: design === 'modern' ? 'Modern' : 'Classic' }).click();
+    await expectAccessibleTree(page, `design chooser (${design} picked)`);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+
+    const firstRow = page.getByRole('button', { name: englishRow }).first();
+    await expect(firstRow).toBeVisible();
+    await expectAccessibleTree(page, `${design} home`);
+
+    if (design === 'modern') {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(page.getByRole('menuitem').first()).toBeVisible();
+      await expectAccessibleTree(page, 'modern menu');
+      await page.getByRole('menuitem', { name: 'News' }).click();
+      await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+      await expectAccessibleTree(page, 'news');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(firstRow).toBeVisible();
+    }
+
+    await firstRow.click();
+    await expect(page.getByTestId('list-top').getByRole('button').first()).toBeVisible();
+    await expectAccessibleTree(page, `${design} category feed`);
+    await shot(page, `feed-${design}`);
+  });
+
+  test(`${design}: login and registration read each field once`, async ({ page }) => {
+    await returningUser(page, design);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
+    // Whatever leads there (a gated button, an address), the screen is the same.
+    await navigateInApp(page, 'Login');
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expectAccessibleTree(page, `${design} login`);
+
+    // The visibility toggle says what pressing it does, and does it.
+    const password = page.getByRole('textbox', { name: 'Password', exact: true });
+    await password.fill('correct horse 42');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).not.toHaveAttribute('type', 'password');
+    await expect(password).toHaveValue('correct horse 42');
+    await expectAccessibleTree(page, `${design} login, password shown`);
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await shot(page, `login-${design}`);
+
+    await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Show password' })).toHaveCount(2);
+    await expectAccessibleTree(page, `${design} registration`);
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await expect(page.getByText('Please confirm the minimum age, privacy policy, and terms.')).toBeVisible();
+    await expectAccessibleTree(page, `${design} registration with its error`);
+    await shot(page, `registration-${design}`);
+  });
+
+  test(`${design}: the list of the other catalogue reads cleanly`, async ({ page }) => {
+    await returningUser(page, design, 'de');
+    await page.goto('/');
+    const english = page.getByRole('button', { name: 'Englische Witze, Kategorie' });
+    await english.scrollIntoViewIfNeeded();
+    await english.click();
+    await expect(page.getByRole('heading', { name: 'Englische Witze' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^[^,]+, \d+ Witze/ }).first()).toBeVisible();
+    await expectAccessibleTree(page, `${design} category list`);
+  });
+}
