@@ -2,6 +2,7 @@ import type { HomeWidgetBridge } from './types';
 
 /** Records every bridge call; `tap` emits a widget tap, `failWith` makes every call reject. */
 export class FakeHomeWidgetBridge implements HomeWidgetBridge {
+  isSupported = true;
   readonly calls: string[] = [];
   readonly data = new Map<string, string>();
   readonly updates: string[] = [];

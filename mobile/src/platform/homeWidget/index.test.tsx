@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Linking } from 'react-native';
+import { AppRegistry, Linking, Platform } from 'react-native';
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 import type { buildWidgetTree as BuildWidgetTree } from 'react-native-android-widget/lib/typescript/api/build-widget-tree';
 
@@ -58,6 +58,17 @@ describe('home widget bridge', () => {
     await widgetTaskHandler(deleted.props);
     expect(deleted.drawn).toHaveLength(0);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['android', 1],
+    ['web', 0],
+  ])('on %s hands the widget library its task %s time(s)', (os, registrations) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const register = jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation(() => {});
+    const { registerHomeWidgetTask } = jest.requireActual<typeof import('./index')>('./index');
+    registerHomeWidgetTask();
+    expect(register).toHaveBeenCalledTimes(registrations);
   });
 
   it('lets a task that starts before start-up registered the callback wait for it', async () => {

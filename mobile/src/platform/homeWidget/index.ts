@@ -70,13 +70,18 @@ export async function widgetTaskHandler(props: WidgetTaskHandlerProps): Promise<
   }
 }
 
-// The launcher starts this task in a headless context that runs only the bundle's top level, so the
-// handler is registered when this module loads, not when start-up gets to the widget.
-if (Platform.OS === 'android') registerWidgetTaskHandler(widgetTaskHandler);
+/**
+ * Hands the widget library its task handler. The launcher starts that task in a headless context
+ * that runs only the entry file's top level, so the entry file calls this there, not start-up.
+ */
+export function registerHomeWidgetTask(): void {
+  if (Platform.OS === 'android') registerWidgetTaskHandler(widgetTaskHandler);
+}
 
 let initialUrlDelivered = false;
 
 export const homeWidget = {
+  isSupported: Platform.OS === 'android',
   // An Android widget shares the app's own storage: the group only matters on iOS.
   async setAppGroupId(): Promise<void> {},
   async registerBackgroundCallback(callback: () => void | Promise<void>): Promise<void> {

@@ -3,6 +3,8 @@
  * the platform may run the registered callback in the background when the widget wants new content.
  */
 export interface HomeWidgetBridge {
+  /** False where the platform has no home-screen widget (the web build): nothing there is worth refreshing. */
+  readonly isSupported: boolean;
   setAppGroupId(groupId: string): Promise<void>;
   /**
    * The callback the platform runs when the widget asks for new content while the app may not be in
