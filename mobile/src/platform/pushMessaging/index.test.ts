@@ -1,5 +1,6 @@
 import * as firebaseApp from '@react-native-firebase/app';
 import * as messaging from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { toPermissionStatus, toPushMessage } from './convert';
 import { pushMessaging } from './index';
@@ -47,6 +48,10 @@ describe('push message conversion', () => {
 
 describe('native push adapter', () => {
   beforeEach(() => jest.clearAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    mocked.hasPermission.mockImplementation(async () => messaging.AuthorizationStatus.AUTHORIZED);
+  });
 
   it('asks only for alerts, badges and sounds', async () => {
     mocked.requestPermission.mockResolvedValueOnce(0);
@@ -61,6 +66,26 @@ describe('native push adapter', () => {
       carPlay: false,
     });
   });
+
+  it.each<[string, number, string | null, number, string]>([
+    // case, API level, answer of the system dialog, notifications enabled, status
+    ['Android 13 granted', 33, 'granted', 1, 'authorized'],
+    ['Android 13 refused', 33, 'denied', 1, 'denied'],
+    ['Android 13 refused for good', 34, 'never_ask_again', 1, 'denied'],
+    ['Android 12, notifications on', 31, null, 1, 'authorized'],
+    ['Android 12, notifications off', 31, null, 0, 'denied'],
+  ])(
+    'on %s asks the system where it must and reads whether notifications show',
+    async (_case, level, answer, enabled, status) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+      const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
+      mocked.hasPermission.mockImplementation(async () => enabled as never);
+      expect(await pushMessaging.requestPermission()).toBe(status);
+      expect(request.mock.calls).toEqual(answer ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);
+      expect(mocked.requestPermission).not.toHaveBeenCalled();
+    },
+  );
 
   it('hands converted messages to the background handler and listeners', async () => {
     const background = jest.fn(async () => {});

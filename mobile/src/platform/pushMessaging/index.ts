@@ -10,6 +10,7 @@ import {
   setBackgroundMessageHandler,
   type Messaging,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { toPermissionStatus, toPushMessage } from './convert';
 import type { PushMessaging, PushPermissionStatus } from './types';
@@ -18,6 +19,9 @@ import type { PushMessaging, PushPermissionStatus } from './types';
 function messaging(): Messaging {
   return getMessaging(getApp());
 }
+
+// Android 13 made showing notifications a runtime permission that the push library does not ask for.
+const NOTIFICATION_PERMISSION_API_LEVEL = 33;
 
 export const pushMessaging = {
   isSupported: true,
@@ -35,6 +39,14 @@ export const pushMessaging = {
     return toPermissionStatus(await hasPermission(messaging()));
   },
   async requestPermission(): Promise<PushPermissionStatus> {
+    if (Platform.OS === 'android') {
+      if (Number(Platform.Version) >= NOTIFICATION_PERMISSION_API_LEVEL) {
+        const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        if (answer !== PermissionsAndroid.RESULTS.GRANTED) return 'denied';
+      }
+      // On Android the library grants every request; whether notifications may show is the real answer.
+      return toPermissionStatus(await hasPermission(messaging()));
+    }
     const status = await requestPermission(messaging(), {
       alert: true,
       badge: true,
