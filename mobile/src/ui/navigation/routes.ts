@@ -19,8 +19,11 @@ export type RootStackParamList = {
   Registration: ResultParams | undefined;
   CategoryList: { english: boolean };
   JokeList: { category: Category; english: boolean };
-  /** Closes with `true` after the joke was deleted. */
-  JokeDetail: { joke: Joke; categoryName?: string } & ResultParams;
+  /**
+   * Opens by id alone (a push message, an address); a list passes the record it holds, shown at
+   * once. Closes with `true` after the joke was deleted.
+   */
+  JokeDetail: { jokeId: number; joke?: Joke; categoryName?: string } & ResultParams;
   Favorites: undefined;
   FollowFeed: undefined;
   UserProfile: { userId: number; nickname?: string; avatarPath?: string };

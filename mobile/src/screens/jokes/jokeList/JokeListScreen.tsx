@@ -37,7 +37,7 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
 
   const openClassicJoke = useCallback(
     async (_key: SortKey, joke: Joke) => {
-      await pushForResult<boolean>('JokeDetail', { joke });
+      await pushForResult<boolean>('JokeDetail', { jokeId: joke.id, joke });
       // Whatever happened there, the counts may have changed.
       if (model.isActive()) void model.load(model.getState().currentSort, true);
     },
@@ -45,7 +45,11 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
   );
   const openModernJoke = useCallback(
     async (key: SortKey, joke: Joke) => {
-      const changed = await pushForResult<boolean>('JokeDetail', { joke, categoryName: category.name });
+      const changed = await pushForResult<boolean>('JokeDetail', {
+        jokeId: joke.id,
+        joke,
+        categoryName: category.name,
+      });
       if (changed === true && model.isActive()) void model.load(key, true);
     },
     [model, category.name],
