@@ -9,6 +9,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { currentLanguage } from '../l10n/language';
 import { translate } from '../l10n/translate';
 import { useObservable } from '../lib/useObservable';
+import { DialogHost, dialogRef } from '../ui/DialogHost';
 import { handleNavigationStateChange, navigationRef, setRegisteredRoutes } from '../ui/navigation/navigation';
 import type { RootStackParamList, RouteName } from '../ui/navigation/routes';
 import { SnackbarHost, snackbarRef } from '../ui/snackbar';
@@ -69,7 +70,7 @@ function registeredScreens(): [RouteName, AnyScreen][] {
   return entries;
 }
 
-/** The root of the interface: theme, language, navigation stack and message handle. */
+/** The root of the interface: theme, language, navigation stack, and the message and dialog handles. */
 export function AppRoot() {
   // Either change redraws the whole interface.
   useObservable(currentLanguage);
@@ -98,6 +99,7 @@ export function AppRoot() {
                 </Stack.Navigator>
               </NavigationContainer>
               <SnackbarHost handleRef={snackbarRef} />
+              <DialogHost handleRef={dialogRef} />
             </View>
           </DesignTokensProvider>
         </PaperProvider>

@@ -1,13 +1,24 @@
+import type * as Endpoints from '../api/endpoints';
+import type { Category, JokePage } from '../api/records';
 import type * as Language from '../l10n/language';
+import type * as Log from '../lib/log';
 import { fakeBackgroundDecoder } from '../platform/backgroundDecoding/fake';
 import { FakeDeviceLocale } from '../platform/deviceLocale/fake';
+import { FakeHomeWidgetBridge } from '../platform/homeWidget/fake';
 import type * as InstallSourceFakes from '../platform/installSource/fake';
 import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
 import type { StoredValue } from '../platform/keyValueStore/types';
+import { FakePushMessaging } from '../platform/pushMessaging/fake';
 import { FakeSecureStorage } from '../platform/secureStorage/fake';
 import type * as Flavor from '../ui/theme/flavor';
 import type * as InstallSourceState from './installSource';
 import type * as Startup from './startup';
+
+/** What the widget's refresh asks the server for; each test answers when it likes. */
+const catalogue = {
+  categories: jest.fn<Promise<Category[]>, []>(),
+  jokes: jest.fn<Promise<JokePage>, []>(),
+};
 
 /** A fresh process: module state (the lookup guard, the observables) starts over. */
 function freshProcess() {
@@ -17,8 +28,14 @@ function freshProcess() {
     language: typeof Language;
     source: typeof InstallSourceState;
     installers: typeof InstallSourceFakes;
+    log: typeof Log;
   };
   jest.isolateModules(() => {
+    jest.doMock('../api/endpoints', () => ({
+      ...jest.requireActual<typeof Endpoints>('../api/endpoints'),
+      getCategories: () => catalogue.categories(),
+      getCategoryJokes: () => catalogue.jokes(),
+    }));
     /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry needs require */
     modules = {
       startup: require('./startup'),
@@ -27,6 +44,7 @@ function freshProcess() {
       source: require('./installSource'),
       // The port's error class must be the one this process's lookup knows.
       installers: require('../platform/installSource/fake'),
+      log: require('../lib/log'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -37,6 +55,7 @@ function ports(
   stored: Record<string, StoredValue>,
   deviceLanguage: string | null,
   source: InstallSourceFakes.FakeInstallSource,
+  widget = unsupportedWidget(),
 ) {
   return {
     keyValueStore: new FakeKeyValueStore(stored),
@@ -44,8 +63,22 @@ function ports(
     backgroundDecoder: fakeBackgroundDecoder,
     deviceLocale: new FakeDeviceLocale(deviceLanguage),
     installSource: source,
+    pushMessaging: new FakePushMessaging(),
+    homeWidget: widget,
   };
 }
+
+function unsupportedWidget(): FakeHomeWidgetBridge {
+  const bridge = new FakeHomeWidgetBridge();
+  bridge.isSupported = false;
+  return bridge;
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  catalogue.categories.mockReset();
+  catalogue.jokes.mockReset();
+});
 
 describe('start-up', () => {
   it.each<[string, Record<string, StoredValue>, string | null, string, StoredValue | undefined, string]>([
@@ -88,5 +121,60 @@ describe('start-up', () => {
     const { startup, installers } = freshProcess();
     const broken = new installers.FakeInstallSource(new TypeError('bridge gone'));
     await expect(startup.startUp(ports({}, 'en', broken))).rejects.toThrow('bridge gone');
+  });
+});
+
+describe('start-up with push messages', () => {
+  it.each<[string, Record<string, StoredValue>, Error | null, string[], boolean]>([
+    // case, stored preferences, initialisation error, log, listeners installed
+    ['switched off (absent)', {}, null, [], false],
+    ['switched off', { notifications_enabled: false }, null, [], false],
+    ['switched on', { notifications_enabled: true }, null, [], true],
+    [
+      'switched on, but the platform is not configured',
+      { notifications_enabled: true },
+      new Error('No Firebase App'),
+      ['[Firebase] Init skipped: Error: No Firebase App'],
+      false,
+    ],
+    [
+      'a switch stored as text',
+      { notifications_enabled: 'yes' },
+      null,
+      ['[Firebase] Init skipped: TypeError: Preference notifications_enabled holds a string'],
+      false,
+    ],
+  ])('%s', async (_case, stored, initError, lines, listening) => {
+    const { startup, installers, log } = freshProcess();
+    const p = ports(stored, 'en', new installers.FakeInstallSource(null));
+    p.pushMessaging.initError = initError;
+    const captured = log.captureLog();
+    await expect(startup.startUp(p)).resolves.toBeUndefined();
+    captured.stop();
+    expect(captured.lines).toEqual(lines);
+    expect(p.pushMessaging.listenerCount).toBe(listening ? 2 : 0);
+  });
+});
+
+describe('start-up with the home-screen widget', () => {
+  it('ends before the first refresh has finished, which then fills the widget', async () => {
+    jest.useFakeTimers();
+    let answer: (categories: Category[]) => void = () => {};
+    catalogue.categories.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    catalogue.jokes.mockResolvedValue({ jokes: [{ id: 1, content: 'A joke' } as never], total: 1 });
+    const { startup, installers, log } = freshProcess();
+    const widget = new FakeHomeWidgetBridge();
+    const captured = log.captureLog();
+    await startup.startUp(ports({}, 'en', new installers.FakeInstallSource(null), widget));
+    expect(widget.calls).toEqual(['setAppGroupId', 'registerBackgroundCallback', 'onWidgetTap']);
+    expect(widget.appGroupId).toBe('app.jokarel.android');
+
+    answer([{ slug: 'animals', name: 'Animals', jokeCount: 1 }]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(widget.data.get('widget_joke')).toBe('A joke');
+    expect(widget.updates).toEqual(['app.jokarel.android.HomeWidgetProvider']);
+    widget.tap();
+    captured.stop();
+    expect(captured.lines).toEqual(['[JokeWidget] Widget tapped']);
   });
 });
