@@ -55,8 +55,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ],
       } satisfies WithAndroidWidgetsParams,
     ],
-    // Firebase needs google-services.json at prebuild; only wire it when a build names one.
-    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    // Firebase needs google-services.json at prebuild; only wire push when a build names one.
+    ...(googleServicesFile
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging', './plugins/withPushNotifications']
+      : []),
   ],
   extra: {
     distribution: 'sideload',

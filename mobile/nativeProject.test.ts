@@ -1,0 +1,153 @@
+/**
+ * Generates the Android project the way a release build does (offline, into a temporary folder)
+ * and reads what the config plugins put into it: the widget always, push only when the build
+ * names a google-services file.
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const APP_ID = 'app.jokarel.android';
+const MESSAGING_SERVICE = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
+const CHANNEL_META_DATA = 'com.google.firebase.messaging.default_notification_channel_id';
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+// A google-services file of the shape the Google services plugin reads; nothing in it is real.
+const dummyGoogleServices = {
+  project_info: {
+    project_number: '000000000000',
+    project_id: 'jokarel-test',
+    storage_bucket: 'jokarel-test.invalid',
+  },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: APP_ID },
+      },
+      oauth_client: [],
+      api_key: [{ current_key: 'not-a-key' }],
+      services: { appinvite_service: { other_platform_oauth_client: [] } },
+    },
+  ],
+  configuration_version: '1',
+};
+
+const modules = dirname(dirname(require.resolve('expo/package.json')));
+const expoCli = join(modules, 'expo', 'bin', 'cli');
+
+interface Project {
+  manifest: Manifest;
+  mainApplication: string;
+  appGradle: string;
+  dir: string;
+}
+
+const scratch: string[] = [];
+
+/** Copies the build settings and plugins next to the installed packages and runs prebuild there. */
+async function prebuild(googleServices: boolean): Promise<Project> {
+  const dir = mkdtempSync(join(tmpdir(), 'jokarel-prebuild-'));
+  scratch.push(dir);
+  for (const entry of ['app.config.ts', 'package.json', 'plugins', 'assets'])
+    cpSync(join(__dirname, entry), join(dir, entry), { recursive: true });
+  symlinkSync(modules, join(dir, 'node_modules'), 'dir');
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  delete env.JOKAREL_GOOGLE_SERVICES_FILE;
+  if (googleServices) {
+    const file = join(dir, 'google-services.json');
+    writeFileSync(file, JSON.stringify(dummyGoogleServices));
+    env.JOKAREL_GOOGLE_SERVICES_FILE = file;
+  }
+  const run = spawnSync(process.execPath, [expoCli, 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env,
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  if (run.status !== 0) throw new Error(`prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+  const main = join(dir, 'android', 'app', 'src', 'main');
+  return {
+    manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml')),
+    mainApplication: readFileSync(join(main, 'java', ...APP_ID.split('.'), 'MainApplication.kt'), 'utf8'),
+    appGradle: readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8'),
+    dir,
+  };
+}
+
+const nameOf = (entry: { $?: Record<string, string | undefined> }) => entry.$?.['android:name'];
+const actionsOf = (entry: { 'intent-filter'?: { action?: { $: Record<string, string> }[] }[] }) =>
+  (entry['intent-filter'] ?? []).flatMap((filter) => (filter.action ?? []).map((a) => a.$['android:name']));
+
+function application(manifest: Manifest) {
+  const app = manifest.manifest.application?.[0];
+  if (!app) throw new Error('no application element');
+  return app;
+}
+
+function widgetProvider(manifest: Manifest) {
+  return application(manifest).receiver?.find((receiver) =>
+    [`${APP_ID}.HomeWidgetProvider`, '.HomeWidgetProvider'].includes(nameOf(receiver) ?? ''),
+  );
+}
+
+function pushParts(project: Project) {
+  const app = application(project.manifest);
+  const service = app.service?.find((entry) => nameOf(entry) === MESSAGING_SERVICE);
+  return {
+    service: service ? actionsOf(service) : undefined,
+    channel: app['meta-data']?.find((entry) => nameOf(entry) === CHANNEL_META_DATA)?.$['android:value'],
+    permission: (project.manifest.manifest['uses-permission'] ?? []).some(
+      (p) => nameOf(p) === POST_NOTIFICATIONS,
+    ),
+    createsChannel: project.mainApplication.includes('createPushChannel()'),
+    googleServicesPlugin: project.appGradle.includes('com.google.gms.google-services'),
+    googleServicesFile: existsSync(join(project.dir, 'android', 'app', 'google-services.json')),
+  };
+}
+
+afterAll(() => {
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the generated Android project', () => {
+  it('with a google-services file: the widget provider, the messaging service and its channel', async () => {
+    const project = await prebuild(true);
+    const provider = widgetProvider(project.manifest);
+    expect(provider && actionsOf(provider)).toContain('android.appwidget.action.APPWIDGET_UPDATE');
+    // The receiver type of the manifest reader leaves out its meta-data.
+    const providerData = (provider as { 'meta-data'?: { $: Record<string, string> }[] } | undefined)?.[
+      'meta-data'
+    ];
+    expect(providerData?.map(nameOf)).toContain('android.appwidget.provider');
+    const parts = pushParts(project);
+    expect(parts).toEqual({
+      service: ['com.google.firebase.MESSAGING_EVENT'],
+      channel: 'jokarel_jokes',
+      permission: true,
+      createsChannel: true,
+      googleServicesPlugin: true,
+      googleServicesFile: true,
+    });
+    expect(project.mainApplication).toContain('NotificationChannel(\n      "jokarel_jokes"');
+  }, 180_000);
+
+  it('without one: the widget provider and no messaging parts at all', async () => {
+    const project = await prebuild(false);
+    expect(widgetProvider(project.manifest)).toBeDefined();
+    expect(pushParts(project)).toEqual({
+      service: undefined,
+      channel: undefined,
+      permission: false,
+      createsChannel: false,
+      googleServicesPlugin: false,
+      googleServicesFile: false,
+    });
+    expect(JSON.stringify(project.manifest)).not.toMatch(/firebase/i);
+  }, 180_000);
+});
