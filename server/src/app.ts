@@ -28,6 +28,7 @@ import { accountRoutes } from './routes/auth/index.ts';
 import { activityRoutes } from './routes/activity/index.ts';
 import { categoryRoutes } from './routes/categories/index.ts';
 import { commentRoutes } from './routes/comments/index.ts';
+import { downloadRoutes } from './routes/download/index.ts';
 import { feedbackRoutes } from './routes/feedback/index.ts';
 import { jokeRoutes } from './routes/jokes/index.ts';
 import { meRoutes } from './routes/me/index.ts';
@@ -53,6 +54,8 @@ export interface AppOptions {
   webDir?: string;
   /** Newest app build, announced by "/version". */
   latestBuild?: number;
+  /** The APK served at "/jokarel.apk"; without it that address answers 404. */
+  apkFile?: string;
   logger?: FastifyServerOptions['logger'];
   /** The seed content: true (default) for the built-in catalogue, false for none, or own data (tests). */
   seed?: boolean | SeedInput;
@@ -176,12 +179,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(activityRoutes, { ctx });
   await app.register(reportRoutes, { ctx });
   await app.register(feedbackRoutes, { ctx });
+  await app.register(downloadRoutes, { apkFile: options.apkFile });
   await installSite(app, {
     webDir:
       options.webDir && existsSync(join(options.webDir, 'index.html')) ? resolve(options.webDir) : undefined,
     publicDir: join(serverRoot, 'public'),
     uploadsDir,
-    dataDir,
   });
   return app;
 }

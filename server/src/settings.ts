@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { AppOptions } from './app.ts';
@@ -82,6 +83,21 @@ function trustProxy(env: Env): AppOptions['trustProxy'] {
   return entries;
 }
 
+/** The APK to offer for download, which must exist when it is named. */
+function apkFile(env: Env, startDir: string): string | undefined {
+  const raw = present(env, 'JOKAREL_APK_FILE');
+  if (raw === undefined) return undefined;
+  const file = resolve(startDir, raw);
+  let isFile = false;
+  try {
+    isFile = statSync(file).isFile();
+  } catch {
+    // Reported below.
+  }
+  if (!isFile) throw new SettingError(`JOKAREL_APK_FILE must name an existing file, got "${raw}"`);
+  return file;
+}
+
 /** The settings of `npm run serve -w server`, from the environment; relative folders from startDir. */
 export function readSettings(env: Env, startDir: string, defaultWebDir: string): ServerSettings {
   const rateRules: Partial<RateRules> = {};
@@ -97,6 +113,7 @@ export function readSettings(env: Env, startDir: string, defaultWebDir: string):
       dataDir: resolve(startDir, present(env, 'JOKAREL_DATA_DIR') ?? 'data'),
       webDir: webDir ? resolve(startDir, webDir) : defaultWebDir,
       latestBuild: whole(env, 'JOKAREL_LATEST_BUILD', 0),
+      apkFile: apkFile(env, startDir),
       demoPassword: env.JOKAREL_DEMO_PASSWORD || undefined,
       logger: { level: present(env, 'LOG_LEVEL') ?? 'info' },
       trustProxy: trustProxy(env),

@@ -46,17 +46,12 @@ describe('version, pages and the web build', () => {
     assert.equal((await server.get('/missing.js')).status, 404);
   });
 
-  it('serves the legal pages and the APK only when present', async () => {
+  it('serves the legal pages', async () => {
     for (const page of ['/terms.html', '/account-deletion.html']) {
       const reply = await server.get(page);
       assert.equal(reply.status, 200);
       assert.match(reply.headers.get('content-type') ?? '', /text\/html/);
     }
-    assert.equal((await server.get('/jokarel.apk?v=5')).status, 404);
-    writeFileSync(join(server.dataDir, 'jokarel.apk'), 'PK fake');
-    const apk = await server.get('/jokarel.apk?v=5');
-    assert.equal(apk.status, 200);
-    assert.equal(apk.headers.get('content-type'), 'application/vnd.android.package-archive');
   });
 });
 

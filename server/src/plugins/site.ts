@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -11,7 +8,6 @@ export interface SiteOptions {
   webDir?: string;
   publicDir: string;
   uploadsDir: string;
-  dataDir: string;
 }
 
 // Paths that belong to the API: unknown ones get an ErrorMessage, never the web app.
@@ -38,11 +34,11 @@ export function isApiPath(url: string): boolean {
 }
 
 /**
- * The web export at "/", the legal pages, the APK download and the uploaded files.
+ * The web export at "/", the legal pages and the uploaded files.
  * Installed on the root instance itself, because it also owns the not-found answer.
  */
 export async function installSite(app: FastifyInstance, options: SiteOptions): Promise<void> {
-  const { webDir, publicDir, uploadsDir, dataDir } = options;
+  const { webDir, publicDir, uploadsDir } = options;
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -66,15 +62,6 @@ export async function installSite(app: FastifyInstance, options: SiteOptions): P
   for (const page of ['terms.html', 'account-deletion.html']) {
     app.get(`/${page}`, (_request, reply) => reply.sendFile(page, publicDir));
   }
-
-  app.get('/jokarel.apk', (_request, reply) => {
-    for (const dir of [dataDir, webDir]) {
-      if (dir && existsSync(join(dir, 'jokarel.apk'))) {
-        return reply.type('application/vnd.android.package-archive').sendFile('jokarel.apk', dir);
-      }
-    }
-    return sendNotFound(reply, 'No app download is available');
-  });
 
   if (webDir) {
     await app.register(fastifyStatic, {
