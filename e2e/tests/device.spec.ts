@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { collectErrors, returningUser } from '../fixtures/app';
+
+// The web build has no push service and no home-screen widget: both stay inert, the app runs
+// as usual, and nothing in the console suggests otherwise.
+
+// What the browser and React Native's web layer say on every start, whatever the device services do.
+const everyStart = [
+  // The export carries no icon; the browser asks anyway.
+  (type: string, _text: string, url: string) => type === 'error' && url.endsWith('/favicon.ico'),
+  // The web has no native animation driver; animations run in JavaScript instead.
+  (type: string, text: string) =>
+    type === 'warning' && text.startsWith('Animated: `useNativeDriver` is not supported'),
+];
+
+interface Watched {
+  errors: string[];
+  /** Console errors and warnings. */
+  alarms: string[];
+  /** Everything else the app wrote to the console. */
+  lines: string[];
+  requests: string[];
+}
+
+function watch(page: Page): Watched {
+  const watched: Watched = { errors: collectErrors(page), alarms: [], lines: [], requests: [] };
+  page.on('console', (message) => {
+    const type = message.type();
+    const text = message.text();
+    if (type !== 'error' && type !== 'warning') watched.lines.push(text);
+    else if (!everyStart.some((known) => known(type, text, message.location().url)))
+      watched.alarms.push(`${type}: ${text}`);
+  });
+  page.on('request', (request) =>
+    watched.requests.push(new URL(request.url()).pathname + new URL(request.url()).search),
+  );
+  return watched;
+}
+
+for (const [name, notifications, expectedLines] of [
+  ['notifications off', undefined, []],
+  [
+    'notifications switched on',
+    true,
+    ['[Firebase] Init skipped: Error: push messaging is not supported on the web'],
+  ],
+] as const) {
+  test(`the web build starts and runs with push and the widget inert: ${name}`, async ({ page }) => {
+    const watched = watch(page);
+    await returningUser(page, 'classic');
+    if (notifications !== undefined)
+      await page.addInitScript(() => window.localStorage.setItem('notifications_enabled', 'b:1'));
+    await page.goto('/');
+
+    // The home with its categories, then a category's jokes: the app works as usual.
+    const firstCategory = page.getByRole('button', { name: /, \d+ Jokes/ }).first();
+    await expect(firstCategory).toBeVisible();
+    await firstCategory.click();
+    await expect(page.getByRole('button', { name: 'Daily Top' })).toBeVisible();
+    await expect(page.getByTestId('list-top').getByRole('button').first()).toBeVisible();
+
+    expect(watched.errors).toEqual([]);
+    expect(watched.alarms).toEqual([]);
+    expect(watched.lines.filter((line) => /^\[(Firebase|PushNotifications|JokeWidget)\]/.test(line))).toEqual(
+      expectedLines,
+    );
+    // No refresh of a widget that is not there: nothing asks for top-rated jokes.
+    expect(watched.requests.filter((path) => path.includes('only_top_rated=1'))).toEqual([]);
+    // Production builds carry no debug hooks.
+    expect(await page.evaluate(() => '__jokarelDebug' in globalThis)).toBe(false);
+  });
+}
