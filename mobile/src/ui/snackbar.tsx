@@ -60,7 +60,16 @@ export function SnackbarHost({ handleRef }: { handleRef?: Ref<SnackbarHandle> })
       visible={message !== null}
       duration={message?.durationMs ?? SNACKBAR_DURATION_MS}
       onDismiss={() => setMessage(null)}
-      action={message?.action ? { label: message.action.label, onPress: message.action.onPress } : undefined}
+      action={
+        message?.action
+          ? {
+              label: message.action.label,
+              onPress: message.action.onPress,
+              // On the design's own dark bar the toolkit's action colour is too faint to read.
+              textColor: snack ? theme.palette.textButton : undefined,
+            }
+          : undefined
+      }
       style={snack ? { backgroundColor: snack.background } : undefined}
       theme={snack ? { colors: { inverseOnSurface: snack.text } } : undefined}
     >
