@@ -5,15 +5,6 @@ import { collectErrors, returningUser } from '../fixtures/app';
 // The web build has no push service and no home-screen widget: both stay inert, the app runs
 // as usual, and nothing in the console suggests otherwise.
 
-// What the browser and React Native's web layer say on every start, whatever the device services do.
-const everyStart = [
-  // The export carries no icon; the browser asks anyway.
-  (type: string, _text: string, url: string) => type === 'error' && url.endsWith('/favicon.ico'),
-  // The web has no native animation driver; animations run in JavaScript instead.
-  (type: string, text: string) =>
-    type === 'warning' && text.startsWith('Animated: `useNativeDriver` is not supported'),
-];
-
 interface Watched {
   errors: string[];
   /** Console errors and warnings. */
@@ -29,8 +20,7 @@ function watch(page: Page): Watched {
     const type = message.type();
     const text = message.text();
     if (type !== 'error' && type !== 'warning') watched.lines.push(text);
-    else if (!everyStart.some((known) => known(type, text, message.location().url)))
-      watched.alarms.push(`${type}: ${text}`);
+    else watched.alarms.push(`${type}: ${text}`);
   });
   page.on('request', (request) =>
     watched.requests.push(new URL(request.url()).pathname + new URL(request.url()).search),
