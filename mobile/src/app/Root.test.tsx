@@ -94,6 +94,7 @@ beforeEach(() => {
   launcher = new FakeUrlLauncher();
   restoreLauncher = setLinkLauncher(launcher);
   mockShareSheet.shared.length = 0;
+  mockShareSheet.outcome = 'shared';
   currentFlavor.set('classic');
   currentLanguage.set('en');
   authToken.set(null);
@@ -200,6 +201,20 @@ describe('home screens', () => {
     fireEvent.press(screen.getByLabelText('Settings'));
     fireEvent.press(await screen.findByLabelText('News'));
     expect(await screen.findByRole('header', { name: 'News' })).toBeTruthy();
+  });
+
+  it('modern: a share that went to the clipboard instead says so', async () => {
+    startApp({ ...home, app_flavor: 'modern' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    fireEvent.press(screen.getByLabelText('Settings'));
+    fireEvent.press(await screen.findByLabelText('Send'));
+    await waitFor(() => expect(mockShareSheet.shared).toHaveLength(1));
+    expect(screen.queryByText('Copied to clipboard')).toBeNull();
+
+    mockShareSheet.outcome = 'copied';
+    fireEvent.press(screen.getByLabelText('Settings'));
+    fireEvent.press(await screen.findByLabelText('Send'));
+    expect(await screen.findByText('Copied to clipboard')).toBeTruthy();
   });
 
   it('modern: the unseen count is asked for only when signed in', async () => {

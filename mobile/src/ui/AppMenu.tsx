@@ -1,11 +1,11 @@
 import { config } from '../config';
 import { translate } from '../l10n/translate';
-import { shareSheet } from '../platform/shareSheet';
 import { downloadLink } from '../services/updateCheck';
 import { PopupMenu } from './PopupMenu';
 import { TitleBarAction } from './TitleBar';
 import { openLink } from './linkOpener';
 import { isRouteAvailable, push } from './navigation/navigation';
+import { shareText } from './share';
 
 /** The app menu's items, in order, with their label keys. */
 export const menuItems = [
@@ -41,7 +41,7 @@ export function appShareContent(): { subject: string; text: string } {
 export async function shareApp(): Promise<void> {
   const { subject, text } = appShareContent();
   try {
-    await shareSheet.share(text, subject);
+    await shareText(text, subject);
   } catch {
     // The share sheet reports nothing worth showing.
   }
