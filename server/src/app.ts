@@ -185,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.webDir && existsSync(join(options.webDir, 'index.html')) ? resolve(options.webDir) : undefined,
     publicDir: join(serverRoot, 'public'),
     uploadsDir,
+    dataDir,
   });
   return app;
 }

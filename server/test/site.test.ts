@@ -46,6 +46,65 @@ describe('version, pages and the web build', () => {
     assert.equal((await server.get('/missing.js')).status, 404);
   });
 
+  it('answers every page address of the app with its entry page, and keeps 404 for the rest', async () => {
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    const appAddresses = [
+      '/joke/42',
+      '/joke/42/',
+      '/category/en/animals',
+      '/category/de',
+      '/user/7',
+      '/search?q=cat%20jokes&category=animals',
+      '/favorites',
+      '/feed',
+      '/activity',
+      '/settings',
+      '/send-feedback',
+      '/profile/edit',
+      '/post?category=animals',
+      '/login',
+      '/register',
+      '/news',
+      '/design',
+      '/no/such/page',
+    ];
+    for (const path of appAddresses) {
+      for (const method of ['GET', 'HEAD']) {
+        const reply = await server.request(method, path, { headers: html });
+        assert.equal(reply.status, 200, `${method} ${path}`);
+        assert.match(reply.headers.get('content-type') ?? '', /^text\/html/, path);
+        assert.match(reply.headers.get('content-security-policy') ?? '', /script-src 'self'/, path);
+        if (method === 'GET') assert.match(reply.bytes.toString(), /web app/, path);
+      }
+    }
+    const notPages: [string, Record<string, string>][] = [
+      ['/missing.js', html],
+      ['/assets/gone.png', html],
+      ['/_expo/static/js/web/entry-old.js', html],
+      ['/favicon.ico', html],
+      ['/feedback', html],
+      ['/me/nothing', html],
+      ['/users/7/nothing', html],
+      ['/joke/42', { accept: 'application/x-protobuf' }],
+    ];
+    for (const [path, headers] of notPages) {
+      const reply = await server.get(path, { headers });
+      assert.equal(reply.status, 404, path);
+      assert.match(reply.headers.get('content-type') ?? '', /^application\/x-protobuf/, path);
+    }
+    assert.equal((await server.post('/joke/42')).status, 404, 'only reading asks for a page');
+  });
+
+  it('serves the app-link declaration only when the operator provided one', async () => {
+    assert.equal((await server.get('/.well-known/assetlinks.json')).status, 404);
+    const declaration = [{ relation: ['delegate_permission/common.handle_all_urls'], target: {} }];
+    writeFileSync(join(server.dataDir, 'assetlinks.json'), JSON.stringify(declaration));
+    const reply = await server.get('/.well-known/assetlinks.json', { headers: { accept: '*/*' } });
+    assert.equal(reply.status, 200);
+    assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
+    assert.deepEqual(reply.json(), declaration);
+  });
+
   it('serves the legal pages', async () => {
     for (const page of ['/terms.html', '/account-deletion.html']) {
       const reply = await server.get(page);

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -8,6 +11,8 @@ export interface SiteOptions {
   webDir?: string;
   publicDir: string;
   uploadsDir: string;
+  /** Where the operator puts the app-link declaration. */
+  dataDir: string;
 }
 
 // Paths that belong to the API: unknown ones get an ErrorMessage, never the web app.
@@ -34,11 +39,22 @@ export function isApiPath(url: string): boolean {
 }
 
 /**
- * The web export at "/", the legal pages and the uploaded files.
+ * Whether a page address of the app: no API path, and no file name (a missing script, image or
+ * page keeps its 404 rather than getting the app). The app's own addresses never end in one.
+ */
+export function isAppAddress(url: string): boolean {
+  if (isApiPath(url)) return false;
+  const path = url.split('?')[0];
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
+ * The web export at "/", the legal pages, the app-link declaration and the uploaded files.
  * Installed on the root instance itself, because it also owns the not-found answer.
  */
 export async function installSite(app: FastifyInstance, options: SiteOptions): Promise<void> {
-  const { webDir, publicDir, uploadsDir } = options;
+  const { webDir, publicDir, uploadsDir, dataDir } = options;
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -63,6 +79,15 @@ export async function installSite(app: FastifyInstance, options: SiteOptions): P
     app.get(`/${page}`, (_request, reply) => reply.sendFile(page, publicDir));
   }
 
+  // Android verifies the app's https links against this file; the operator puts it into the data
+  // folder, since it names the key the APK was signed with.
+  app.get('/.well-known/assetlinks.json', (_request, reply) => {
+    if (existsSync(join(dataDir, 'assetlinks.json'))) {
+      return reply.type('application/json').sendFile('assetlinks.json', dataDir);
+    }
+    return sendNotFound(reply, 'No app links are declared');
+  });
+
   if (webDir) {
     await app.register(fastifyStatic, {
       root: webDir,
@@ -79,8 +104,9 @@ export async function installSite(app: FastifyInstance, options: SiteOptions): P
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const wantsHtml = (request.headers.accept ?? '').includes('text/html');
-    if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml && !isApiPath(request.url)) {
-      // The web app routes on the client: unknown pages get its entry document.
+    if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml && isAppAddress(request.url)) {
+      // The web app routes on the client: every page address gets its entry document, and the app
+      // shows the screen, or its own not-found page.
       if (webDir) return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html', webDir);
       return reply.code(200).type('text/html; charset=utf-8').send(missingWebBuild);
     }
