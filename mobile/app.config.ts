@@ -7,6 +7,32 @@ export const APPLICATION_ID = 'app.jokarel.android';
 export const APP_BUILD_NUMBER = 1779710696;
 
 const googleServicesFile = process.env.JOKAREL_GOOGLE_SERVICES_FILE;
+// The same server `src/config.ts` talks to: its joke pages open in the app.
+const serverUrl = new URL(process.env.EXPO_PUBLIC_API_URL || 'http://localhost:8080');
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/**
+ * The server's own address of a joke opens the joke screen ("jokarel://joke/<id>" needs nothing
+ * beyond `scheme`). Android verifies an https link against the server's
+ * /.well-known/assetlinks.json before it opens the app without asking.
+ */
+function jokeLinkFilter(): IntentFilter {
+  const scheme = serverUrl.protocol.replace(/:$/, '');
+  return {
+    action: 'VIEW',
+    category: ['BROWSABLE', 'DEFAULT'],
+    autoVerify: scheme === 'https',
+    data: [
+      {
+        scheme,
+        host: serverUrl.hostname,
+        ...(serverUrl.port ? { port: serverUrl.port } : {}),
+        pathPrefix: '/joke/',
+      },
+    ],
+  };
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -20,6 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: APPLICATION_ID,
     versionCode: APP_BUILD_NUMBER,
+    intentFilters: [jokeLinkFilter()],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
