@@ -227,7 +227,8 @@ test.describe('category feed without the server', () => {
       return count;
     });
     expect(aged).toBeGreaterThan(0);
-    await page.reload();
+    // A fresh start on the home (a reload would come back to the feed).
+    await page.goto(server.baseURL);
     await expect(page.getByText(BIG_CATEGORY, { exact: true }).first()).toBeVisible();
     await server.stop();
     const calls = recordPageCalls(page, BIG_SLUG);

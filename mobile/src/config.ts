@@ -18,6 +18,8 @@ export const config = {
   appBuildNumber: 1779710696,
   apiVersion: 1,
   applicationId: 'app.jokarel.android',
+  /** The app's own link scheme: "jokarel://joke/7" opens a joke. */
+  appScheme: 'jokarel',
   privacyPolicyUrl: 'https://www.jokarel.app/?p=privacy_policy',
   imprintUrl: 'https://www.jokarel.app/?p=impress',
   playStoreUrl: 'https://play.google.com/store/apps/details?id=app.jokarel.android',

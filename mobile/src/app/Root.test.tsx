@@ -18,6 +18,7 @@ import { navigationRef, push } from '../ui/navigation/navigation';
 import { currentFlavor } from '../ui/theme/flavor';
 import { AppRoot } from './Root';
 import { screens } from './screens';
+import { startDecided } from './start/startModel';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -99,6 +100,8 @@ beforeEach(() => {
   currentLanguage.set('en');
   authToken.set(null);
   currentUser.set(null);
+  // Each test is a fresh process start.
+  startDecided.set(false);
 });
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -7,7 +7,6 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { currentLanguage } from '../l10n/language';
-import { translate } from '../l10n/translate';
 import { useObservable } from '../lib/useObservable';
 import { DialogHost, dialogRef } from '../ui/DialogHost';
 import { handleNavigationStateChange, navigationRef, setRegisteredRoutes } from '../ui/navigation/navigation';
@@ -15,6 +14,9 @@ import type { RootStackParamList, RouteName } from '../ui/navigation/routes';
 import { SnackbarHost, snackbarRef } from '../ui/snackbar';
 import { DesignTokensProvider, themeFor, type AppTheme } from '../ui/theme';
 import { currentFlavor } from '../ui/theme/flavor';
+import { showDocumentLanguage } from './documentLanguage';
+import { RouteGate } from './gate/RouteGate';
+import { appLinking, documentTitle } from './linking';
 import { pageTransitionOptions } from './pageTransition';
 import { screens } from './screens';
 
@@ -40,19 +42,33 @@ type AnyScreen = ComponentType<any>;
 
 const framedCache = new Map<AnyScreen, AnyScreen>();
 
+interface FramedProps {
+  route: { key: string; name: RouteName };
+  navigation: Parameters<typeof RouteGate>[0]['navigation'];
+}
+
 /**
  * Wraps a screen so it redraws when the language or the design changes, and
  * keeps it clear of the side and bottom insets (screens draw under the status bar).
+ * Every screen but the start waits behind the gate for the start and, where it
+ * needs one, a signed-in user.
  */
 function framed(Screen: AnyScreen): AnyScreen {
   let wrapper = framedCache.get(Screen);
   if (!wrapper) {
-    const Framed = (props: object) => {
+    const Framed = (props: FramedProps) => {
       useObservable(currentLanguage);
       useObservable(currentFlavor);
+      const { route, navigation } = props;
       return (
         <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-          <Screen {...props} />
+          {route.name === 'Start' ? (
+            <Screen {...props} />
+          ) : (
+            <RouteGate name={route.name} routeKey={route.key} navigation={navigation}>
+              <Screen {...props} />
+            </RouteGate>
+          )}
         </SafeAreaView>
       );
     };
@@ -73,7 +89,8 @@ function registeredScreens(): [RouteName, AnyScreen][] {
 /** The root of the interface: theme, language, navigation stack, and the message and dialog handles. */
 export function AppRoot() {
   // Either change redraws the whole interface.
-  useObservable(currentLanguage);
+  const language = useObservable(currentLanguage);
+  useEffect(() => showDocumentLanguage(language), [language]);
   const flavor = useObservable(currentFlavor);
   const theme = themeFor(flavor);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
@@ -90,7 +107,8 @@ export function AppRoot() {
                 ref={navigationRef}
                 theme={navTheme}
                 onStateChange={handleNavigationStateChange}
-                documentTitle={{ formatter: () => translate('appTitle') }}
+                linking={appLinking}
+                documentTitle={{ formatter: documentTitle }}
               >
                 <Stack.Navigator initialRouteName="Start" screenOptions={pageTransitionOptions}>
                   {routes.map(([name, component]) => (

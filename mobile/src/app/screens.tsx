@@ -3,9 +3,10 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegistrationScreen } from '../screens/account/RegistrationScreen';
 import { CategoryListScreen } from '../screens/jokes/categoryList/CategoryListScreen';
-import { JokeListScreen } from '../screens/jokes/jokeList/JokeListScreen';
+import { JokeListRoute } from '../screens/jokes/jokeList/JokeListRoute';
 import type { RouteName } from '../ui/navigation/routes';
 import { NewsScreen } from './NewsScreen';
+import { NotFoundScreen } from './NotFoundScreen';
 import { DesignChooserScreen } from './designChooser/DesignChooserScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { StartScreen } from './start/StartScreen';
@@ -25,5 +26,6 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   Login: LoginScreen,
   Registration: RegistrationScreen,
   CategoryList: CategoryListScreen,
-  JokeList: JokeListScreen,
+  JokeList: JokeListRoute,
+  NotFound: NotFoundScreen,
 };

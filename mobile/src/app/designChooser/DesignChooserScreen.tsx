@@ -14,9 +14,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { translate } from '../../l10n/translate';
 import { useStateModel } from '../../lib/useStateModel';
 import { TitleBar } from '../../ui/TitleBar';
-import { clearAndPush } from '../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../ui/navigation/routes';
 import type { AppFlavor } from '../../ui/theme/flavor';
+import { openHomeThen } from '../linking';
 import { ClassicPreview, ModernPreview } from './DesignPreviews';
 import { chooserLayout } from './chooserLayout';
 import { DesignChooserModel } from './designChooserModel';
@@ -70,7 +70,8 @@ export function DesignChooserScreen({ navigation, route }: Props) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const layout = chooserLayout(width, height);
-  const [{ selected, busy }, model] = useStateModel(() => new DesignChooserModel(() => clearAndPush('Home')));
+  const resume = route.params.resume;
+  const [{ selected, busy }, model] = useStateModel(() => new DesignChooserModel(() => openHomeThen(resume)));
 
   const columnWidth = Math.min(width - 2 * layout.margin, layout.maxContentWidth);
   const cardWidth = layout.narrow ? columnWidth : (columnWidth - layout.cardGap) / 2;

@@ -1,4 +1,5 @@
 import { debugLog } from '../../lib/log';
+import { observable } from '../../lib/observable';
 import { StateModel } from '../../lib/stateModel';
 import { decideStart, type StartDecision } from './decideStart';
 
@@ -8,6 +9,12 @@ export interface StartState {
   /** The stored sign-in was kept after a transient network failure: the notice is due. */
   readonly offline: boolean;
 }
+
+/**
+ * Set once per process when the start has restored the sign-in and decided where to go. Screens
+ * opened from an address wait for it; a start screen mounted again later shows the home at once.
+ */
+export const startDecided = observable(false);
 
 export interface StartRouting {
   toWelcome(): void;
@@ -20,11 +27,11 @@ export class StartModel extends StateModel<StartState> {
     private readonly routing: StartRouting,
     private readonly decide: (stillShown: () => boolean) => Promise<StartDecision | undefined> = decideStart,
   ) {
-    super({ showHome: false, offline: false });
+    super({ showHome: startDecided.get(), offline: false });
   }
 
   protected override onStart(): void {
-    void this.route();
+    if (!this.getState().showHome) void this.route();
   }
 
   private async route(): Promise<void> {
@@ -35,9 +42,12 @@ export class StartModel extends StateModel<StartState> {
       debugLog(`StartScreen._decide failed: ${String(error)}`);
       decision = { destination: 'home', offline: false };
     }
-    if (!decision || !this.active) return;
-    if (decision.destination === 'welcome') this.routing.toWelcome();
-    else if (decision.destination === 'chooser') this.routing.toChooser();
-    else this.setState({ showHome: true, offline: decision.offline });
+    if (decision && this.active) {
+      if (decision.destination === 'welcome') this.routing.toWelcome();
+      else if (decision.destination === 'chooser') this.routing.toChooser();
+      else this.setState({ showHome: true, offline: decision.offline });
+    }
+    // After the routing, so that screens waiting above a first-run start never show.
+    startDecided.set(true);
   }
 }

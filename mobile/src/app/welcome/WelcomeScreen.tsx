@@ -73,13 +73,16 @@ const highlights = [
   { icon: 'share', key: 'welcomeHighlightShare' },
 ] as const;
 
-export function WelcomeScreen({ navigation }: Props) {
+export function WelcomeScreen({ navigation, route }: Props) {
   const language = useObservable(currentLanguage);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const metrics = welcomeMetrics(width);
   const [, model] = useStateModel(
-    () => new WelcomeModel(() => navigation.replace('DesignChooser', { firstRun: true })),
+    () =>
+      new WelcomeModel(() =>
+        navigation.replace('DesignChooser', { firstRun: true, resume: route.params?.resume }),
+      ),
   );
 
   return (

@@ -5,20 +5,27 @@ export interface ResultParams {
   resultKey?: string;
 }
 
+/** Carried through the first-run screens: the address the app was opened with, shown once they are done. */
+export interface ResumeParams {
+  resume?: string;
+}
+
 /**
  * Every route of the stack with its parameters. A route whose screen does not
  * exist yet is listed here but not registered; buttons leading to it are absent.
+ * Records among the parameters are optional where the route also opens from its
+ * address alone (`addresses.ts`); the screen then loads them.
  */
 export type RootStackParamList = {
   Start: undefined;
-  Welcome: undefined;
-  DesignChooser: { firstRun: boolean };
+  Welcome: ResumeParams | undefined;
+  DesignChooser: { firstRun: boolean } & ResumeParams;
   Home: undefined;
   News: undefined;
   Login: ResultParams | undefined;
   Registration: ResultParams | undefined;
   CategoryList: { english: boolean };
-  JokeList: { category: Category; english: boolean };
+  JokeList: { slug: string; english: boolean; category?: Category };
   /**
    * Opens by id alone (a push message, an address); a list passes the record it holds, shown at
    * once. Closes with `true` after the joke was deleted.
@@ -29,12 +36,14 @@ export type RootStackParamList = {
   UserProfile: { userId: number; nickname?: string; avatarPath?: string };
   Activity: undefined;
   /** Without a category it searches them all. */
-  Search: { categorySlug?: string; categoryName?: string } | undefined;
+  Search: { query?: string; categorySlug?: string; categoryName?: string } | undefined;
   Settings: undefined;
   Feedback: undefined;
   ProfileEdit: undefined;
   /** Closes with `true` after the joke was posted. */
   PostJoke: { categorySlug?: string } & ResultParams;
+  /** An address that leads nowhere. */
+  NotFound: { path: string };
 };
 
 export type RouteName = keyof RootStackParamList;

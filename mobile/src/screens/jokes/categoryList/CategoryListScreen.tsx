@@ -14,7 +14,7 @@ import { useCategoryList, type CategoryListState } from './useCategoryList';
 
 /** Opens a category's feed, when that screen exists in this build. */
 export function openCategory(category: Category, english: boolean): void {
-  if (isRouteAvailable('JokeList')) push('JokeList', { category, english });
+  if (isRouteAvailable('JokeList')) push('JokeList', { slug: category.slug, english, category });
 }
 
 export function openEnglishCategories(): void {

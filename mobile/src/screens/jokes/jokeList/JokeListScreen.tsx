@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
 
-import type { Joke } from '../../../api/records';
+import type { Category, Joke } from '../../../api/records';
 import { isSignedIn } from '../../../api/session';
 import { AppMenu } from '../../../ui/AppMenu';
 import { loginGate } from '../../../ui/loginGate';
@@ -13,7 +13,11 @@ import { ModernJokeList } from './ModernJokeList';
 import type { SortKey } from './jokeListModel';
 import { useJokeList, type UseJokeListOptions } from './useJokeList';
 
+type Route = StackScreenProps<RootStackParamList, 'JokeList'>['route'];
+
 export type JokeListScreenProps = StackScreenProps<RootStackParamList, 'JokeList'> & {
+  /** The feed opens once its category is known (see `JokeListRoute`). */
+  route: Route & { params: { category: Category } };
   /** Replaces parts of the default services (tests). */
   deps?: UseJokeListOptions['deps'];
 };
