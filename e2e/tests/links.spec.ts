@@ -1,13 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import {
-  collectErrors,
-  expectControlsNamedOnce,
-  hasScreenAt,
-  returningUser,
-  shot,
-  type Design,
-} from '../fixtures/app';
+import { collectErrors, hasScreenAt, returningUser, shot, type Design } from '../fixtures/app';
+import { expectAccessibleTree } from '../fixtures/accessibility';
 
 // Every screen has an address: the browser's back and forward buttons walk the stack, a reload
 // comes back to the same screen, and a link opens it in a browser that has never seen it.
@@ -117,12 +111,12 @@ for (const design of ['classic', 'modern'] as const) {
     await expect(page.getByText('Page not found', { exact: true })).toBeVisible();
     await expect(page).toHaveTitle('Page not found – Jokarel');
     await expect(page).toHaveURL(/\/no\/such\/page\?from=mail$/);
-    await expectControlsNamedOnce(page);
+    await expectAccessibleTree(page, `${design} not-found page`);
     await shot(page, `not-found-${design}`);
 
     await page.goto('/category/en/knitting');
     await expect(page.getByText('Category not found', { exact: true })).toBeVisible();
-    await expectControlsNamedOnce(page);
+    await expectAccessibleTree(page, `${design} category-not-found page`);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('button', { name: /, \d+ Jokes/ }).first()).toBeVisible();
