@@ -15,7 +15,10 @@ for (const design of ['classic', 'modern'] as const) {
     await firstRow.click();
     const cards = page.getByTestId('list-top').getByRole('button');
     await expect(cards.first()).toBeVisible();
+    // A reload shows the same feed again; the next start from the home address lists the catalogue.
     await page.reload();
+    await expect(cards.first()).toBeVisible();
+    await page.goto('/');
     await expect(firstRow).toBeVisible();
     expect(problems).toEqual([]);
 
