@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -12,13 +12,13 @@ import Fastify, {
 } from 'fastify';
 
 import type { AppContext, RateRules, SessionRules } from './context.ts';
-import { lockDataFolder, openDatabase, type Db } from './db/database.ts';
-import { createSqliteRepositories } from './db/repositories/sqlite.ts';
-import { seedDatabase, syncDemoPasswords, type SeedInput } from './db/seed/seed.ts';
+import type { PostgresOptions } from './db/postgres/connect.ts';
+import type { SeedInput } from './db/seed/seed.ts';
+import { openStorage } from './db/storage.ts';
 import { HttpError } from './lib/httpError.ts';
-import { DataVersion, PageCache } from './lib/pageCache.ts';
+import { PageCache } from './lib/pageCache.ts';
 import { RateLimited, RateLimiter } from './lib/rateLimit.ts';
-import { checkWritable, explainStartupFailure, isStorageFull } from './lib/startup.ts';
+import { isStorageFull } from './lib/startup.ts';
 import { DAY_MS, systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
 import { installAuth, removeExpired } from './plugins/auth.ts';
@@ -48,8 +48,11 @@ export interface ConnectionLimits {
 }
 
 export interface AppOptions {
-  /** Holds the database file and the uploads folder. */
+  /** Holds the database file and the uploads folder (with PostgreSQL only an optional APK). */
   dataDir: string;
+  /** postgres://… keeps everything in that database, shared by any number of instances; unset, SQLite in dataDir. */
+  databaseUrl?: string;
+  postgres?: PostgresOptions;
   /** The app's web export, served at "/"; absent or missing means a short notice page. */
   webDir?: string;
   /** Newest app build, announced by "/version". */
@@ -102,22 +105,30 @@ const CLEAN_UP_EVERY_MS = HOUR;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const dataDir = resolve(options.dataDir);
-  const uploadsDir = join(dataDir, 'uploads');
-  const { lock, db } = await openStorage(options, clock, dataDir, uploadsDir);
-  const repos = createSqliteRepositories(db, clock);
+  const storage = await openStorage({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    postgres: options.postgres,
+    clock,
+    seed:
+      options.seed === false
+        ? undefined
+        : options.seed === true || options.seed === undefined
+          ? await loadCatalogue()
+          : options.seed,
+    demoPassword: options.demoPassword,
+  });
+  const repos = storage.repos;
 
   const ctx: AppContext = {
     repos,
     pages: options.pageCache ?? new PageCache(options.pageCacheBytes ?? 64 * 1024 * 1024),
-    version: new DataVersion(clock()),
     clock,
     dataDir,
-    uploadsDir,
     limiter: new RateLimiter(repos.budgets, clock),
     rateRules: { ...defaultRateRules, ...options.rateRules },
     sessions: { ...defaultSessionRules, ...options.sessions },
     latestBuild: options.latestBuild ?? 0,
-    recentCatalogue: new Map(),
   };
 
   const limits = { ...defaultConnectionLimits, ...options.limits };
@@ -141,28 +152,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonParser(app);
   app.setErrorHandler(sendError);
 
-  // Every committed change makes the cached answers stale.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400)
-      ctx.version.bump(clock());
-    return payload;
-  });
-
-  const cleanUp = () => {
+  const cleanUp = async () => {
     try {
-      removeExpired(ctx);
+      await removeExpired(ctx);
     } catch (error) {
       app.log.error({ err: error }, 'clean-up of expired sessions failed');
     }
   };
-  cleanUp();
-  const cleaner = setInterval(cleanUp, CLEAN_UP_EVERY_MS);
+  await cleanUp();
+  const cleaner = setInterval(() => void cleanUp(), CLEAN_UP_EVERY_MS);
   cleaner.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(cleaner);
-    db.close();
-    lock.release();
+    await storage.close();
   });
 
   await app.register(fastifyMultipart, {
@@ -184,48 +187,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webDir:
       options.webDir && existsSync(join(options.webDir, 'index.html')) ? resolve(options.webDir) : undefined,
     publicDir: join(serverRoot, 'public'),
-    uploadsDir,
+    uploads: storage.uploadsDir
+      ? { dir: storage.uploadsDir }
+      : { read: repos.avatars.read!.bind(repos.avatars) },
     dataDir,
   });
   return app;
-}
-
-/**
- * The data folder checked and held, the database opened, seeded once and its
- * demo passwords brought in line with the setting. A failure an operator can
- * fix becomes its one line; whatever was opened is closed again.
- */
-async function openStorage(
-  options: AppOptions,
-  clock: Clock,
-  dataDir: string,
-  uploadsDir: string,
-): Promise<{ lock: { release(): void }; db: Db }> {
-  const dbFile = join(dataDir, 'jokarel.db');
-  let lock: { release(): void } | undefined;
-  let db: Db | undefined;
-  try {
-    mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
-    checkWritable(dataDir);
-    checkWritable(join(uploadsDir, 'avatars'));
-    lock = lockDataFolder(dataDir);
-    db = openDatabase(dbFile);
-    const input =
-      options.seed === false
-        ? undefined
-        : options.seed === true || options.seed === undefined
-          ? await loadCatalogue()
-          : options.seed;
-    if (input) {
-      await seedDatabase(db, input, { clock, demoPassword: options.demoPassword });
-      await syncDemoPasswords(db, input.demoUsers, options.demoPassword);
-    }
-    return { lock, db };
-  } catch (error) {
-    db?.close();
-    lock?.release();
-    throw explainStartupFailure(db ? dbFile : dataDir, error);
-  }
 }
 
 // Strict UTF-8: a byte sequence that is no character is refused rather than turned into U+FFFD.

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Repositories } from './db/repositories/types.ts';
 import { unauthorized } from './lib/httpError.ts';
-import type { DataVersion, PageCache } from './lib/pageCache.ts';
+import type { PageCache } from './lib/pageCache.ts';
 import type { QueryParams } from './lib/query.ts';
 import type { BackoffRule, RateLimiter, RateRule } from './lib/rateLimit.ts';
 import type { Clock } from './lib/time.ts';
@@ -34,16 +34,13 @@ export interface SessionRules {
 export interface AppContext {
   repos: Repositories;
   pages: PageCache;
-  version: DataVersion;
   clock: Clock;
+  /** Where an APK to offer for download may lie. */
   dataDir: string;
-  uploadsDir: string;
   limiter: RateLimiter;
   rateRules: RateRules;
   sessions: SessionRules;
   latestBuild: number;
-  /** The catalogue language each signed-in user last browsed; a posted joke goes there. */
-  recentCatalogue: Map<number, string>;
 }
 
 declare module 'fastify' {
@@ -89,19 +86,22 @@ function etagMatches(header: string, etag: string): boolean {
  * parameters until the data changes, sent with a strong ETag (a hash of the
  * body) and the time of the last change, and answered with 304 when the
  * client's copy is current. The route has checked its path parameters and
- * read every query parameter the answer depends on through `query`.
+ * read every query parameter the answer depends on through `query`. The data
+ * version comes from the repositories, so with several instances a change
+ * through any of them makes these pages stale everywhere.
  */
-export function sendCachedProto(
+export async function sendCachedProto(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
   query: QueryParams | undefined,
-  build: () => Buffer,
-): FastifyReply {
+  build: () => Buffer | Promise<Buffer>,
+): Promise<FastifyReply> {
   const key = JSON.stringify([request.userId, request.routeOptions.url, request.params, query?.key ?? '']);
-  const version = ctx.version.value;
-  const page = ctx.pages.get(key, version) ?? ctx.pages.put(key, version, build());
-  const changedSeconds = Math.floor(ctx.version.changedAt / 1000);
+  // Read before the data: a page built now is at least as new as this version, never older.
+  const { value: version, changedAt } = await ctx.repos.versions.current();
+  const page = ctx.pages.get(key, version) ?? ctx.pages.put(key, version, await build());
+  const changedSeconds = Math.floor(changedAt / 1000);
   reply.header('etag', page.etag);
   reply.header('last-modified', new Date(changedSeconds * 1000).toUTCString());
   reply.header('cache-control', 'no-cache');

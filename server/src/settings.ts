@@ -98,6 +98,23 @@ function apkFile(env: Env, startDir: string): string | undefined {
   return file;
 }
 
+/** The PostgreSQL database to keep everything in, or undefined for the embedded SQLite file. */
+function databaseUrl(env: Env): string | undefined {
+  const raw = present(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.pathname.length < 2)
+    throw new SettingError(
+      'DATABASE_URL must name a PostgreSQL database such as "postgres://user:password@host:5432/jokarel", or be unset for the embedded SQLite file',
+    );
+  return raw;
+}
+
 /** The settings of `npm run serve -w server`, from the environment; relative folders from startDir. */
 export function readSettings(env: Env, startDir: string, defaultWebDir: string): ServerSettings {
   const rateRules: Partial<RateRules> = {};
@@ -111,6 +128,11 @@ export function readSettings(env: Env, startDir: string, defaultWebDir: string):
     port: whole(env, 'PORT', 8080),
     app: {
       dataDir: resolve(startDir, present(env, 'JOKAREL_DATA_DIR') ?? 'data'),
+      databaseUrl: databaseUrl(env),
+      postgres: {
+        maxConnections: whole(env, 'JOKAREL_DB_CONNECTIONS', 10, 1),
+        statementTimeoutMs: whole(env, 'JOKAREL_DB_STATEMENT_TIMEOUT', 30, 1) * 1000,
+      },
       webDir: webDir ? resolve(startDir, webDir) : defaultWebDir,
       latestBuild: whole(env, 'JOKAREL_LATEST_BUILD', 0),
       apkFile: apkFile(env, startDir),

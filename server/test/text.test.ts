@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ftsQuery } from '../src/lib/search.ts';
+import { searchTerms } from '../src/lib/search.ts';
 import { teaser } from '../src/lib/teaser.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
 
@@ -20,17 +20,20 @@ describe('teasers', () => {
 });
 
 describe('search terms', () => {
-  it('quotes every term so user input never becomes FTS syntax', () => {
-    const cases: [string, string | undefined][] = [
-      ['cat', '"cat"*'],
-      ['  big   cat ', '"big" "cat"*'],
-      ['a" OR "b', '"a""" "OR" """b"*'],
-      ['NEAR(x y)', '"NEAR(x" "y)"*'],
+  it('reads words, unspaced substrings and the prefix; nothing typed is syntax', () => {
+    const cases: [string, ReturnType<typeof searchTerms>][] = [
+      ['cat', { words: ['cat'], lastIsPrefix: true, substrings: [] }],
+      ['  big   cat ', { words: ['big', 'cat'], lastIsPrefix: true, substrings: [] }],
+      ['a" OR "b', { words: ['a"', 'OR', '"b'], lastIsPrefix: true, substrings: [] }],
       ['!! ??', undefined],
-      ['x\u0000y', '"x" "y"*'],
+      ['x\u0000y', { words: ['x', 'y'], lastIsPrefix: true, substrings: [] }],
+      ['猫が笑う', { words: [], lastIsPrefix: false, substrings: ['猫が笑う'] }],
+      ['東京、大阪 tower', { words: ['tower'], lastIsPrefix: true, substrings: ['東京', '大阪'] }],
+      ['tower 東京', { words: ['tower'], lastIsPrefix: false, substrings: ['東京'] }],
+      ['"猫*" NEAR', { words: ['NEAR'], lastIsPrefix: true, substrings: ['猫'] }],
     ];
-    for (const [input, expected] of cases) assert.equal(ftsQuery(input), expected, input);
-    assert.throws(() => ftsQuery(' a '), /at least 2/);
+    for (const [input, expected] of cases) assert.deepEqual(searchTerms(input), expected, input);
+    assert.throws(() => searchTerms(' a '), /at least 2/);
   });
 });
 

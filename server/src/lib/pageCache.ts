@@ -6,21 +6,6 @@ export interface CachedPage {
   etag: string;
 }
 
-/** Counts committed changes; cached answers are valid only for the version they were built at. */
-export class DataVersion {
-  value = 0;
-  changedAt: number;
-
-  constructor(now: number) {
-    this.changedAt = now;
-  }
-
-  bump(now: number): void {
-    this.value += 1;
-    this.changedAt = Math.max(now, this.changedAt);
-  }
-}
-
 // What an entry costs beyond its body: the key (two bytes a character), the ETag and the bookkeeping.
 const ENTRY_OVERHEAD = 160;
 

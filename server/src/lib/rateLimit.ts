@@ -63,20 +63,20 @@ export class RateLimiter {
   ) {}
 
   /** Counts one use, or refuses it when the rule is used up (a refused use is not counted). */
-  take(key: string, rule: RateRule, prefix = TOO_MANY): void {
-    const window = this.budgets.use(key, rule.windowMs, rule.max);
+  async take(key: string, rule: RateRule, prefix = TOO_MANY): Promise<void> {
+    const window = await this.budgets.use(key, rule.windowMs, rule.max);
     if (!window.counted) throw new RateLimited(window.windowEnd - this.clock(), prefix);
   }
 
   /** Refuses when the rule is used up, without counting. */
-  check(key: string, rule: RateRule, prefix = TOO_MANY): void {
-    const window = this.budgets.peek(key);
+  async check(key: string, rule: RateRule, prefix = TOO_MANY): Promise<void> {
+    const window = await this.budgets.peek(key);
     if (window && window.count >= rule.max) throw new RateLimited(window.windowEnd - this.clock(), prefix);
   }
 
   /** Counts one use without refusing it (for uses judged only afterwards). */
-  record(key: string, rule: RateRule): void {
-    this.budgets.use(key, rule.windowMs, Number.MAX_SAFE_INTEGER);
+  async record(key: string, rule: RateRule): Promise<void> {
+    await this.budgets.use(key, rule.windowMs, Number.MAX_SAFE_INTEGER);
   }
 
   /**
@@ -84,9 +84,9 @@ export class RateLimiter {
    * before the attempt is judged, so that attempts sent side by side cannot
    * all slip through; a success should `clear` the key.
    */
-  backoff(key: string, rule: BackoffRule, prefix = TOO_MANY): void {
+  async backoff(key: string, rule: BackoffRule, prefix = TOO_MANY): Promise<void> {
     const now = this.clock();
-    const running = this.budgets.peek(key);
+    const running = await this.budgets.peek(key);
     const start = running ? running.windowEnd - rule.windowMs : now;
     // The attempts that may have come by now.
     let allowed = Math.max(1, rule.free);
@@ -94,13 +94,13 @@ export class RateLimiter {
       offset += pauseBefore(allowed + 1, rule);
       if (offset > now - start) break;
     }
-    const window = this.budgets.use(key, rule.windowMs, allowed);
+    const window = await this.budgets.use(key, rule.windowMs, allowed);
     if (window.counted) return;
     const nextAt = Math.min(window.windowEnd, start + backoffOffset(window.count + 1, rule));
     throw new RateLimited(nextAt - now, prefix);
   }
 
-  clear(key: string): void {
-    this.budgets.clear(key);
+  async clear(key: string): Promise<void> {
+    await this.budgets.clear(key);
   }
 }

@@ -5,24 +5,76 @@ export const MAX_QUERY = 200;
 const MAX_TERMS = 8;
 
 /**
- * Turns what the user typed into an FTS5 query that can only mean "all these
- * words, the last one as a prefix": every term is a quoted string (quotes
- * doubled), so operators, columns and syntax in the input are just text.
- * Returns undefined when nothing searchable is left (only punctuation).
+ * Scripts written without spaces between words (Japanese, Chinese, Thai, Lao,
+ * Myanmar, Khmer): a word index sees a whole run of such text as one word, so
+ * these are found by substring instead. The same code point ranges decide which
+ * jokes the substring index holds (see the migrations); keep them in step.
  */
-export function ftsQuery(input: string): string | undefined {
+export const UNSPACED_RANGES: readonly (readonly [number, number])[] = [
+  [0x0e00, 0x0eff], // Thai, Lao
+  [0x1000, 0x109f], // Myanmar
+  [0x1780, 0x17ff], // Khmer
+  [0x3040, 0x30ff], // Hiragana, Katakana
+  [0x31f0, 0x31ff], // Katakana phonetic extensions
+  [0x3400, 0x4dbf], // CJK extension A
+  [0x4e00, 0x9fff], // CJK unified ideographs
+  [0xf900, 0xfaff], // CJK compatibility ideographs
+  [0xff66, 0xff9f], // half-width Katakana
+  [0x20000, 0x3134f], // CJK extensions B to G
+];
+
+const hex = (n: number) => `\\u{${n.toString(16)}}`;
+const UNSPACED = new RegExp(`[${UNSPACED_RANGES.map(([a, b]) => `${hex(a)}-${hex(b)}`).join('')}]`, 'u');
+
+export function isUnspaced(text: string): boolean {
+  return UNSPACED.test(text);
+}
+
+/**
+ * What a search asks for, in plain values that each backend turns into its own
+ * index query: every word (diacritics and case aside), the last one also as
+ * the start of a longer word, and every substring of unspaced text.
+ */
+export interface SearchTerms {
+  /** Terms of spaced scripts as typed; the backend's word index splits them as it splits the jokes. */
+  words: string[];
+  /** The last word may be the start of a longer one (the user is still typing). */
+  lastIsPrefix: boolean;
+  /** Runs of letters and digits in unspaced scripts, each to be found anywhere in a joke. */
+  substrings: string[];
+}
+
+/**
+ * Reads what the user typed: at most eight terms split at white space; a term
+ * with unspaced-script letters becomes substrings (its runs of letters and
+ * digits, so no punctuation or syntax survives), any other term a word. None
+ * of it is ever query syntax: the backends pass the values as quoted strings
+ * or parameters. Returns undefined when nothing searchable is left (only
+ * punctuation).
+ */
+export function searchTerms(input: string): SearchTerms | undefined {
   const text = input.trim();
   if (Array.from(text).length < MIN_QUERY) throw badRequest(`Please type at least ${MIN_QUERY} characters`);
   if (text.length > MAX_QUERY) throw badRequest(`The search text may have at most ${MAX_QUERY} characters`);
   const terms = text
-    // Control characters (NUL above all) would end an FTS string early.
+    // Control characters (NUL above all) would end a quoted string early.
     .replace(/\p{Cc}/gu, ' ')
     .normalize('NFC')
     .split(/\s+/u)
     .filter((term) => /[\p{L}\p{N}]/u.test(term))
     .slice(0, MAX_TERMS);
-  if (terms.length === 0) return undefined;
-  return terms
-    .map((term, i) => `"${term.replace(/"/g, '""')}"${i === terms.length - 1 ? '*' : ''}`)
-    .join(' ');
+  const words: string[] = [];
+  const substrings: string[] = [];
+  let lastIsPrefix = false;
+  for (const term of terms) {
+    if (isUnspaced(term)) {
+      substrings.push(...(term.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []));
+      lastIsPrefix = false;
+    } else {
+      words.push(term);
+      lastIsPrefix = true;
+    }
+  }
+  if (words.length === 0 && substrings.length === 0) return undefined;
+  return { words, lastIsPrefix, substrings };
 }

@@ -12,3 +12,9 @@ export function dayNumber(ms: number): number {
 export function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
+
+/** A profile version stamp that is always later than the one it replaces. */
+export function nextStamp(previous: string, now: number): string {
+  const before = Date.parse(previous);
+  return iso(Number.isFinite(before) ? Math.max(now, before + 1) : now);
+}

@@ -14,9 +14,9 @@ export function hashToken(token: string): Buffer {
 }
 
 /** A new bearer token: 32 random bytes; only its hash is stored. */
-export function issueToken(ctx: AppContext, userId: number): string {
+export async function issueToken(ctx: AppContext, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  ctx.repos.tokens.create(userId, hashToken(token));
+  await ctx.repos.tokens.create(userId, hashToken(token));
   return token;
 }
 
@@ -42,7 +42,7 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', async (request) => {
     if (!request.headers.authorization) return;
     const tokenHash = presentedToken(request);
-    const session = tokenHash && ctx.repos.tokens.find(tokenHash);
+    const session = tokenHash && (await ctx.repos.tokens.find(tokenHash));
     const now = ctx.clock();
     if (!tokenHash || !session || !isLive(session, ctx, now)) {
       request.badToken = true;
@@ -51,7 +51,7 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
     request.userId = session.userId;
     if (now - session.lastUsedAt >= TOUCH_EVERY_MS) {
       try {
-        ctx.repos.tokens.touch(tokenHash, now);
+        await ctx.repos.tokens.touch(tokenHash, now);
       } catch (error) {
         // A stamp that cannot be written (a full disk) must not fail the request it rides on.
         request.log.warn({ err: error }, 'could not record the session use');
@@ -61,10 +61,10 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** Ends what has run out: sessions past their idle or absolute expiry, rate-limit windows that have closed. */
-export function removeExpired(ctx: AppContext): { sessions: number; budgets: number } {
+export async function removeExpired(ctx: AppContext): Promise<{ sessions: number; budgets: number }> {
   const now = ctx.clock();
   return {
-    sessions: ctx.repos.tokens.removeExpired(now - ctx.sessions.idleMs, now - ctx.sessions.maxAgeMs),
-    budgets: ctx.repos.budgets.removeEnded(),
+    sessions: await ctx.repos.tokens.removeExpired(now - ctx.sessions.idleMs, now - ctx.sessions.maxAgeMs),
+    budgets: await ctx.repos.budgets.removeEnded(),
   };
 }

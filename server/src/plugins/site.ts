@@ -4,13 +4,17 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { StoredImage } from '../db/repositories/types.ts';
 import { encode } from '../proto.ts';
+
+/** Uploaded avatars: files in a folder, or images kept in the database. */
+export type UploadSource = { dir: string } | { read(name: string): Promise<StoredImage | undefined> };
 
 export interface SiteOptions {
   /** The app's web export; undefined when it has not been built. */
   webDir?: string;
   publicDir: string;
-  uploadsDir: string;
+  uploads: UploadSource;
   /** Where the operator puts the app-link declaration. */
   dataDir: string;
 }
@@ -54,19 +58,23 @@ export function isAppAddress(url: string): boolean {
  * Installed on the root instance itself, because it also owns the not-found answer.
  */
 export async function installSite(app: FastifyInstance, options: SiteOptions): Promise<void> {
-  const { webDir, publicDir, uploadsDir, dataDir } = options;
+  const { webDir, publicDir, uploads, dataDir } = options;
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: true,
-    maxAge: '1d',
-    immutable: true,
-  });
+  if ('dir' in uploads) {
+    await app.register(fastifyStatic, {
+      root: uploads.dir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: true,
+      maxAge: '1d',
+      immutable: true,
+    });
+  } else {
+    installStoredAvatars(app, uploads.read);
+  }
 
   await app.register(fastifyStatic, {
     root: publicDir,
@@ -111,6 +119,39 @@ export async function installSite(app: FastifyInstance, options: SiteOptions): P
       return reply.code(200).type('text/html; charset=utf-8').send(missingWebBuild);
     }
     return sendNotFound(reply, 'Not found');
+  });
+}
+
+const IMAGE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/**
+ * Avatars kept in the database, served as the files would be: the same names,
+ * caching headers and conditional answers. Only names this server gives out
+ * are looked up at all.
+ */
+function installStoredAvatars(
+  app: FastifyInstance,
+  read: (name: string) => Promise<StoredImage | undefined>,
+): void {
+  app.get('/uploads/avatars/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const match = /^\d{1,10}-[0-9a-f]{24}\.(jpg|png|webp)$/.exec(name);
+    const image = match ? await read(name) : undefined;
+    if (!match || !image) return sendNotFound(reply, 'Not found');
+    const modified = new Date(Math.floor(image.createdAt / 1000) * 1000);
+    const etag = `W/"${image.bytes.length.toString(16)}-${image.createdAt.toString(16)}"`;
+    reply
+      .header('cache-control', 'public, max-age=86400, immutable')
+      .header('last-modified', modified.toUTCString())
+      .header('etag', etag);
+    const ifNoneMatch = request.headers['if-none-match'];
+    const ifModifiedSince = request.headers['if-modified-since'];
+    const fresh =
+      typeof ifNoneMatch === 'string'
+        ? ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')
+        : typeof ifModifiedSince === 'string' && Date.parse(ifModifiedSince) >= modified.getTime();
+    if (fresh) return reply.code(304).send();
+    return reply.type(IMAGE_TYPES[match[1]]).send(image.bytes);
   });
 }
 

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import { decode, type MessageName, type MessageShapes } from '../../src/proto.ts';
+import { createStore, sqliteStoreAt, type EngineName, type TestStore } from './engines.ts';
 import { fixture } from './fixture.ts';
 import { relaxedRateRules } from './limits.ts';
 
@@ -31,6 +28,8 @@ export interface TestServer {
   app: FastifyInstance;
   base: string;
   dataDir: string;
+  /** Where its data lives; rows() reads the database directly. */
+  store: TestStore;
   request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
   get(path: string, options?: RequestOptions): Promise<Reply>;
   post(path: string, body?: unknown, token?: string): Promise<Reply>;
@@ -43,16 +42,36 @@ export interface TestServer {
 
 let counter = 0;
 
-/** A real server on a loopback port with its own temporary database (the tiny fixture by default). */
-export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'jokarel-test-'));
-  const app = await buildApp({
-    seed: fixture,
-    ...options,
-    // Limits stay out of the way unless a test sets the one it is about.
-    rateRules: { ...relaxedRateRules, ...options.rateRules },
-    dataDir,
-  });
+export interface TestServerOptions extends Partial<AppOptions> {
+  /** The backend of a new store (SQLite unless named). */
+  engine?: EngineName;
+  /** The data of an earlier server, to start again on (the caller disposes of it). */
+  store?: TestStore;
+}
+
+/**
+ * A real server on a loopback port with its own temporary database (the tiny
+ * fixture by default): a fresh SQLite folder, or a fresh PostgreSQL database.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { engine, store: given, ...appOptions } = options;
+  const store =
+    given ?? (appOptions.dataDir ? sqliteStoreAt(appOptions.dataDir) : await createStore(engine ?? 'sqlite'));
+  const dataDir = store.dataDir;
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      seed: fixture,
+      ...appOptions,
+      // Limits stay out of the way unless a test sets the one it is about.
+      rateRules: { ...relaxedRateRules, ...appOptions.rateRules },
+      dataDir,
+      databaseUrl: store.databaseUrl,
+    });
+  } catch (error) {
+    if (!given) await store.dispose();
+    throw error;
+  }
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const request = async (method: string, path: string, opts: RequestOptions = {}): Promise<Reply> => {
@@ -84,6 +103,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     app,
     base,
     dataDir,
+    store,
     request,
     get: (path, opts) => request('GET', path, opts),
     post: (path, body, token) => request('POST', path, { body, token }),
@@ -105,7 +125,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     },
     async close() {
       await app.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!given) await store.dispose();
     },
   };
   return server;

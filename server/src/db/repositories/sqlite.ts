@@ -1,21 +1,29 @@
 import type { Db } from '../database.ts';
 import type { Clock } from '../../lib/time.ts';
+import { FileAvatars } from './sqlite/avatars.ts';
 import { SqliteBudgets } from './sqlite/budgets.ts';
 import { SqliteCategories, SqliteJokes } from './sqlite/jokes.ts';
 import { SqliteComments } from './sqlite/comments.ts';
 import { SqliteModeration } from './sqlite/moderation.ts';
+import { SqliteSeed } from './sqlite/seed.ts';
 import { SqliteSocial } from './sqlite/social.ts';
 import { SqliteTokens, SqliteUsers } from './sqlite/users.ts';
+import { SqliteVersions } from './sqlite/versions.ts';
 import type { Repositories } from './types.ts';
 
-export function createSqliteRepositories(db: Db, clock: Clock): Repositories {
+export function createSqliteRepositories(db: Db, clock: Clock, uploadsDir: string): Repositories {
+  const versions = new SqliteVersions(clock);
+  const users = new SqliteUsers(db, clock, versions);
   return {
-    users: new SqliteUsers(db, clock),
+    versions,
+    users,
+    avatars: new FileAvatars(uploadsDir, users),
+    seed: new SqliteSeed(db),
     tokens: new SqliteTokens(db, clock),
     budgets: new SqliteBudgets(db, clock),
     categories: new SqliteCategories(db),
-    jokes: new SqliteJokes(db, clock),
-    comments: new SqliteComments(db, clock),
+    jokes: new SqliteJokes(db, clock, versions),
+    comments: new SqliteComments(db, clock, versions),
     social: new SqliteSocial(db, clock),
     moderation: new SqliteModeration(db, clock),
   };

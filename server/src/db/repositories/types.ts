@@ -1,5 +1,10 @@
-// The storage seams. Routes depend on these interfaces only, so a different
-// backend (for example PostgreSQL) can be added beside the SQLite one.
+// The storage seams. Routes depend on these interfaces only; the embedded
+// SQLite backend and the PostgreSQL one both implement them. Every method is
+// asynchronous because a database server is a round trip away; the SQLite
+// side does its work at once behind the same signature.
+
+import type { SearchTerms } from '../../lib/search.ts';
+import type { SeedPlan } from '../seed/plan.ts';
 
 export interface UserRow {
   id: number;
@@ -32,24 +37,55 @@ export interface PublicProfile {
 }
 
 export interface UserRepository {
-  findById(id: number): UserRow | undefined;
-  findByEmail(email: string): UserRow | undefined;
+  findById(id: number): Promise<UserRow | undefined>;
+  findByEmail(email: string): Promise<UserRow | undefined>;
   /** Creates the account in one transaction; undefined when the e-mail address is already taken. */
   create(input: {
     email: string;
     passwordHash: string;
     termsVersion: string;
     privacyVersion: string;
-  }): UserRow | undefined;
+  }): Promise<UserRow | undefined>;
   /** Applies the changes; the profile version stamp moves on when anything changed. */
-  updateProfile(id: number, changes: ProfileChanges): UserRow;
-  /** Stores the new avatar path and returns the user with the path it replaced; undefined for an unknown user. */
-  setAvatar(id: number, path: string): { user: UserRow; previous: string } | undefined;
-  publicProfile(id: number, viewerId: number): PublicProfile | undefined;
+  updateProfile(id: number, changes: ProfileChanges): Promise<UserRow>;
+  publicProfile(id: number, viewerId: number): Promise<PublicProfile | undefined>;
   /** Everything stored about the user, without secrets. */
-  exportData(id: number): Record<string, unknown> | undefined;
+  exportData(id: number): Promise<Record<string, unknown> | undefined>;
   /** Removes the user and everything that is theirs in one transaction; returns the avatar path to delete. */
-  deleteAccount(id: number): { avatarPath: string } | undefined;
+  deleteAccount(id: number): Promise<{ avatarPath: string } | undefined>;
+  /** Remembers the catalogue language the user browsed last (a posted joke goes there). */
+  setBrowsedCatalogue(id: number, lang: string): Promise<void>;
+  /** The catalogue language the user browsed last, if any. */
+  browsedCatalogue(id: number): Promise<string | undefined>;
+  /** The distinct password hashes of these accounts (null: no password). */
+  passwordHashes(emails: string[]): Promise<(string | null)[]>;
+  /** Gives these accounts one password hash (or none) and ends their sessions, in one transaction. */
+  setPasswordHashes(emails: string[], passwordHash: string | null): Promise<void>;
+}
+
+/** What an avatar upload stored: the user as they are now. */
+export interface AvatarChange {
+  user: UserRow;
+}
+
+/** An uploaded image kept in the database, as served. */
+export interface StoredImage {
+  bytes: Buffer;
+  createdAt: number;
+}
+
+/**
+ * The users' pictures, stored under names the server chooses: files in the
+ * data folder beside SQLite, rows in the database with PostgreSQL (so that
+ * instances need no shared disk).
+ */
+export interface AvatarRepository {
+  /** Stores the image and makes it the user's avatar; the one it replaces is removed. undefined for an unknown user. */
+  replace(userId: number, image: Buffer, ext: 'jpg' | 'png' | 'webp'): Promise<AvatarChange | undefined>;
+  /** Removes the stored image of a path that no user refers to any more (after an account deletion). */
+  discard(path: string): Promise<void>;
+  /** The image of a file name under "avatars/", where images live in the database; absent where they are files. */
+  read?(name: string): Promise<StoredImage | undefined>;
 }
 
 export interface SessionRow {
@@ -60,13 +96,13 @@ export interface SessionRow {
 
 /** Sign-in sessions, each known by the hash of its bearer token. */
 export interface TokenRepository {
-  create(userId: number, tokenHash: Buffer): void;
-  find(tokenHash: Buffer): SessionRow | undefined;
+  create(userId: number, tokenHash: Buffer): Promise<void>;
+  find(tokenHash: Buffer): Promise<SessionRow | undefined>;
   /** Records a use of the session at the given time. */
-  touch(tokenHash: Buffer, at: number): void;
-  revoke(tokenHash: Buffer): void;
+  touch(tokenHash: Buffer, at: number): Promise<void>;
+  revoke(tokenHash: Buffer): Promise<void>;
   /** Removes the sessions last used before unusedSince or created before createdBefore; returns how many. */
-  removeExpired(unusedSince: number, createdBefore: number): number;
+  removeExpired(unusedSince: number, createdBefore: number): Promise<number>;
 }
 
 export interface BudgetWindow {
@@ -83,12 +119,12 @@ export interface RateBudgetRepository {
    * step, so that uses side by side never overshoot; a key whose window has
    * ended starts a new one of windowMs. Tells whether this use was counted.
    */
-  use(key: string, windowMs: number, max: number): BudgetWindow & { counted: boolean };
+  use(key: string, windowMs: number, max: number): Promise<BudgetWindow & { counted: boolean }>;
   /** The running window of the key, without counting; undefined when there is none. */
-  peek(key: string): BudgetWindow | undefined;
-  clear(key: string): void;
+  peek(key: string): Promise<BudgetWindow | undefined>;
+  clear(key: string): Promise<void>;
   /** Forgets the windows that have ended; returns how many. */
-  removeEnded(): number;
+  removeEnded(): Promise<number>;
 }
 
 export interface CategoryRow {
@@ -103,9 +139,9 @@ export interface CategoryRow {
 }
 
 export interface CategoryRepository {
-  list(lang: string): CategoryRow[];
-  find(lang: string, slug: string): CategoryRow | undefined;
-  findBySlug(slug: string): CategoryRow[];
+  list(lang: string): Promise<CategoryRow[]>;
+  find(lang: string, slug: string): Promise<CategoryRow | undefined>;
+  findBySlug(slug: string): Promise<CategoryRow[]>;
 }
 
 export interface JokeRow {
@@ -157,23 +193,28 @@ export interface JokeSlice {
 
 export interface JokeRepository {
   /** Clears daily scores of past days; true when anything changed. */
-  rollOverDay(): boolean;
-  categoryPage(categoryId: number, sort: JokeSort, onlyTopRated: boolean, query: JokeListQuery): JokeSlice;
-  search(match: string, categoryIds: number[] | undefined, query: JokeListQuery): JokeSlice;
-  get(id: number, viewerId: number): JokeRow | undefined;
-  authorOf(id: number): { author_id: number | null; comments_enabled: number } | undefined;
-  create(authorId: number, categoryId: number, content: string): number;
-  delete(id: number): void;
+  rollOverDay(): Promise<boolean>;
+  categoryPage(
+    categoryId: number,
+    sort: JokeSort,
+    onlyTopRated: boolean,
+    query: JokeListQuery,
+  ): Promise<JokeSlice>;
+  search(terms: SearchTerms, categoryIds: number[] | undefined, query: JokeListQuery): Promise<JokeSlice>;
+  get(id: number, viewerId: number): Promise<JokeRow | undefined>;
+  authorOf(id: number): Promise<{ author_id: number | null; comments_enabled: number } | undefined>;
+  create(authorId: number, categoryId: number, content: string): Promise<number>;
+  delete(id: number): Promise<void>;
   rate(
     userId: number,
     jokeId: number,
     stars: number,
-  ): { avgRating: number; ratingCount: number; myRating: number };
-  setFavorite(userId: number, jokeId: number, favorite: boolean): void;
-  setCommentsEnabled(jokeId: number, enabled: boolean): void;
-  favorites(userId: number, page: number, limit: number): JokeSlice;
-  followFeed(userId: number, page: number, limit: number): JokeSlice;
-  byAuthor(authorId: number, viewerId: number, page: number, limit: number): JokeSlice;
+  ): Promise<{ avgRating: number; ratingCount: number; myRating: number }>;
+  setFavorite(userId: number, jokeId: number, favorite: boolean): Promise<void>;
+  setCommentsEnabled(jokeId: number, enabled: boolean): Promise<void>;
+  favorites(userId: number, page: number, limit: number): Promise<JokeSlice>;
+  followFeed(userId: number, page: number, limit: number): Promise<JokeSlice>;
+  byAuthor(authorId: number, viewerId: number, page: number, limit: number): Promise<JokeSlice>;
 }
 
 export interface CommentRow {
@@ -191,29 +232,34 @@ export interface CommentRow {
   seen: number;
 }
 
+export interface CommentRef {
+  id: number;
+  joke_id: number;
+  user_id: number;
+  parent_id: number | null;
+  joke_author_id: number | null;
+}
+
 export interface CommentRepository {
-  list(jokeId: number, viewerId: number, page: number, limit: number): { rows: CommentRow[]; total: number };
+  list(
+    jokeId: number,
+    viewerId: number,
+    page: number,
+    limit: number,
+  ): Promise<{ rows: CommentRow[]; total: number }>;
   replies(
     parentId: number,
     viewerId: number,
     page: number,
     limit: number,
-  ): { rows: CommentRow[]; total: number };
-  find(id: number):
-    | {
-        id: number;
-        joke_id: number;
-        user_id: number;
-        parent_id: number | null;
-        joke_author_id: number | null;
-      }
-    | undefined;
-  get(id: number, viewerId: number): CommentRow | undefined;
-  create(jokeId: number, userId: number, parentId: number | null, content: string): number;
-  delete(id: number): void;
+  ): Promise<{ rows: CommentRow[]; total: number }>;
+  find(id: number): Promise<CommentRef | undefined>;
+  get(id: number, viewerId: number): Promise<CommentRow | undefined>;
+  create(jokeId: number, userId: number, parentId: number | null, content: string): Promise<number>;
+  delete(id: number): Promise<void>;
   /** Sending the vote one already has takes it back. */
-  vote(commentId: number, userId: number, vote: -1 | 0 | 1): { voteScore: number; myVote: number };
-  markSeen(id: number): void;
+  vote(commentId: number, userId: number, vote: -1 | 0 | 1): Promise<{ voteScore: number; myVote: number }>;
+  markSeen(id: number): Promise<void>;
 }
 
 export interface ActivityRow {
@@ -234,29 +280,65 @@ export interface ActivityRow {
 }
 
 export interface SocialRepository {
-  follow(followerId: number, followeeId: number): void;
-  unfollow(followerId: number, followeeId: number): void;
-  followState(followerId: number, followeeId: number): { followerCount: number; isFollowing: boolean };
+  follow(followerId: number, followeeId: number): Promise<void>;
+  unfollow(followerId: number, followeeId: number): Promise<void>;
+  followState(
+    followerId: number,
+    followeeId: number,
+  ): Promise<{ followerCount: number; isFollowing: boolean }>;
   /** seen: false = unseen only, true = seen only, undefined = all. */
   activity(
     userId: number,
     seen: boolean | undefined,
     page: number,
     limit: number,
-  ): { rows: ActivityRow[]; total: number };
-  activityCount(userId: number, seen: boolean | undefined): number;
+  ): Promise<{ rows: ActivityRow[]; total: number }>;
+  activityCount(userId: number, seen: boolean | undefined): Promise<number>;
   /** False when that user does not follow this one. */
-  markFollowerSeen(userId: number, followerId: number): boolean;
+  markFollowerSeen(userId: number, followerId: number): Promise<boolean>;
 }
 
 export interface ModerationRepository {
   /** Stores the report unless the reporter already has an open one on the same target; true when stored. */
-  report(input: { reporterId: number; jokeId?: number; userId?: number; reason: string }): boolean;
-  feedback(input: { userId: number | null; content: string; appBuild: string; distribution: string }): void;
+  report(input: { reporterId: number; jokeId?: number; userId?: number; reason: string }): Promise<boolean>;
+  feedback(input: {
+    userId: number | null;
+    content: string;
+    appBuild: string;
+    distribution: string;
+  }): Promise<void>;
+}
+
+/** The version of the data that the cached answers were built from. */
+export interface DataVersion {
+  /** Grows with every committed change that a cached answer may show. */
+  value: number;
+  /** When the data last changed (Last-Modified). */
+  changedAt: number;
+}
+
+/**
+ * Where the data version comes from. Every write that changes what a cached
+ * answer shows moves it on when it commits; with several instances on one
+ * database it lives in the database, so a change through one instance makes
+ * the cached pages of every other stale at once.
+ */
+export interface VersionRepository {
+  current(): Promise<DataVersion>;
+}
+
+/** A plan of the seed community, its rows in insertion order (see seed.ts). */
+export interface SeedRepository {
+  isSeeded(): Promise<boolean>;
+  /** Writes the plan into an empty catalogue in one transaction, once; false when it was seeded already. */
+  write(plan: SeedPlan): Promise<boolean>;
 }
 
 export interface Repositories {
+  versions: VersionRepository;
   users: UserRepository;
+  avatars: AvatarRepository;
+  seed: SeedRepository;
   tokens: TokenRepository;
   budgets: RateBudgetRepository;
   categories: CategoryRepository;

@@ -24,16 +24,16 @@ export async function activityRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     reply.type('application/json; charset=utf-8').header('cache-control', 'no-store');
     if (countOnly)
       return reply.send(
-        JSON.stringify({ data: [], total: ctx.repos.social.activityCount(userId, seen), page }),
+        JSON.stringify({ data: [], total: await ctx.repos.social.activityCount(userId, seen), page }),
       );
-    const { rows, total } = ctx.repos.social.activity(userId, seen, page, limit);
+    const { rows, total } = await ctx.repos.social.activity(userId, seen, page, limit);
     return reply.send(JSON.stringify({ data: rows.map(activityJson), total, page }));
   });
 
   app.post('/followers/:id/seen', async (request, reply) => {
     const userId = requireUser(request);
     const followerId = parseId((request.params as { id: string }).id, 'user id');
-    if (!ctx.repos.social.markFollowerSeen(userId, followerId))
+    if (!(await ctx.repos.social.markFollowerSeen(userId, followerId)))
       throw notFound('This user does not follow you');
     return sendEmpty(reply);
   });

@@ -59,19 +59,19 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const privacyVersion = legalVersion(fields.privacy_version, 'privacy policy');
     // Counted from here: refusing a malformed form costs nothing, creating accounts and
     // probing for taken addresses is what the limit is for.
-    ctx.limiter.take(`register-address:${request.ip}`, ctx.rateRules.registerPerAddress);
-    if (ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
+    await ctx.limiter.take(`register-address:${request.ip}`, ctx.rateRules.registerPerAddress);
+    if (await ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
     const passwordHash = await hash(password);
     // Checked again when creating: another registration may have taken the address during the wait.
-    const user = ctx.repos.users.create({ email, passwordHash, termsVersion, privacyVersion });
+    const user = await ctx.repos.users.create({ email, passwordHash, termsVersion, privacyVersion });
     if (!user) throw conflict('This e-mail address is already registered');
-    const token = issueToken(ctx, user.id);
+    const token = await issueToken(ctx, user.id);
     return sendProto(reply, 'AuthResponseMessage', { token, user: userMessage(user, true) }, 201);
   });
 
   app.post('/auth/login', async (request, reply) => {
     const rules = ctx.rateRules;
-    ctx.limiter.take(`login-address:${request.ip}`, rules.loginPerAddress);
+    await ctx.limiter.take(`login-address:${request.ip}`, rules.loginPerAddress);
     const fields = jsonFields(request.body, ['email', 'password']);
     const email = (fields.email ?? '').trim().toLowerCase();
     const password = fields.password ?? '';
@@ -84,9 +84,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     // several devices.
     const pairKey = `login-pair:${request.ip} ${email}`;
     const emailKey = `login-email:${email}`;
-    ctx.limiter.backoff(pairKey, rules.loginBackoff);
-    ctx.limiter.check(emailKey, rules.loginPerEmail);
-    const user = ctx.repos.users.findByEmail(email);
+    await ctx.limiter.backoff(pairKey, rules.loginBackoff);
+    await ctx.limiter.check(emailKey, rules.loginPerEmail);
+    const user = await ctx.repos.users.findByEmail(email);
     let valid = false;
     if (user?.password_hash) {
       valid = await verify(user.password_hash, password).catch(() => false);
@@ -95,13 +95,14 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       await verify(await decoyHash, password).catch(() => false);
     }
     if (!user || !valid) {
-      ctx.limiter.record(emailKey, rules.loginPerEmail);
+      await ctx.limiter.record(emailKey, rules.loginPerEmail);
       throw new HttpError(401, 'Wrong e-mail address or password');
     }
-    ctx.limiter.clear(pairKey);
+    await ctx.limiter.clear(pairKey);
     // A signed-in account that still exists (it may have been deleted during the wait).
-    if (!ctx.repos.users.findById(user.id)) throw new HttpError(401, 'Wrong e-mail address or password');
-    const token = issueToken(ctx, user.id);
+    if (!(await ctx.repos.users.findById(user.id)))
+      throw new HttpError(401, 'Wrong e-mail address or password');
+    const token = await issueToken(ctx, user.id);
     return sendProto(reply, 'AuthResponseMessage', { token, user: userMessage(user, true) });
   });
 
@@ -110,7 +111,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.post('/auth/logout', async (request, reply) => {
     const tokenHash = presentedToken(request);
     if (!tokenHash) throw unauthorized('Please sign in first');
-    ctx.repos.tokens.revoke(tokenHash);
+    await ctx.repos.tokens.revoke(tokenHash);
     return sendEmpty(reply);
   });
 }

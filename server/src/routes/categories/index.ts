@@ -16,8 +16,10 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     const query = new QueryParams(request.query);
     const lang = query.oneOf('lang', LANGUAGES, 'en');
     query.int('catalog', 1, 99, 2);
-    return sendCachedProto(ctx, request, reply, query, () =>
-      encode('CategoryListMessage', { categories: ctx.repos.categories.list(lang).map(categoryMessage) }),
+    return sendCachedProto(ctx, request, reply, query, async () =>
+      encode('CategoryListMessage', {
+        categories: (await ctx.repos.categories.list(lang)).map(categoryMessage),
+      }),
     );
   });
 
@@ -33,12 +35,12 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     const cursorText = query.text('cursor');
     const kind = `${sort}${onlyTopRated ? '+' : ''}`;
     const after = cursorText ? decodeCursor(cursorText, kind, KEYSET_ARITY[sort]) : undefined;
-    const category = ctx.repos.categories.find(lang, slug);
-    if (!category) throw notFound('Unknown category');
-    if (request.userId) ctx.recentCatalogue.set(request.userId, lang);
-    if (sort === 'top' && ctx.repos.jokes.rollOverDay()) ctx.version.bump(ctx.clock());
-    return sendCachedProto(ctx, request, reply, query, () => {
-      const slice = ctx.repos.jokes.categoryPage(category.id, sort, onlyTopRated, {
+    // Yesterday's daily scores are cleared before the first daily page of a day is read.
+    if (sort === 'top') await ctx.repos.jokes.rollOverDay();
+    const sent = await sendCachedProto(ctx, request, reply, query, async () => {
+      const category = await ctx.repos.categories.find(lang, slug);
+      if (!category) throw notFound('Unknown category');
+      const slice = await ctx.repos.jokes.categoryPage(category.id, sort, onlyTopRated, {
         viewerId: request.userId,
         limit,
         after,
@@ -46,5 +48,8 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
       });
       return encode('JokePageMessage', cursorJokePage(slice, page, { fullText, cursorKind: kind }));
     });
+    // The page exists: a joke this user posts without naming a language goes to this catalogue.
+    if (request.userId) await ctx.repos.users.setBrowsedCatalogue(request.userId, lang);
+    return sent;
   });
 }

@@ -15,8 +15,8 @@ const paging = (request: FastifyRequest) => new QueryParams(request.query).pagin
 export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const idOf = (request: FastifyRequest, what: string) =>
     parseId((request.params as { id: string }).id, what);
-  const existingComment = (id: number) => {
-    const comment = ctx.repos.comments.find(id);
+  const existingComment = async (id: number) => {
+    const comment = await ctx.repos.comments.find(id);
     if (!comment) throw notFound('Comment not found');
     return comment;
   };
@@ -24,16 +24,16 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.get('/jokes/:id/comments', async (request, reply) => {
     const jokeId = idOf(request, 'joke id');
     const { page, limit } = paging(request);
-    if (!ctx.repos.jokes.authorOf(jokeId)) throw notFound('Joke not found');
-    const { rows, total } = ctx.repos.comments.list(jokeId, request.userId, page, limit);
+    if (!(await ctx.repos.jokes.authorOf(jokeId))) throw notFound('Joke not found');
+    const { rows, total } = await ctx.repos.comments.list(jokeId, request.userId, page, limit);
     return sendProto(reply, 'CommentPageMessage', { comments: rows.map(commentMessage), total });
   });
 
   app.get('/comments/:id/replies', async (request, reply) => {
     const commentId = idOf(request, 'comment id');
     const { page, limit } = paging(request);
-    existingComment(commentId);
-    const { rows, total } = ctx.repos.comments.replies(commentId, request.userId, page, limit);
+    await existingComment(commentId);
+    const { rows, total } = await ctx.repos.comments.replies(commentId, request.userId, page, limit);
     return sendProto(reply, 'CommentPageMessage', { comments: rows.map(commentMessage), total });
   });
 
@@ -48,29 +48,34 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     }
     const parentText = fields.parent_id?.trim();
     const parentRef = parentText && parentText !== '0' ? parseId(parentText, 'parent_id') : undefined;
-    const joke = ctx.repos.jokes.authorOf(jokeId);
+    const joke = await ctx.repos.jokes.authorOf(jokeId);
     if (!joke) throw notFound('Joke not found');
     if (joke.comments_enabled !== 1) throw refused('Comments are disabled for this joke');
     let parentId: number | null = null;
     if (parentRef !== undefined) {
-      const parent = ctx.repos.comments.find(parentRef);
+      const parent = await ctx.repos.comments.find(parentRef);
       if (!parent || parent.joke_id !== jokeId)
         throw badRequest('The comment you reply to is not under this joke');
       // Threads have two levels: a reply to a reply joins its top-level comment.
       parentId = parent.parent_id ?? parent.id;
     }
-    ctx.limiter.take(`comments-user:${userId}`, ctx.rateRules.commentsPerUser, POSTING_TOO_FAST);
-    const id = ctx.repos.comments.create(jokeId, userId, parentId, content);
-    return sendProto(reply, 'CommentMessage', commentMessage(ctx.repos.comments.get(id, userId)!), 201);
+    await ctx.limiter.take(`comments-user:${userId}`, ctx.rateRules.commentsPerUser, POSTING_TOO_FAST);
+    const id = await ctx.repos.comments.create(jokeId, userId, parentId, content);
+    return sendProto(
+      reply,
+      'CommentMessage',
+      commentMessage((await ctx.repos.comments.get(id, userId))!),
+      201,
+    );
   });
 
   app.delete('/comments/:id', async (request, reply) => {
     const userId = requireUser(request);
-    const comment = existingComment(idOf(request, 'comment id'));
+    const comment = await existingComment(idOf(request, 'comment id'));
     if (comment.user_id !== userId && comment.joke_author_id !== userId) {
       throw forbidden("Only the comment's author or the joke's author can delete this comment");
     }
-    ctx.repos.comments.delete(comment.id);
+    await ctx.repos.comments.delete(comment.id);
     return sendEmpty(reply);
   });
 
@@ -80,20 +85,20 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const fields = jsonFields(request.body, ['vote']);
     const vote = requiredText(fields, 'vote', 'The vote').trim();
     if (vote !== '1' && vote !== '-1' && vote !== '0') throw badRequest('The vote must be 1 or -1');
-    existingComment(commentId);
-    ctx.limiter.take(`votes-user:${userId}`, ctx.rateRules.votesPerUser, POSTING_TOO_FAST);
+    await existingComment(commentId);
+    await ctx.limiter.take(`votes-user:${userId}`, ctx.rateRules.votesPerUser, POSTING_TOO_FAST);
     return sendProto(
       reply,
       'VoteResultMessage',
-      ctx.repos.comments.vote(commentId, userId, Number(vote) as -1 | 0 | 1),
+      await ctx.repos.comments.vote(commentId, userId, Number(vote) as -1 | 0 | 1),
     );
   });
 
   app.post('/comments/:id/seen', async (request, reply) => {
     const userId = requireUser(request);
-    const comment = existingComment(idOf(request, 'comment id'));
+    const comment = await existingComment(idOf(request, 'comment id'));
     if (comment.joke_author_id !== userId) throw forbidden('This comment is not on one of your jokes');
-    ctx.repos.comments.markSeen(comment.id);
+    await ctx.repos.comments.markSeen(comment.id);
     return sendEmpty(reply);
   });
 }

@@ -9,7 +9,7 @@ export const MAX_FEEDBACK_LENGTH = 2000;
 export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   // Anybody may write; a signed-in writer is remembered with the message.
   app.post('/feedback', async (request, reply) => {
-    ctx.limiter.take(`feedback-address:${request.ip}`, ctx.rateRules.feedbackPerAddress);
+    await ctx.limiter.take(`feedback-address:${request.ip}`, ctx.rateRules.feedbackPerAddress);
     const fields = jsonFields(request.body, ['content']);
     const content = requiredText(fields, 'content', 'The feedback').trim();
     if (!content) throw badRequest('Please write your feedback.');
@@ -17,7 +17,7 @@ export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
       throw badRequest(`Feedback may have at most ${MAX_FEEDBACK_LENGTH} characters`);
     }
     const header = (name: string) => String(request.headers[name] ?? '').slice(0, 40);
-    ctx.repos.moderation.feedback({
+    await ctx.repos.moderation.feedback({
       userId: request.userId || null,
       content,
       appBuild: header('x-app-build-number'),

@@ -10,7 +10,7 @@ import { badRequest, forbidden, notFound } from '../../lib/httpError.ts';
 import { jsonFields, parseFlag, parseId, requiredText, textLength } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
 import { POSTING_TOO_FAST } from '../../lib/rateLimit.ts';
-import { ftsQuery } from '../../lib/search.ts';
+import { searchTerms } from '../../lib/search.ts';
 
 export const MAX_JOKE_LENGTH = 5000;
 
@@ -19,12 +19,18 @@ export const MAX_JOKE_LENGTH = 5000;
  * the language the body names, else the one the poster last browsed, else the
  * Accept-Language, else English, else the oldest category with that slug.
  */
-function resolveCategory(ctx: AppContext, request: FastifyRequest, slug: string, lang?: string): CategoryRow {
-  const candidates = ctx.repos.categories.findBySlug(slug);
+async function resolveCategory(
+  ctx: AppContext,
+  request: FastifyRequest,
+  slug: string,
+  lang?: string,
+): Promise<CategoryRow> {
+  const candidates = await ctx.repos.categories.findBySlug(slug);
   if (candidates.length === 0) throw notFound('Unknown category');
   if (candidates.length === 1) return candidates[0];
   const accept = (request.headers['accept-language'] ?? '').split(',')[0]?.split(';')[0]?.trim();
-  const preferred = [lang, ctx.recentCatalogue.get(request.userId), accept, accept?.split('-')[0], 'en'];
+  const browsed = await ctx.repos.users.browsedCatalogue(request.userId);
+  const preferred = [lang, browsed, accept, accept?.split('-')[0], 'en'];
   for (const code of preferred) {
     const found = code && candidates.find((c) => c.lang.toLowerCase() === code.toLowerCase());
     if (found) return found;
@@ -33,8 +39,8 @@ function resolveCategory(ctx: AppContext, request: FastifyRequest, slug: string,
 }
 
 export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const existingJoke = (id: number) => {
-    const joke = ctx.repos.jokes.authorOf(id);
+  const existingJoke = async (id: number) => {
+    const joke = await ctx.repos.jokes.authorOf(id);
     if (!joke) throw notFound('Joke not found');
     return joke;
   };
@@ -42,7 +48,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
 
   app.get('/jokes/search', async (request, reply) => {
     const query = new QueryParams(request.query);
-    const match = ftsQuery(query.text('q') ?? '');
+    const terms = searchTerms(query.text('q') ?? '');
     const { page, limit } = query.paging(JOKE_PAGE_SIZE, MAX_JOKE_PAGE_SIZE);
     const fullText = query.flag('full_text');
     const slug = query.text('category');
@@ -52,19 +58,18 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     let categoryIds: number[] | undefined;
     if (slug) {
       checkSlug(slug);
-      categoryIds = ctx.repos.categories
-        .findBySlug(slug)
+      categoryIds = (await ctx.repos.categories.findBySlug(slug))
         .filter((c) => !lang || c.lang === lang)
         .map((c) => c.id);
       if (categoryIds.length === 0) throw notFound('Unknown category');
     } else if (lang) {
-      categoryIds = ctx.repos.categories.list(lang).map((c) => c.id);
+      categoryIds = (await ctx.repos.categories.list(lang)).map((c) => c.id);
     }
-    return sendCachedProto(ctx, request, reply, query, () => {
+    return sendCachedProto(ctx, request, reply, query, async () => {
       const slice =
-        !match || (categoryIds && categoryIds.length === 0)
+        !terms || (categoryIds && categoryIds.length === 0)
           ? { rows: [], total: 0 }
-          : ctx.repos.jokes.search(match, categoryIds, {
+          : await ctx.repos.jokes.search(terms, categoryIds, {
               viewerId: request.userId,
               limit,
               after,
@@ -75,7 +80,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   });
 
   app.get('/jokes/:id', async (request, reply) => {
-    const joke = ctx.repos.jokes.get(jokeId(request), request.userId);
+    const joke = await ctx.repos.jokes.get(jokeId(request), request.userId);
     if (!joke) throw notFound('Joke not found');
     return sendProto(reply, 'JokeMessage', jokeMessage(joke, true));
   });
@@ -90,18 +95,18 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const slug = requiredText(fields, 'category_slug', 'The category').trim();
     if (!slug) throw badRequest('Please select a category');
     checkSlug(slug);
-    const category = resolveCategory(ctx, request, slug, fields.lang);
-    ctx.limiter.take(`jokes-user:${userId}`, ctx.rateRules.jokesPerUser, POSTING_TOO_FAST);
-    const id = ctx.repos.jokes.create(userId, category.id, content);
-    return sendProto(reply, 'JokeMessage', jokeMessage(ctx.repos.jokes.get(id, userId)!, true), 201);
+    const category = await resolveCategory(ctx, request, slug, fields.lang);
+    await ctx.limiter.take(`jokes-user:${userId}`, ctx.rateRules.jokesPerUser, POSTING_TOO_FAST);
+    const id = await ctx.repos.jokes.create(userId, category.id, content);
+    return sendProto(reply, 'JokeMessage', jokeMessage((await ctx.repos.jokes.get(id, userId))!, true), 201);
   });
 
   app.delete('/jokes/:id', async (request, reply) => {
     const userId = requireUser(request);
     const id = jokeId(request);
-    const joke = existingJoke(id);
+    const joke = await existingJoke(id);
     if (joke.author_id !== userId) throw forbidden('Only the author can delete this joke');
-    ctx.repos.jokes.delete(id);
+    await ctx.repos.jokes.delete(id);
     return sendEmpty(reply);
   });
 
@@ -111,23 +116,23 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const fields = jsonFields(request.body, ['stars']);
     const stars = requiredText(fields, 'stars', 'The rating').trim();
     if (!/^[1-5]$/.test(stars)) throw badRequest('The rating must be a whole number from 1 to 5');
-    existingJoke(id);
-    return sendProto(reply, 'RateResultMessage', ctx.repos.jokes.rate(userId, id, Number(stars)));
+    await existingJoke(id);
+    return sendProto(reply, 'RateResultMessage', await ctx.repos.jokes.rate(userId, id, Number(stars)));
   });
 
   app.post('/jokes/:id/favorite', async (request, reply) => {
     const userId = requireUser(request);
     const id = jokeId(request);
-    existingJoke(id);
-    ctx.repos.jokes.setFavorite(userId, id, true);
+    await existingJoke(id);
+    await ctx.repos.jokes.setFavorite(userId, id, true);
     return sendEmpty(reply);
   });
 
   app.delete('/jokes/:id/favorite', async (request, reply) => {
     const userId = requireUser(request);
     const id = jokeId(request);
-    existingJoke(id);
-    ctx.repos.jokes.setFavorite(userId, id, false);
+    await existingJoke(id);
+    await ctx.repos.jokes.setFavorite(userId, id, false);
     return sendEmpty(reply);
   });
 
@@ -139,9 +144,9 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       requiredText(fields, 'comments_enabled', 'comments_enabled'),
       'comments_enabled',
     );
-    const joke = existingJoke(id);
+    const joke = await existingJoke(id);
     if (joke.author_id !== userId) throw forbidden('Only the author can switch the comments of this joke');
-    ctx.repos.jokes.setCommentsEnabled(id, enabled);
-    return sendProto(reply, 'JokeMessage', jokeMessage(ctx.repos.jokes.get(id, userId)!, true));
+    await ctx.repos.jokes.setCommentsEnabled(id, enabled);
+    return sendProto(reply, 'JokeMessage', jokeMessage((await ctx.repos.jokes.get(id, userId))!, true));
   });
 }

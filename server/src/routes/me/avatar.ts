@@ -1,7 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-
 import type { FastifyRequest } from 'fastify';
 
 import type { AvatarKind } from '../../lib/avatarImage.ts';
@@ -44,28 +40,4 @@ export function sniffImage(bytes: Buffer): AvatarKind | undefined {
     return 'webp';
   }
   return undefined;
-}
-
-/** Writes the image under a name the server chooses; returns the path relative to the uploads folder. */
-export async function storeAvatar(
-  uploadsDir: string,
-  userId: number,
-  bytes: Buffer,
-  ext: string,
-): Promise<string> {
-  const relative = `avatars/${userId}-${randomBytes(12).toString('hex')}.${ext}`;
-  try {
-    await writeFile(join(uploadsDir, relative), bytes, { flag: 'wx', mode: 0o644 });
-  } catch (error) {
-    // A write cut short (a full disk) leaves no partial file behind.
-    await removeAvatar(uploadsDir, relative);
-    throw error;
-  }
-  return relative;
-}
-
-export async function removeAvatar(uploadsDir: string, relative: string): Promise<void> {
-  // Only names this server wrote are ever removed.
-  if (!/^avatars\/\d+-[0-9a-f]{24}\.(jpg|png|webp)$/.test(relative)) return;
-  await unlink(join(uploadsDir, relative)).catch(() => undefined);
 }

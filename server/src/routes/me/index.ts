@@ -6,52 +6,41 @@ import { HttpError, unauthorized } from '../../lib/httpError.ts';
 import { reencodeAvatar } from '../../lib/avatarImage.ts';
 import { jsonFields } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
-import { readAvatarUpload, removeAvatar, sniffImage, storeAvatar } from './avatar.ts';
+import { readAvatarUpload, sniffImage } from './avatar.ts';
 import { PROFILE_FIELDS, profileChanges } from './profile.ts';
 
 export const LIST_PAGE_SIZE = 20;
 
 export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const currentUser = (userId: number) => {
-    const user = ctx.repos.users.findById(userId);
+  const currentUser = async (userId: number) => {
+    const user = await ctx.repos.users.findById(userId);
     if (!user) throw unauthorized('Your session has expired. Please sign in again.');
     return user;
   };
 
   app.get('/me', async (request, reply) => {
-    const user = currentUser(requireUser(request));
+    const user = await currentUser(requireUser(request));
     return sendProto(reply, 'UserMessage', userMessage(user, true));
   });
 
   app.put('/me', async (request, reply) => {
     const userId = requireUser(request);
-    currentUser(userId);
+    await currentUser(userId);
     const changes = profileChanges(jsonFields(request.body, PROFILE_FIELDS), ctx.clock());
-    const user = ctx.repos.users.updateProfile(userId, changes);
+    const user = await ctx.repos.users.updateProfile(userId, changes);
     return sendProto(reply, 'UserMessage', userMessage(user, true));
   });
 
   app.post('/me/avatar', async (request, reply) => {
     const userId = requireUser(request);
-    currentUser(userId);
+    await currentUser(userId);
     const upload = await readAvatarUpload(request);
     const kind = sniffImage(upload);
     if (!kind) throw new HttpError(422, 'Please choose a JPEG, PNG or WebP image');
     const image = await reencodeAvatar(upload, kind);
-    const path = await storeAvatar(ctx.uploadsDir, userId, image, kind);
-    let result;
-    try {
-      result = ctx.repos.users.setAvatar(userId, path);
-    } catch (error) {
-      await removeAvatar(ctx.uploadsDir, path);
-      throw error;
-    }
+    const result = await ctx.repos.avatars.replace(userId, image, kind);
     // The account may have been deleted while the image was being received.
-    if (!result) {
-      await removeAvatar(ctx.uploadsDir, path);
-      throw unauthorized('Your session has expired. Please sign in again.');
-    }
-    if (result.previous && result.previous !== path) await removeAvatar(ctx.uploadsDir, result.previous);
+    if (!result) throw unauthorized('Your session has expired. Please sign in again.');
     return sendProto(reply, 'AvatarUploadMessage', {
       avatarPath: result.user.avatar_path,
       profileUpdatedAt: result.user.profile_updated_at,
@@ -60,7 +49,7 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
 
   app.get('/me/export', async (request, reply) => {
     const userId = requireUser(request);
-    const data = ctx.repos.users.exportData(userId);
+    const data = await ctx.repos.users.exportData(userId);
     if (!data) throw unauthorized('Your session has expired. Please sign in again.');
     return reply
       .type('application/json; charset=utf-8')
@@ -71,23 +60,23 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
 
   app.delete('/me', async (request, reply) => {
     const userId = requireUser(request);
-    const result = ctx.repos.users.deleteAccount(userId);
+    const result = await ctx.repos.users.deleteAccount(userId);
     if (!result) throw unauthorized('Your session has expired. Please sign in again.');
-    await removeAvatar(ctx.uploadsDir, result.avatarPath);
+    await ctx.repos.avatars.discard(result.avatarPath);
     return sendEmpty(reply);
   });
 
   app.get('/me/favorites', async (request, reply) => {
     const userId = requireUser(request);
     const { page, limit } = new QueryParams(request.query).paging(LIST_PAGE_SIZE, 100);
-    const slice = ctx.repos.jokes.favorites(userId, page, limit);
+    const slice = await ctx.repos.jokes.favorites(userId, page, limit);
     return sendProto(reply, 'JokePageMessage', numberedJokePage(slice, page));
   });
 
   app.get('/me/feed', async (request, reply) => {
     const userId = requireUser(request);
     const { page, limit } = new QueryParams(request.query).paging(LIST_PAGE_SIZE, 100);
-    const slice = ctx.repos.jokes.followFeed(userId, page, limit);
+    const slice = await ctx.repos.jokes.followFeed(userId, page, limit);
     return sendProto(reply, 'JokePageMessage', numberedJokePage(slice, page));
   });
 }

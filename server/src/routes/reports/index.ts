@@ -29,10 +29,10 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     const reason = reasonOf(requiredText(fields, 'reason', 'The reason'), JOKE_REASONS);
     const jokeText = fields.joke_id?.trim();
     const jokeId = jokeText ? parseId(jokeText, 'joke_id') : undefined;
-    if (jokeId !== undefined && !ctx.repos.jokes.authorOf(jokeId)) throw notFound('Joke not found');
-    ctx.limiter.take(`reports-user:${reporterId}`, ctx.rateRules.reportsPerUser, POSTING_TOO_FAST);
+    if (jokeId !== undefined && !(await ctx.repos.jokes.authorOf(jokeId))) throw notFound('Joke not found');
+    await ctx.limiter.take(`reports-user:${reporterId}`, ctx.rateRules.reportsPerUser, POSTING_TOO_FAST);
     // A repeat of an open report is answered like the first and adds nothing.
-    ctx.repos.moderation.report({ reporterId, jokeId, reason });
+    await ctx.repos.moderation.report({ reporterId, jokeId, reason });
     return sendEmpty(reply);
   });
 
@@ -41,10 +41,10 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     const userId = parseId((request.params as { id: string }).id, 'user id');
     const fields = jsonFields(request.body, ['reason']);
     const reason = reasonOf(requiredText(fields, 'reason', 'The reason'), USER_REASONS);
-    if (!ctx.repos.users.findById(userId)) throw notFound('User not found');
+    if (!(await ctx.repos.users.findById(userId))) throw notFound('User not found');
     if (userId === reporterId) throw refused('You cannot report yourself');
-    ctx.limiter.take(`reports-user:${reporterId}`, ctx.rateRules.reportsPerUser, POSTING_TOO_FAST);
-    ctx.repos.moderation.report({ reporterId, userId, reason });
+    await ctx.limiter.take(`reports-user:${reporterId}`, ctx.rateRules.reportsPerUser, POSTING_TOO_FAST);
+    await ctx.repos.moderation.report({ reporterId, userId, reason });
     return sendEmpty(reply);
   });
 }

@@ -11,14 +11,14 @@ export const USER_JOKES_PAGE_SIZE = 20;
 
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const userIdOf = (request: FastifyRequest) => parseId((request.params as { id: string }).id, 'user id');
-  const existingUser = (id: number) => {
-    const user = ctx.repos.users.findById(id);
+  const existingUser = async (id: number) => {
+    const user = await ctx.repos.users.findById(id);
     if (!user) throw notFound('User not found');
     return user;
   };
 
   app.get('/users/:id', async (request, reply) => {
-    const profile = ctx.repos.users.publicProfile(userIdOf(request), request.userId);
+    const profile = await ctx.repos.users.publicProfile(userIdOf(request), request.userId);
     if (!profile) throw notFound('User not found');
     return sendProto(reply, 'PublicProfileMessage', {
       // Never the e-mail address, not even for the user themselves: this is the public view.
@@ -31,7 +31,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   });
 
   app.get('/users/:id/profile-version', async (request, reply) => {
-    const user = existingUser(userIdOf(request));
+    const user = await existingUser(userIdOf(request));
     return sendCachedProto(ctx, request, reply, undefined, () =>
       encode('ProfileVersionMessage', { userId: user.id, profileUpdatedAt: user.profile_updated_at }),
     );
@@ -41,11 +41,11 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     (following: boolean) => async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
       const me = requireUser(request);
       const target = userIdOf(request);
-      existingUser(target);
+      await existingUser(target);
       if (target === me) throw refused('You cannot follow yourself');
-      if (following) ctx.repos.social.follow(me, target);
-      else ctx.repos.social.unfollow(me, target);
-      return sendProto(reply, 'FollowResultMessage', ctx.repos.social.followState(me, target));
+      if (following) await ctx.repos.social.follow(me, target);
+      else await ctx.repos.social.unfollow(me, target);
+      return sendProto(reply, 'FollowResultMessage', await ctx.repos.social.followState(me, target));
     };
   app.post('/users/:id/follow', follow(true));
   app.delete('/users/:id/follow', follow(false));
@@ -53,8 +53,8 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   app.get('/users/:id/jokes', async (request, reply) => {
     const authorId = userIdOf(request);
     const { page, limit } = new QueryParams(request.query).paging(USER_JOKES_PAGE_SIZE, 100);
-    existingUser(authorId);
-    const slice = ctx.repos.jokes.byAuthor(authorId, request.userId, page, limit);
+    await existingUser(authorId);
+    const slice = await ctx.repos.jokes.byAuthor(authorId, request.userId, page, limit);
     return sendProto(reply, 'JokePageMessage', numberedJokePage(slice, page));
   });
 }

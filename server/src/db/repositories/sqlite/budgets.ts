@@ -30,22 +30,22 @@ export class SqliteBudgets implements RateBudgetRepository {
     this.removeOld = db.prepare('DELETE FROM rate_budgets WHERE window_end <= ?');
   }
 
-  use(key: string, windowMs: number, max: number): BudgetWindow & { counted: boolean } {
+  async use(key: string, windowMs: number, max: number): Promise<BudgetWindow & { counted: boolean }> {
     const now = this.clock();
     const counted = this.count.get({ key, now, end: now + windowMs, max });
     if (counted) return { ...counted, counted: true };
     return { ...this.read.get(key, now)!, counted: false };
   }
 
-  peek(key: string): BudgetWindow | undefined {
+  async peek(key: string): Promise<BudgetWindow | undefined> {
     return this.read.get(key, this.clock());
   }
 
-  clear(key: string): void {
+  async clear(key: string): Promise<void> {
     this.remove.run(key);
   }
 
-  removeEnded(): number {
+  async removeEnded(): Promise<number> {
     return this.removeOld.run(this.clock()).changes;
   }
 }

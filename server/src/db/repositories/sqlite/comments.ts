@@ -2,8 +2,9 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
 import type { Clock } from '../../../lib/time.ts';
-import type { CommentRepository, CommentRow } from '../types.ts';
+import type { CommentRef, CommentRepository, CommentRow } from '../types.ts';
 import { refreshCommentScore, refreshJokeStats } from './stats.ts';
+import type { SqliteVersions } from './versions.ts';
 
 const COMMENT_COLUMNS = `cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score, cm.seen,
   u.nickname, u.avatar_path, u.profile_updated_at,
@@ -21,6 +22,7 @@ export class SqliteComments implements CommentRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly versions: SqliteVersions,
   ) {
     const from = 'comments cm JOIN users u ON u.id = cm.user_id';
     this.topLevel = db.prepare(
@@ -37,17 +39,22 @@ export class SqliteComments implements CommentRepository {
     this.single = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.id = @id`);
   }
 
-  list(jokeId: number, viewerId: number, page: number, limit: number): { rows: CommentRow[]; total: number } {
+  async list(
+    jokeId: number,
+    viewerId: number,
+    page: number,
+    limit: number,
+  ): Promise<{ rows: CommentRow[]; total: number }> {
     const rows = this.topLevel.all({ joke: jokeId, viewer: viewerId, limit, offset: (page - 1) * limit });
     return { rows, total: this.topLevelCount.get(jokeId)?.n ?? 0 };
   }
 
-  replies(
+  async replies(
     parentId: number,
     viewerId: number,
     page: number,
     limit: number,
-  ): { rows: CommentRow[]; total: number } {
+  ): Promise<{ rows: CommentRow[]; total: number }> {
     const rows = this.underParent.all({
       parent: parentId,
       viewer: viewerId,
@@ -57,30 +64,21 @@ export class SqliteComments implements CommentRepository {
     return { rows, total: this.underParentCount.get(parentId)?.n ?? 0 };
   }
 
-  find(id: number) {
+  async find(id: number): Promise<CommentRef | undefined> {
     return this.db
-      .prepare<
-        [number],
-        {
-          id: number;
-          joke_id: number;
-          user_id: number;
-          parent_id: number | null;
-          joke_author_id: number | null;
-        }
-      >(
+      .prepare<[number], CommentRef>(
         `SELECT cm.id, cm.joke_id, cm.user_id, cm.parent_id, j.author_id AS joke_author_id
            FROM comments cm JOIN jokes j ON j.id = cm.joke_id WHERE cm.id = ?`,
       )
       .get(id);
   }
 
-  get(id: number, viewerId: number): CommentRow | undefined {
+  async get(id: number, viewerId: number): Promise<CommentRow | undefined> {
     return this.single.get({ id, viewer: viewerId });
   }
 
-  create(jokeId: number, userId: number, parentId: number | null, content: string): number {
-    return this.db
+  async create(jokeId: number, userId: number, parentId: number | null, content: string): Promise<number> {
+    const id = this.db
       .transaction(() => {
         const now = this.clock();
         const author = this.db
@@ -97,22 +95,31 @@ export class SqliteComments implements CommentRepository {
         return Number(result.lastInsertRowid);
       })
       .immediate();
+    // The joke's comment count is on every page that lists it.
+    this.versions.changed();
+    return id;
   }
 
-  delete(id: number): void {
-    this.db
+  async delete(id: number): Promise<void> {
+    const deleted = this.db
       .transaction(() => {
         const row = this.db
           .prepare<[number], { joke_id: number }>('SELECT joke_id FROM comments WHERE id = ?')
           .get(id);
-        if (!row) return;
+        if (!row) return false;
         this.db.prepare('DELETE FROM comments WHERE id = ?').run(id);
         refreshJokeStats(this.db, row.joke_id, this.clock());
+        return true;
       })
       .immediate();
+    if (deleted) this.versions.changed();
   }
 
-  vote(commentId: number, userId: number, vote: -1 | 0 | 1): { voteScore: number; myVote: number } {
+  async vote(
+    commentId: number,
+    userId: number,
+    vote: -1 | 0 | 1,
+  ): Promise<{ voteScore: number; myVote: number }> {
     return this.db
       .transaction(() => {
         const existing = this.db
@@ -138,7 +145,7 @@ export class SqliteComments implements CommentRepository {
       .immediate();
   }
 
-  markSeen(id: number): void {
+  async markSeen(id: number): Promise<void> {
     this.db.prepare('UPDATE comments SET seen = 1 WHERE id = ?').run(id);
   }
 }

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
+import type { SearchTerms } from '../../../lib/search.ts';
 import { dayNumber, type Clock } from '../../../lib/time.ts';
 import type {
   CategoryRepository,
@@ -12,7 +13,9 @@ import type {
   JokeSlice,
   JokeSort,
 } from '../types.ts';
+import { jokeRow, sortValues, type RawJoke } from '../jokeRows.ts';
 import { refreshCategoryCount, refreshJokeStats } from './stats.ts';
+import type { SqliteVersions } from './versions.ts';
 
 const CATEGORY_COLUMNS = 'id, lang, slug, name, description, icon_key, sort_order, joke_count';
 
@@ -29,15 +32,15 @@ export class SqliteCategories implements CategoryRepository {
     this.bySlug = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE slug = ? ORDER BY id`);
   }
 
-  list(lang: string): CategoryRow[] {
+  async list(lang: string): Promise<CategoryRow[]> {
     return this.byLang.all(lang);
   }
 
-  find(lang: string, slug: string): CategoryRow | undefined {
+  async find(lang: string, slug: string): Promise<CategoryRow | undefined> {
     return this.byLangSlug.get(lang, slug);
   }
 
-  findBySlug(slug: string): CategoryRow[] {
+  async findBySlug(slug: string): Promise<CategoryRow[]> {
     return this.bySlug.all(slug);
   }
 }
@@ -54,54 +57,6 @@ const VIEWER_COLUMNS = `${BASE_COLUMNS},
 const ANONYMOUS_COLUMNS = `${BASE_COLUMNS}, NULL, 0`;
 const JOKE_COLUMNS = '%COLUMNS%';
 
-type RawJoke = [
-  number,
-  string,
-  number,
-  number | null,
-  number,
-  number,
-  number,
-  number,
-  number,
-  number,
-  string,
-  string,
-  string | null,
-  string | null,
-  string | null,
-  string | null,
-  string | null,
-  string | null,
-  number | null,
-  number,
-];
-
-function jokeRow(r: RawJoke): JokeRow {
-  return {
-    id: r[0],
-    content: r[1],
-    created_at: r[2],
-    author_id: r[3],
-    comments_enabled: r[4],
-    rating_sum: r[5],
-    rating_count: r[6],
-    comment_count: r[7],
-    top_score: r[8],
-    day_score: r[9],
-    category_slug: r[10],
-    category_name: r[11],
-    nickname: r[12],
-    avatar_path: r[13],
-    gender: r[14],
-    birthday: r[15],
-    bio: r[16],
-    profile_updated_at: r[17],
-    my_rating: r[18],
-    is_favorite: r[19],
-  };
-}
-
 const JOKE_FROM = `jokes j JOIN categories c ON c.id = j.category_id LEFT JOIN users u ON u.id = j.author_id`;
 
 const TOP_RATED = 'j.rating_count > 0 AND j.rating_sum >= 4 * j.rating_count';
@@ -114,18 +69,19 @@ const ORDERS: Record<JokeOrder, string[]> = {
   search: ['j.top_score', 'j.id'],
 };
 
-function sortValues(sort: JokeOrder, row: JokeRow): number[] {
-  switch (sort) {
-    case 'new':
-      return [row.created_at, row.id];
-    case 'top':
-      return [row.day_score, row.top_score, row.id];
-    default:
-      return [row.top_score, row.id];
-  }
+type Params = Record<string, number | string>;
+
+/** An FTS5 string: whatever it holds is text to find, never query syntax. */
+function ftsString(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
-type Params = Record<string, number | string>;
+/** All the words, the last one also as a prefix when the user may still be typing it. */
+function ftsWords(terms: SearchTerms): string {
+  return terms.words
+    .map((word, i) => ftsString(word) + (terms.lastIsPrefix && i === terms.words.length - 1 ? '*' : ''))
+    .join(' ');
+}
 
 export class SqliteJokes implements JokeRepository {
   private readonly statements = new Map<string, Statement<Params, RawJoke>>();
@@ -135,7 +91,15 @@ export class SqliteJokes implements JokeRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly versions: SqliteVersions,
   ) {}
+
+  /** A write transaction that changes what cached answers show. */
+  private write<T>(work: () => T): T {
+    const result = this.db.transaction(work).immediate();
+    this.versions.changed();
+    return result;
+  }
 
   private rows(template: string, params: Params): JokeRow[] {
     const anonymous = !params.viewer;
@@ -159,14 +123,16 @@ export class SqliteJokes implements JokeRepository {
     return statement.get(params)?.n ?? 0;
   }
 
-  rollOverDay(): boolean {
+  async rollOverDay(): Promise<boolean> {
     const today = dayNumber(this.clock());
     if (today === this.rolledOverDay) return false;
     this.rolledOverDay = today;
     const result = this.db
       .prepare('UPDATE jokes SET day_score = 0, score_day = ? WHERE day_score <> 0 AND score_day < ?')
       .run(today, today);
-    return result.changes > 0;
+    if (result.changes === 0) return false;
+    this.versions.changed();
+    return true;
   }
 
   /** One keyset (or offset) page over `where`, ordered by the given sort keys, descending. */
@@ -201,7 +167,12 @@ export class SqliteJokes implements JokeRepository {
     };
   }
 
-  categoryPage(categoryId: number, sort: JokeSort, onlyTopRated: boolean, query: JokeListQuery): JokeSlice {
+  async categoryPage(
+    categoryId: number,
+    sort: JokeSort,
+    onlyTopRated: boolean,
+    query: JokeListQuery,
+  ): Promise<JokeSlice> {
     const where = ['j.category_id = @category'];
     if (onlyTopRated) where.push(TOP_RATED);
     const params = { category: categoryId };
@@ -212,30 +183,46 @@ export class SqliteJokes implements JokeRepository {
     );
   }
 
-  search(match: string, categoryIds: number[] | undefined, query: JokeListQuery): JokeSlice {
-    const where = ['jokes_fts MATCH @match'];
-    const params: Params = { match };
+  async search(
+    terms: SearchTerms,
+    categoryIds: number[] | undefined,
+    query: JokeListQuery,
+  ): Promise<JokeSlice> {
+    const where: string[] = [];
+    const params: Params = {};
+    if (terms.words.length > 0) {
+      where.push('j.id IN (SELECT rowid FROM jokes_fts WHERE jokes_fts MATCH @words)');
+      params.words = ftsWords(terms);
+    }
+    // The trigram index finds three characters and more; shorter substrings are looked for in its rows.
+    const long = terms.substrings.filter((text) => Array.from(text).length >= 3);
+    if (long.length > 0) {
+      where.push('j.id IN (SELECT rowid FROM jokes_unspaced WHERE jokes_unspaced MATCH @long)');
+      params.long = long.map(ftsString).join(' ');
+    }
+    terms.substrings
+      .filter((text) => Array.from(text).length < 3)
+      .forEach((text, i) => {
+        where.push(`j.id IN (SELECT rowid FROM jokes_unspaced WHERE content LIKE @s${i})`);
+        params[`s${i}`] = `%${text}%`;
+      });
     if (categoryIds) {
       where.push(`j.category_id IN (${categoryIds.map((_, i) => `@c${i}`).join(', ')})`);
       categoryIds.forEach((id, i) => (params[`c${i}`] = id));
     }
-    const from = `jokes_fts JOIN ${JOKE_FROM.replace('jokes j', 'jokes j ON j.id = jokes_fts.rowid')}`;
-    return this.slice('search', from, where, params, query, () =>
-      this.count(
-        `SELECT COUNT(*) AS n FROM jokes_fts JOIN jokes j ON j.id = jokes_fts.rowid WHERE ${where.join(' AND ')}`,
-        params,
-      ),
+    return this.slice('search', JOKE_FROM, where, params, query, () =>
+      this.count(`SELECT COUNT(*) AS n FROM jokes j WHERE ${where.join(' AND ')}`, params),
     );
   }
 
-  get(id: number, viewerId: number): JokeRow | undefined {
+  async get(id: number, viewerId: number): Promise<JokeRow | undefined> {
     return this.rows(`SELECT ${JOKE_COLUMNS} FROM ${JOKE_FROM} WHERE j.id = @id`, {
       id,
       viewer: viewerId,
     })[0];
   }
 
-  authorOf(id: number): { author_id: number | null; comments_enabled: number } | undefined {
+  async authorOf(id: number): Promise<{ author_id: number | null; comments_enabled: number } | undefined> {
     return this.db
       .prepare<[number], { author_id: number | null; comments_enabled: number }>(
         'SELECT author_id, comments_enabled FROM jokes WHERE id = ?',
@@ -243,78 +230,76 @@ export class SqliteJokes implements JokeRepository {
       .get(id);
   }
 
-  create(authorId: number, categoryId: number, content: string): number {
-    return this.db
-      .transaction(() => {
-        const now = this.clock();
-        const result = this.db
-          .prepare(
-            `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day)
+  async create(authorId: number, categoryId: number, content: string): Promise<number> {
+    return this.write(() => {
+      const now = this.clock();
+      const result = this.db
+        .prepare(
+          `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day)
            VALUES (?, ?, ?, ?, 3000000, ?)`,
-          )
-          .run(categoryId, authorId, content, now, dayNumber(now));
-        this.db.prepare('UPDATE categories SET joke_count = joke_count + 1 WHERE id = ?').run(categoryId);
-        return Number(result.lastInsertRowid);
-      })
-      .immediate();
+        )
+        .run(categoryId, authorId, content, now, dayNumber(now));
+      this.db.prepare('UPDATE categories SET joke_count = joke_count + 1 WHERE id = ?').run(categoryId);
+      return Number(result.lastInsertRowid);
+    });
   }
 
-  delete(id: number): void {
-    this.db
-      .transaction(() => {
-        const row = this.db
-          .prepare<[number], { category_id: number }>('SELECT category_id FROM jokes WHERE id = ?')
-          .get(id);
-        if (!row) return;
-        this.db.prepare('DELETE FROM jokes WHERE id = ?').run(id);
-        refreshCategoryCount(this.db, row.category_id);
-      })
-      .immediate();
+  async delete(id: number): Promise<void> {
+    this.write(() => {
+      const row = this.db
+        .prepare<[number], { category_id: number }>('SELECT category_id FROM jokes WHERE id = ?')
+        .get(id);
+      if (!row) return;
+      this.db.prepare('DELETE FROM jokes WHERE id = ?').run(id);
+      refreshCategoryCount(this.db, row.category_id);
+    });
   }
 
-  rate(
+  async rate(
     userId: number,
     jokeId: number,
     stars: number,
-  ): { avgRating: number; ratingCount: number; myRating: number } {
-    return this.db
-      .transaction(() => {
-        const now = this.clock();
-        this.db
-          .prepare(
-            `INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, joke_id) DO UPDATE SET stars = excluded.stars, updated_at = excluded.updated_at`,
-          )
-          .run(userId, jokeId, stars, now);
-        refreshJokeStats(this.db, jokeId, now);
-        const joke = this.db
-          .prepare<[number], { rating_sum: number; rating_count: number }>(
-            'SELECT rating_sum, rating_count FROM jokes WHERE id = ?',
-          )
-          .get(jokeId)!;
-        return {
-          avgRating: joke.rating_count ? joke.rating_sum / joke.rating_count : 0,
-          ratingCount: joke.rating_count,
-          myRating: stars,
-        };
-      })
-      .immediate();
-  }
-
-  setFavorite(userId: number, jokeId: number, favorite: boolean): void {
-    if (favorite) {
+  ): Promise<{ avgRating: number; ratingCount: number; myRating: number }> {
+    return this.write(() => {
+      const now = this.clock();
       this.db
         .prepare(
-          'INSERT INTO favorites (user_id, joke_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          `INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, joke_id) DO UPDATE SET stars = excluded.stars, updated_at = excluded.updated_at`,
         )
-        .run(userId, jokeId, this.clock());
-    } else {
-      this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND joke_id = ?').run(userId, jokeId);
-    }
+        .run(userId, jokeId, stars, now);
+      refreshJokeStats(this.db, jokeId, now);
+      const joke = this.db
+        .prepare<[number], { rating_sum: number; rating_count: number }>(
+          'SELECT rating_sum, rating_count FROM jokes WHERE id = ?',
+        )
+        .get(jokeId)!;
+      return {
+        avgRating: joke.rating_count ? joke.rating_sum / joke.rating_count : 0,
+        ratingCount: joke.rating_count,
+        myRating: stars,
+      };
+    });
   }
 
-  setCommentsEnabled(jokeId: number, enabled: boolean): void {
-    this.db.prepare('UPDATE jokes SET comments_enabled = ? WHERE id = ?').run(enabled ? 1 : 0, jokeId);
+  async setFavorite(userId: number, jokeId: number, favorite: boolean): Promise<void> {
+    this.write(() => {
+      if (favorite) {
+        this.db
+          .prepare(
+            'INSERT INTO favorites (user_id, joke_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          )
+          .run(userId, jokeId, this.clock());
+      } else {
+        this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND joke_id = ?').run(userId, jokeId);
+      }
+    });
+  }
+
+  async setCommentsEnabled(jokeId: number, enabled: boolean): Promise<void> {
+    this.write(() =>
+      this.db.prepare('UPDATE jokes SET comments_enabled = ? WHERE id = ?').run(enabled ? 1 : 0, jokeId),
+    );
   }
 
   private offsetPage(
@@ -333,7 +318,7 @@ export class SqliteJokes implements JokeRepository {
     return { rows, total };
   }
 
-  favorites(userId: number, page: number, limit: number): JokeSlice {
+  async favorites(userId: number, page: number, limit: number): Promise<JokeSlice> {
     return this.offsetPage(
       `favorites f JOIN ${JOKE_FROM.replace('jokes j', 'jokes j ON j.id = f.joke_id')}`,
       'f.user_id = @viewer',
@@ -344,7 +329,7 @@ export class SqliteJokes implements JokeRepository {
     );
   }
 
-  followFeed(userId: number, page: number, limit: number): JokeSlice {
+  async followFeed(userId: number, page: number, limit: number): Promise<JokeSlice> {
     return this.offsetPage(
       JOKE_FROM,
       'j.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)',
@@ -355,7 +340,7 @@ export class SqliteJokes implements JokeRepository {
     );
   }
 
-  byAuthor(authorId: number, viewerId: number, page: number, limit: number): JokeSlice {
+  async byAuthor(authorId: number, viewerId: number, page: number, limit: number): Promise<JokeSlice> {
     return this.offsetPage(
       JOKE_FROM,
       'j.author_id = @author',

@@ -8,7 +8,12 @@ export class SqliteModeration implements ModerationRepository {
     private readonly clock: Clock,
   ) {}
 
-  report(input: { reporterId: number; jokeId?: number; userId?: number; reason: string }): boolean {
+  async report(input: {
+    reporterId: number;
+    jokeId?: number;
+    userId?: number;
+    reason: string;
+  }): Promise<boolean> {
     // The unique index over open reports turns a repeat into no row.
     const result = this.db
       .prepare(
@@ -19,7 +24,12 @@ export class SqliteModeration implements ModerationRepository {
     return result.changes > 0;
   }
 
-  feedback(input: { userId: number | null; content: string; appBuild: string; distribution: string }): void {
+  async feedback(input: {
+    userId: number | null;
+    content: string;
+    appBuild: string;
+    distribution: string;
+  }): Promise<void> {
     this.db
       .prepare(
         'INSERT INTO feedback (user_id, content, app_build, distribution, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -10,7 +10,7 @@ export class SqliteSocial implements SocialRepository {
     private readonly clock: Clock,
   ) {}
 
-  follow(followerId: number, followeeId: number): void {
+  async follow(followerId: number, followeeId: number): Promise<void> {
     this.db
       .prepare(
         'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
@@ -18,13 +18,16 @@ export class SqliteSocial implements SocialRepository {
       .run(followerId, followeeId, this.clock());
   }
 
-  unfollow(followerId: number, followeeId: number): void {
+  async unfollow(followerId: number, followeeId: number): Promise<void> {
     this.db
       .prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
       .run(followerId, followeeId);
   }
 
-  followState(followerId: number, followeeId: number): { followerCount: number; isFollowing: boolean } {
+  async followState(
+    followerId: number,
+    followeeId: number,
+  ): Promise<{ followerCount: number; isFollowing: boolean }> {
     const row = this.db
       .prepare<Params, { n: number; f: number }>(
         `SELECT (SELECT COUNT(*) FROM follows WHERE followee_id = @followee) AS n,
@@ -49,21 +52,25 @@ export class SqliteSocial implements SocialRepository {
        WHERE f.followee_id = @me ${seenFilter('f.seen')}`;
   }
 
-  activity(
+  async activity(
     userId: number,
     seen: boolean | undefined,
     page: number,
     limit: number,
-  ): { rows: ActivityRow[]; total: number } {
+  ): Promise<{ rows: ActivityRow[]; total: number }> {
     const rows = this.db
       .prepare<Params, ActivityRow>(
         `SELECT * FROM (${this.sources(seen)}) ORDER BY created_at DESC, type, id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ me: userId, limit, offset: (page - 1) * limit });
-    return { rows, total: this.activityCount(userId, seen) };
+    return { rows, total: this.countActivity(userId, seen) };
   }
 
-  activityCount(userId: number, seen: boolean | undefined): number {
+  async activityCount(userId: number, seen: boolean | undefined): Promise<number> {
+    return this.countActivity(userId, seen);
+  }
+
+  private countActivity(userId: number, seen: boolean | undefined): number {
     return (
       this.db
         .prepare<Params, { n: number }>(`SELECT COUNT(*) AS n FROM (${this.sources(seen)})`)
@@ -71,7 +78,7 @@ export class SqliteSocial implements SocialRepository {
     );
   }
 
-  markFollowerSeen(userId: number, followerId: number): boolean {
+  async markFollowerSeen(userId: number, followerId: number): Promise<boolean> {
     return (
       this.db
         .prepare('UPDATE follows SET seen = 1 WHERE follower_id = ? AND followee_id = ?')

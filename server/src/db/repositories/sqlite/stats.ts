@@ -1,25 +1,16 @@
 import type { Db } from '../../database.ts';
-import { DAY_MS, dayNumber } from '../../../lib/time.ts';
-
-// The all-time rank is the average with two imagined 3-star votes, so one
-// lonely 5-star vote does not beat a joke with fifty 4.8-star votes.
-const PRIOR_VOTES = 2;
-const PRIOR_MEAN = 3;
-
-export function topScore(sum: number, count: number): number {
-  return Math.round((1_000_000 * (sum + PRIOR_MEAN * PRIOR_VOTES)) / (count + PRIOR_VOTES));
-}
+import { dayBounds, topScore } from '../../scores.ts';
 
 /** Recomputes a joke's rating and comment figures from the rows themselves. */
 export function refreshJokeStats(db: Db, jokeId: number, now: number): void {
-  const today = dayNumber(now);
+  const { day: today, start, end } = dayBounds(now);
   const ratings = db
     .prepare<[number, number, number], { n: number; s: number; d: number }>(
       `SELECT COUNT(*) AS n, COALESCE(SUM(stars), 0) AS s,
               COALESCE(SUM(CASE WHEN updated_at >= ? AND updated_at < ? THEN stars - 3 ELSE 0 END), 0) AS d
          FROM ratings WHERE joke_id = ?`,
     )
-    .get(today * DAY_MS, (today + 1) * DAY_MS, jokeId) ?? { n: 0, s: 0, d: 0 };
+    .get(start, end, jokeId) ?? { n: 0, s: 0, d: 0 };
   const comments =
     db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE joke_id = ?').get(jokeId)
       ?.n ?? 0;

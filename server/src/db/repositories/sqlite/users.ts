@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
-import { iso, type Clock } from '../../../lib/time.ts';
+import { iso, nextStamp, type Clock } from '../../../lib/time.ts';
 import type {
   ProfileChanges,
   PublicProfile,
@@ -11,42 +11,81 @@ import type {
   UserRow,
 } from '../types.ts';
 import { refreshCategoryCount, refreshCommentScore, refreshJokeStats } from './stats.ts';
+import type { SqliteVersions } from './versions.ts';
 
 const USER_COLUMNS =
   'id, email, password_hash, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at, profile_updated_at';
 
-/** A profile version stamp that is always later than the one it replaces. */
-export function nextStamp(previous: string, now: number): string {
-  const before = Date.parse(previous);
-  return iso(Number.isFinite(before) ? Math.max(now, before + 1) : now);
-}
-
 export class SqliteUsers implements UserRepository {
   private readonly byId: Statement<[number], UserRow>;
   private readonly byEmail: Statement<[string], UserRow>;
+  private readonly readBrowsed: Statement<[number], { lang: string }>;
+  private readonly writeBrowsed: Statement<[string, number]>;
+  // What was last written per user: one process holds the file, so this is what the row says.
+  private readonly browsed = new Map<number, string>();
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly versions: SqliteVersions,
   ) {
     this.byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
     this.byEmail = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
+    this.readBrowsed = db.prepare('SELECT browse_lang AS lang FROM users WHERE id = ?');
+    this.writeBrowsed = db.prepare('UPDATE users SET browse_lang = ? WHERE id = ?');
   }
 
-  findById(id: number): UserRow | undefined {
+  async findById(id: number): Promise<UserRow | undefined> {
     return this.byId.get(id);
   }
 
-  findByEmail(email: string): UserRow | undefined {
+  async findByEmail(email: string): Promise<UserRow | undefined> {
     return this.byEmail.get(email);
   }
 
-  create(input: {
+  async setBrowsedCatalogue(id: number, lang: string): Promise<void> {
+    // Browsing is a read: it writes only when the language really changes.
+    if (this.browsed.get(id) === lang) return;
+    this.writeBrowsed.run(lang, id);
+    this.browsed.set(id, lang);
+  }
+
+  async browsedCatalogue(id: number): Promise<string | undefined> {
+    const lang = this.browsed.get(id) ?? this.readBrowsed.get(id)?.lang;
+    return lang || undefined;
+  }
+
+  async passwordHashes(emails: string[]): Promise<(string | null)[]> {
+    if (emails.length === 0) return [];
+    return this.db
+      .prepare<string[], { hash: string | null }>(
+        `SELECT DISTINCT password_hash AS hash FROM users WHERE email IN (${emails.map(() => '?').join(', ')})`,
+      )
+      .all(...emails)
+      .map((row) => row.hash);
+  }
+
+  async setPasswordHashes(emails: string[], passwordHash: string | null): Promise<void> {
+    if (emails.length === 0) return;
+    const inList = `(${emails.map(() => '?').join(', ')})`;
+    this.db
+      .transaction(() => {
+        this.db
+          .prepare(`UPDATE users SET password_hash = ? WHERE email IN ${inList}`)
+          .run(passwordHash, ...emails);
+        this.db
+          .prepare(`DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE email IN ${inList})`)
+          .run(...emails);
+      })
+      .immediate();
+  }
+
+  async create(input: {
     email: string;
     passwordHash: string;
     termsVersion: string;
     privacyVersion: string;
-  }): UserRow | undefined {
+  }): Promise<UserRow | undefined> {
     return this.db
       .transaction(() => {
         if (this.byEmail.get(input.email)) return undefined;
@@ -62,14 +101,13 @@ export class SqliteUsers implements UserRepository {
       .immediate();
   }
 
-  updateProfile(id: number, changes: ProfileChanges): UserRow {
-    return this.db
+  async updateProfile(id: number, changes: ProfileChanges): Promise<UserRow> {
+    let changed = false;
+    const user = this.db
       .transaction(() => {
         const user = this.byId.get(id)!;
         const next = { ...user, ...changes };
-        const changed = (Object.keys(changes) as (keyof ProfileChanges)[]).some(
-          (key) => user[key] !== next[key],
-        );
+        changed = (Object.keys(changes) as (keyof ProfileChanges)[]).some((key) => user[key] !== next[key]);
         if (!changed) return user;
         this.db
           .prepare(
@@ -88,10 +126,14 @@ export class SqliteUsers implements UserRepository {
         return this.byId.get(id)!;
       })
       .immediate();
+    // The author's name, picture and profile stamp are on the pages of their jokes.
+    if (changed) this.versions.changed();
+    return user;
   }
 
+  /** Stores the new avatar path and returns the user with the path it replaced; undefined for an unknown user. */
   setAvatar(id: number, path: string): { user: UserRow; previous: string } | undefined {
-    return this.db
+    const result = this.db
       .transaction(() => {
         const user = this.byId.get(id);
         if (!user) return undefined;
@@ -101,9 +143,11 @@ export class SqliteUsers implements UserRepository {
         return { user: this.byId.get(id)!, previous: user.avatar_path };
       })
       .immediate();
+    if (result) this.versions.changed();
+    return result;
   }
 
-  publicProfile(id: number, viewerId: number): PublicProfile | undefined {
+  async publicProfile(id: number, viewerId: number): Promise<PublicProfile | undefined> {
     const user = this.byId.get(id);
     if (!user) return undefined;
     const counts = this.db
@@ -126,7 +170,12 @@ export class SqliteUsers implements UserRepository {
     };
   }
 
-  exportData(id: number): Record<string, unknown> | undefined {
+  async exportData(id: number): Promise<Record<string, unknown> | undefined> {
+    const db = this.db;
+    return db.transaction(() => this.exportNow(id))();
+  }
+
+  private exportNow(id: number): Record<string, unknown> | undefined {
     const db = this.db;
     const user = db
       .prepare<[number], Record<string, unknown>>(
@@ -200,9 +249,9 @@ export class SqliteUsers implements UserRepository {
     };
   }
 
-  deleteAccount(id: number): { avatarPath: string } | undefined {
+  async deleteAccount(id: number): Promise<{ avatarPath: string } | undefined> {
     const db = this.db;
-    return db
+    const result = db
       .transaction(() => {
         const user = this.byId.get(id);
         if (!user) return undefined;
@@ -236,6 +285,11 @@ export class SqliteUsers implements UserRepository {
         return { avatarPath: user.avatar_path };
       })
       .immediate();
+    if (result) {
+      this.browsed.delete(id);
+      this.versions.changed();
+    }
+    return result;
   }
 }
 
@@ -261,24 +315,24 @@ export class SqliteTokens implements TokenRepository {
     this.expire = db.prepare('DELETE FROM tokens WHERE last_used_at < ? OR created_at < ?');
   }
 
-  create(userId: number, tokenHash: Buffer): void {
+  async create(userId: number, tokenHash: Buffer): Promise<void> {
     const now = this.clock();
     this.insert.run(tokenHash, userId, now, now);
   }
 
-  find(tokenHash: Buffer): SessionRow | undefined {
+  async find(tokenHash: Buffer): Promise<SessionRow | undefined> {
     return this.lookup.get(tokenHash);
   }
 
-  touch(tokenHash: Buffer, at: number): void {
+  async touch(tokenHash: Buffer, at: number): Promise<void> {
     this.stamp.run(at, tokenHash);
   }
 
-  revoke(tokenHash: Buffer): void {
+  async revoke(tokenHash: Buffer): Promise<void> {
     this.remove.run(tokenHash);
   }
 
-  removeExpired(unusedSince: number, createdBefore: number): number {
+  async removeExpired(unusedSince: number, createdBefore: number): Promise<number> {
     return this.expire.run(unusedSince, createdBefore).changes;
   }
 }

@@ -1,0 +1,124 @@
+import type { Fragment } from 'postgres';
+
+import { transaction, type Pg } from '../../postgres/connect.ts';
+import type { Clock } from '../../../lib/time.ts';
+import type { CommentRef, CommentRepository, CommentRow } from '../types.ts';
+import { lockJokes, refreshCommentScore, refreshJokeStats } from './stats.ts';
+import { bumpVersion } from './versions.ts';
+
+export class PgComments implements CommentRepository {
+  constructor(
+    private readonly sql: Pg,
+    private readonly clock: Clock,
+  ) {}
+
+  private columns(viewer: number): Fragment {
+    return this
+      .sql`cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score, cm.seen,
+      u.nickname, u.avatar_path, u.profile_updated_at,
+      (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = ${viewer}) AS my_vote`;
+  }
+
+  async list(
+    jokeId: number,
+    viewerId: number,
+    page: number,
+    limit: number,
+  ): Promise<{ rows: CommentRow[]; total: number }> {
+    const sql = this.sql;
+    const [rows, [count]] = await Promise.all([
+      sql<CommentRow[]>`
+        SELECT ${this.columns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
+         WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL
+         ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
+      sql<
+        { n: number }[]
+      >`SELECT COUNT(*) AS n FROM comments WHERE joke_id = ${jokeId} AND parent_id IS NULL`,
+    ]);
+    return { rows: [...rows], total: count.n };
+  }
+
+  async replies(
+    parentId: number,
+    viewerId: number,
+    page: number,
+    limit: number,
+  ): Promise<{ rows: CommentRow[]; total: number }> {
+    const sql = this.sql;
+    const [rows, [count]] = await Promise.all([
+      sql<CommentRow[]>`
+        SELECT ${this.columns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
+         WHERE cm.parent_id = ${parentId} ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
+      sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM comments WHERE parent_id = ${parentId}`,
+    ]);
+    return { rows: [...rows], total: count.n };
+  }
+
+  async find(id: number): Promise<CommentRef | undefined> {
+    const [row] = await this.sql<CommentRef[]>`
+      SELECT cm.id, cm.joke_id, cm.user_id, cm.parent_id, j.author_id AS joke_author_id
+        FROM comments cm JOIN jokes j ON j.id = cm.joke_id WHERE cm.id = ${id}`;
+    return row;
+  }
+
+  async get(id: number, viewerId: number): Promise<CommentRow | undefined> {
+    const [row] = await this.sql<CommentRow[]>`
+      SELECT ${this.columns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id WHERE cm.id = ${id}`;
+    return row;
+  }
+
+  async create(jokeId: number, userId: number, parentId: number | null, content: string): Promise<number> {
+    return transaction(this.sql, async (tx) => {
+      const now = this.clock();
+      const [joke] = await tx<{ author_id: number | null }[]>`
+        SELECT author_id FROM jokes WHERE id = ${jokeId} FOR UPDATE`;
+      // The joke's author has seen their own comments; nobody else's activity lists them.
+      const seen = joke?.author_id === userId ? 1 : 0;
+      const [row] = await tx<{ id: number }[]>`
+        INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen)
+        VALUES (${jokeId}, ${userId}, ${parentId}, ${content}, ${now}, ${seen}) RETURNING id`;
+      await refreshJokeStats(tx, jokeId, now);
+      // The joke's comment count is on every page that lists it.
+      await bumpVersion(tx, now);
+      return row.id;
+    });
+  }
+
+  async delete(id: number): Promise<void> {
+    await transaction(this.sql, async (tx) => {
+      const [row] = await tx<{ joke_id: number }[]>`SELECT joke_id FROM comments WHERE id = ${id}`;
+      if (!row) return;
+      await lockJokes(tx, [row.joke_id]);
+      const deleted = await tx`DELETE FROM comments WHERE id = ${id}`;
+      if (deleted.count === 0) return;
+      const now = this.clock();
+      await refreshJokeStats(tx, row.joke_id, now);
+      await bumpVersion(tx, now);
+    });
+  }
+
+  async vote(
+    commentId: number,
+    userId: number,
+    vote: -1 | 0 | 1,
+  ): Promise<{ voteScore: number; myVote: number }> {
+    return transaction(this.sql, async (tx) => {
+      await tx`SELECT id FROM comments WHERE id = ${commentId} FOR UPDATE`;
+      const [existing] = await tx<{ vote: number }[]>`
+        SELECT vote FROM comment_votes WHERE comment_id = ${commentId} AND user_id = ${userId}`;
+      const next = existing?.vote === vote ? 0 : vote;
+      if (next === 0) {
+        await tx`DELETE FROM comment_votes WHERE comment_id = ${commentId} AND user_id = ${userId}`;
+      } else {
+        await tx`
+          INSERT INTO comment_votes (comment_id, user_id, vote, created_at) VALUES (${commentId}, ${userId}, ${next}, ${this.clock()})
+          ON CONFLICT (comment_id, user_id) DO UPDATE SET vote = excluded.vote, created_at = excluded.created_at`;
+      }
+      return { voteScore: await refreshCommentScore(tx, commentId), myVote: next };
+    });
+  }
+
+  async markSeen(id: number): Promise<void> {
+    await this.sql`UPDATE comments SET seen = 1 WHERE id = ${id}`;
+  }
+}

@@ -1,0 +1,315 @@
+import type { Fragment } from 'postgres';
+
+import { transaction, type Pg } from '../../postgres/connect.ts';
+import type { SearchTerms } from '../../../lib/search.ts';
+import { dayNumber, type Clock } from '../../../lib/time.ts';
+import { jokeRow, sortValues, type RawJoke } from '../jokeRows.ts';
+import type {
+  CategoryRepository,
+  CategoryRow,
+  JokeListQuery,
+  JokeOrder,
+  JokeRepository,
+  JokeRow,
+  JokeSlice,
+  JokeSort,
+} from '../types.ts';
+import { refreshJokeStats } from './stats.ts';
+import { bumpVersion } from './versions.ts';
+
+export class PgCategories implements CategoryRepository {
+  constructor(private readonly sql: Pg) {}
+
+  async list(lang: string): Promise<CategoryRow[]> {
+    return [
+      ...(await this.sql<CategoryRow[]>`
+        SELECT id, lang, slug, name, description, icon_key, sort_order, joke_count
+          FROM categories WHERE lang = ${lang} ORDER BY sort_order, id`),
+    ];
+  }
+
+  async find(lang: string, slug: string): Promise<CategoryRow | undefined> {
+    const [row] = await this.sql<CategoryRow[]>`
+      SELECT id, lang, slug, name, description, icon_key, sort_order, joke_count
+        FROM categories WHERE lang = ${lang} AND slug = ${slug}`;
+    return row;
+  }
+
+  async findBySlug(slug: string): Promise<CategoryRow[]> {
+    return [
+      ...(await this.sql<CategoryRow[]>`
+        SELECT id, lang, slug, name, description, icon_key, sort_order, joke_count
+          FROM categories WHERE slug = ${slug} ORDER BY id`),
+    ];
+  }
+}
+
+/** LIKE patterns hold the text literally. */
+function likeText(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export class PgJokes implements JokeRepository {
+  private rolledOverDay = -1;
+
+  constructor(
+    private readonly sql: Pg,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The columns a JokeMessage needs, in the order of RawJoke; signed-out callers skip the two per-row lookups. */
+  private columns(viewer: number): Fragment {
+    const sql = this.sql;
+    const base = sql`j.id, j.content, j.created_at, j.author_id, j.comments_enabled, j.rating_sum, j.rating_count,
+      j.comment_count, j.top_score, j.day_score, c.slug, c.name,
+      u.nickname, u.avatar_path, u.gender, u.birthday, u.bio, u.profile_updated_at`;
+    if (!viewer) return sql`${base}, NULL::int, 0`;
+    return sql`${base},
+      (SELECT stars FROM ratings WHERE user_id = ${viewer} AND joke_id = j.id),
+      (EXISTS (SELECT 1 FROM favorites WHERE user_id = ${viewer} AND joke_id = j.id))::int`;
+  }
+
+  private get from(): Fragment {
+    return this
+      .sql`jokes j JOIN categories c ON c.id = j.category_id LEFT JOIN users u ON u.id = j.author_id`;
+  }
+
+  private async rows(query: Fragment): Promise<JokeRow[]> {
+    const raw = (await (query as unknown as { values(): Promise<RawJoke[]> }).values()) as RawJoke[];
+    return raw.map(jokeRow);
+  }
+
+  async rollOverDay(): Promise<boolean> {
+    const today = dayNumber(this.clock());
+    if (today === this.rolledOverDay) return false;
+    const changed = await transaction(this.sql, async (tx) => {
+      const result = await tx`
+        UPDATE jokes SET day_score = 0, score_day = ${today} WHERE day_score <> 0 AND score_day < ${today}`;
+      if (result.count > 0) await bumpVersion(tx, this.clock());
+      return result.count > 0;
+    });
+    this.rolledOverDay = today;
+    return changed;
+  }
+
+  /** Sort keys per order, compared as a row value: newest or best first. */
+  private order(order: JokeOrder): { keys: Fragment; by: Fragment; after: (values: number[]) => Fragment } {
+    const sql = this.sql;
+    switch (order) {
+      case 'new':
+        return {
+          keys: sql`(j.created_at, j.id)`,
+          by: sql`j.created_at DESC, j.id DESC`,
+          after: ([a, b]) => sql`(j.created_at, j.id) < (${a}, ${b})`,
+        };
+      case 'top':
+        return {
+          keys: sql`(j.day_score, j.top_score, j.id)`,
+          by: sql`j.day_score DESC, j.top_score DESC, j.id DESC`,
+          after: ([a, b, c]) => sql`(j.day_score, j.top_score, j.id) < (${a}, ${b}, ${c})`,
+        };
+      default:
+        return {
+          keys: sql`(j.top_score, j.id)`,
+          by: sql`j.top_score DESC, j.id DESC`,
+          after: ([a, b]) => sql`(j.top_score, j.id) < (${a}, ${b})`,
+        };
+    }
+  }
+
+  /** One keyset (or offset) page of the jokes that meet `where`, and their number. */
+  private async slice(
+    order: JokeOrder,
+    where: Fragment,
+    query: JokeListQuery,
+    total: () => Promise<number>,
+  ): Promise<JokeSlice> {
+    const sql = this.sql;
+    const { by, after } = this.order(order);
+    const keyset = query.after ? sql`AND ${after(query.after)}` : sql``;
+    const offset = !query.after && query.offset > 0 ? sql`OFFSET ${query.offset}` : sql``;
+    const [rows, count] = await Promise.all([
+      this.rows(sql`
+        SELECT ${this.columns(query.viewerId)} FROM ${this.from}
+         WHERE ${where} ${keyset} ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}`),
+      total(),
+    ]);
+    const more = rows.length > query.limit;
+    if (more) rows.pop();
+    return { rows, total: count, next: more ? sortValues(order, rows[rows.length - 1]) : undefined };
+  }
+
+  async categoryPage(
+    categoryId: number,
+    sort: JokeSort,
+    onlyTopRated: boolean,
+    query: JokeListQuery,
+  ): Promise<JokeSlice> {
+    const sql = this.sql;
+    const where = onlyTopRated
+      ? sql`j.category_id = ${categoryId} AND j.rating_count > 0 AND j.rating_sum >= 4 * j.rating_count`
+      : sql`j.category_id = ${categoryId}`;
+    return this.slice(sort, where, query, async () => {
+      const [row] = onlyTopRated
+        ? await sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM jokes j WHERE ${where}`
+        : await sql<{ n: number }[]>`SELECT joke_count AS n FROM categories WHERE id = ${categoryId}`;
+      return row?.n ?? 0;
+    });
+  }
+
+  async search(
+    terms: SearchTerms,
+    categoryIds: number[] | undefined,
+    query: JokeListQuery,
+  ): Promise<JokeSlice> {
+    const sql = this.sql;
+    let where = sql`TRUE`;
+    if (terms.words.length > 0) {
+      const last = terms.words[terms.words.length - 1];
+      const rest = terms.words.slice(0, -1).join(' ');
+      where = sql`${where} AND j.search_words @@ jokes_words_query(${rest}, ${last}, ${terms.lastIsPrefix})`;
+    }
+    // Substrings are looked for only in the jokes that hold unspaced text, through their trigram index.
+    if (terms.substrings.length > 0) where = sql`${where} AND j.has_unspaced`;
+    for (const text of terms.substrings) where = sql`${where} AND j.content ILIKE ${`%${likeText(text)}%`}`;
+    if (categoryIds) where = sql`${where} AND j.category_id = ANY(${categoryIds}::bigint[])`;
+    return this.slice('search', where, query, async () => {
+      const [row] = await sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM jokes j WHERE ${where}`;
+      return row.n;
+    });
+  }
+
+  async get(id: number, viewerId: number): Promise<JokeRow | undefined> {
+    const [row] = await this.rows(
+      this.sql`SELECT ${this.columns(viewerId)} FROM ${this.from} WHERE j.id = ${id}`,
+    );
+    return row;
+  }
+
+  async authorOf(id: number): Promise<{ author_id: number | null; comments_enabled: number } | undefined> {
+    const [row] = await this.sql<{ author_id: number | null; comments_enabled: number }[]>`
+      SELECT author_id, comments_enabled FROM jokes WHERE id = ${id}`;
+    return row;
+  }
+
+  async create(authorId: number, categoryId: number, content: string): Promise<number> {
+    return transaction(this.sql, async (tx) => {
+      const now = this.clock();
+      const [row] = await tx<{ id: number }[]>`
+        INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day)
+        VALUES (${categoryId}, ${authorId}, ${content}, ${now}, 3000000, ${dayNumber(now)}) RETURNING id`;
+      await tx`UPDATE categories SET joke_count = joke_count + 1 WHERE id = ${categoryId}`;
+      await bumpVersion(tx, now);
+      return row.id;
+    });
+  }
+
+  async delete(id: number): Promise<void> {
+    await transaction(this.sql, async (tx) => {
+      const [row] = await tx<
+        { category_id: number }[]
+      >`DELETE FROM jokes WHERE id = ${id} RETURNING category_id`;
+      if (!row) return;
+      // Counted down, not recounted: creations and deletions side by side each move it by one.
+      await tx`UPDATE categories SET joke_count = GREATEST(joke_count - 1, 0) WHERE id = ${row.category_id}`;
+      await bumpVersion(tx, this.clock());
+    });
+  }
+
+  async rate(
+    userId: number,
+    jokeId: number,
+    stars: number,
+  ): Promise<{ avgRating: number; ratingCount: number; myRating: number }> {
+    return transaction(this.sql, async (tx) => {
+      const now = this.clock();
+      await tx`SELECT id FROM jokes WHERE id = ${jokeId} FOR UPDATE`;
+      await tx`
+        INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (${userId}, ${jokeId}, ${stars}, ${now})
+        ON CONFLICT (user_id, joke_id) DO UPDATE SET stars = excluded.stars, updated_at = excluded.updated_at`;
+      await refreshJokeStats(tx, jokeId, now);
+      const [joke] = await tx<{ rating_sum: number; rating_count: number }[]>`
+        SELECT rating_sum, rating_count FROM jokes WHERE id = ${jokeId}`;
+      await bumpVersion(tx, now);
+      return {
+        avgRating: joke.rating_count ? joke.rating_sum / joke.rating_count : 0,
+        ratingCount: joke.rating_count,
+        myRating: stars,
+      };
+    });
+  }
+
+  async setFavorite(userId: number, jokeId: number, favorite: boolean): Promise<void> {
+    await transaction(this.sql, async (tx) => {
+      const now = this.clock();
+      const changed = favorite
+        ? await tx`
+            INSERT INTO favorites (user_id, joke_id, created_at) VALUES (${userId}, ${jokeId}, ${now})
+            ON CONFLICT DO NOTHING`
+        : await tx`DELETE FROM favorites WHERE user_id = ${userId} AND joke_id = ${jokeId}`;
+      if (changed.count > 0) await bumpVersion(tx, now);
+    });
+  }
+
+  async setCommentsEnabled(jokeId: number, enabled: boolean): Promise<void> {
+    await transaction(this.sql, async (tx) => {
+      await tx`UPDATE jokes SET comments_enabled = ${enabled ? 1 : 0} WHERE id = ${jokeId}`;
+      await bumpVersion(tx, this.clock());
+    });
+  }
+
+  private async offsetPage(
+    from: Fragment,
+    where: Fragment,
+    order: Fragment,
+    viewer: number,
+    page: number,
+    limit: number,
+  ) {
+    const sql = this.sql;
+    const [rows, [count]] = await Promise.all([
+      this.rows(sql`
+        SELECT ${this.columns(viewer)} FROM ${from} WHERE ${where} ORDER BY ${order}
+         LIMIT ${limit} OFFSET ${(page - 1) * limit}`),
+      sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`,
+    ]);
+    return { rows, total: count.n };
+  }
+
+  async favorites(userId: number, page: number, limit: number): Promise<JokeSlice> {
+    const sql = this.sql;
+    return this.offsetPage(
+      sql`favorites f JOIN jokes j ON j.id = f.joke_id JOIN categories c ON c.id = j.category_id
+          LEFT JOIN users u ON u.id = j.author_id`,
+      sql`f.user_id = ${userId}`,
+      sql`f.created_at DESC, j.id DESC`,
+      userId,
+      page,
+      limit,
+    );
+  }
+
+  async followFeed(userId: number, page: number, limit: number): Promise<JokeSlice> {
+    const sql = this.sql;
+    return this.offsetPage(
+      this.from,
+      sql`j.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ${userId})`,
+      sql`j.created_at DESC, j.id DESC`,
+      userId,
+      page,
+      limit,
+    );
+  }
+
+  async byAuthor(authorId: number, viewerId: number, page: number, limit: number): Promise<JokeSlice> {
+    const sql = this.sql;
+    return this.offsetPage(
+      this.from,
+      sql`j.author_id = ${authorId}`,
+      sql`j.created_at DESC, j.id DESC`,
+      viewerId,
+      page,
+      limit,
+    );
+  }
+}

@@ -1,0 +1,107 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { checkWritable, explainStartupFailure } from '../lib/startup.ts';
+import type { Clock } from '../lib/time.ts';
+import { lockDataFolder, openDatabase, type Db } from './database.ts';
+import {
+  connectPostgres,
+  describeUrl,
+  explainPostgresFailure,
+  migratePostgres,
+  type Pg,
+  type PostgresOptions,
+} from './postgres/connect.ts';
+import { createPostgresRepositories } from './repositories/postgres.ts';
+import { createSqliteRepositories } from './repositories/sqlite.ts';
+import type { Repositories } from './repositories/types.ts';
+import { seedDatabase, syncDemoPasswords, type SeedInput } from './seed/seed.ts';
+
+export interface StorageOptions {
+  /** Holds the SQLite file, the uploads and the folder lock; with PostgreSQL only the optional APK. */
+  dataDir: string;
+  /** postgres://… to keep everything in PostgreSQL; absent for the embedded SQLite file. */
+  databaseUrl?: string;
+  postgres?: PostgresOptions;
+  clock: Clock;
+  seed?: SeedInput;
+  demoPassword?: string;
+}
+
+export interface Storage {
+  engine: 'sqlite' | 'postgres';
+  repos: Repositories;
+  /** The folder served at /uploads/ where avatars are files; absent where they are rows. */
+  uploadsDir?: string;
+  /** One line for the start-up log: which database this is. */
+  description: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the configured database, brings its schema up to date, seeds it once
+ * and brings the demo passwords in line with the setting. A failure an
+ * operator can fix becomes its one line; whatever was opened is closed again.
+ */
+export async function openStorage(options: StorageOptions): Promise<Storage> {
+  return options.databaseUrl ? openPostgres(options, options.databaseUrl) : openSqlite(options);
+}
+
+async function prepare(repos: Repositories, options: StorageOptions): Promise<void> {
+  if (!options.seed) return;
+  await seedDatabase(repos, options.seed, { clock: options.clock, demoPassword: options.demoPassword });
+  await syncDemoPasswords(repos, options.seed.demoUsers, options.demoPassword);
+}
+
+async function openSqlite(options: StorageOptions): Promise<Storage> {
+  const { dataDir } = options;
+  const uploadsDir = join(dataDir, 'uploads');
+  const dbFile = join(dataDir, 'jokarel.db');
+  let lock: { release(): void } | undefined;
+  let db: Db | undefined;
+  try {
+    mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
+    checkWritable(dataDir);
+    checkWritable(join(uploadsDir, 'avatars'));
+    lock = lockDataFolder(dataDir);
+    db = openDatabase(dbFile);
+    const repos = createSqliteRepositories(db, options.clock, uploadsDir);
+    await prepare(repos, options);
+    const opened = db;
+    const held = lock;
+    return {
+      engine: 'sqlite',
+      repos,
+      uploadsDir,
+      description: dbFile,
+      close: async () => {
+        opened.close();
+        held.release();
+      },
+    };
+  } catch (error) {
+    db?.close();
+    lock?.release();
+    throw explainStartupFailure(db ? dbFile : dataDir, error);
+  }
+}
+
+async function openPostgres(options: StorageOptions, url: string): Promise<Storage> {
+  let sql: Pg | undefined;
+  try {
+    sql = connectPostgres(url, options.postgres);
+    await migratePostgres(sql);
+    const repos = createPostgresRepositories(sql, options.clock);
+    await prepare(repos, options);
+    const opened = sql;
+    return {
+      engine: 'postgres',
+      repos,
+      description: describeUrl(url),
+      close: () => opened.end({ timeout: 5 }),
+    };
+  } catch (error) {
+    await sql?.end({ timeout: 1 }).catch(() => undefined);
+    throw explainPostgresFailure(url, error);
+  }
+}
