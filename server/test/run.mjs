@@ -56,6 +56,8 @@ const child = spawn(
   ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles(join(serverDir, 'test'))],
   { cwd: serverDir, env, stdio: 'inherit' },
 );
-const code = await new Promise((resolve) => child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))));
+const code = await new Promise((resolve) =>
+  child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))),
+);
 stop();
 process.exit(code);

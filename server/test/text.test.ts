@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { searchTerms } from '../src/lib/search.ts';
 import { teaser } from '../src/lib/teaser.ts';
+import { forEachEngine } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
 
 describe('teasers', () => {
@@ -37,78 +38,80 @@ describe('search terms', () => {
   });
 });
 
-describe('texts in requests', () => {
-  let server: TestServer;
-  let token: string;
-  before(async () => {
-    server = await startTestServer();
-    token = (await server.signUp()).token;
-  });
-  after(() => server.close());
+forEachEngine((engine) =>
+  describe(`texts in requests (${engine})`, () => {
+    let server: TestServer;
+    let token: string;
+    before(async () => {
+      server = await startTestServer({ engine });
+      token = (await server.signUp()).token;
+    });
+    after(() => server.close());
 
-  it('refuses bodies that are not valid UTF-8 or hold a lone surrogate, and stores nothing', async () => {
-    const joke = (content: string) => `{"content":"${content}","category_slug":"animals"}`;
-    const cases: [string, string | Buffer, number, RegExp | undefined][] = [
-      [
-        'bytes that are no UTF-8',
-        Buffer.concat([
-          Buffer.from('{"content":"bad '),
-          Buffer.from([0xc3, 0x28]),
-          Buffer.from('","category_slug":"animals"}'),
-        ]),
-        400,
-        /not valid UTF-8/,
-      ],
-      [
-        'an overlong encoding',
-        Buffer.concat([
-          Buffer.from('{"content":"x'),
-          Buffer.from([0xc0, 0xaf]),
-          Buffer.from('","category_slug":"animals"}'),
-        ]),
-        400,
-        /not valid UTF-8/,
-      ],
-      ['a lone high surrogate', joke('alone \\ud800 here'), 400, /lone surrogate/],
-      ['a lone low surrogate', joke('\\udfff'), 400, /lone surrogate/],
-      [
-        'a lone surrogate in a key',
-        '{"content":"fine","category_slug":"animals","\\udc00":"x"}',
-        400,
-        /lone surrogate/,
-      ],
-      ['a pair that makes one character', joke('grin \\ud83d\\ude00'), 201, undefined],
-    ];
-    const before = (await server.get('/categories?lang=en')).as('CategoryListMessage').categories;
-    for (const [label, raw, status, message] of cases) {
-      const reply = await server.request('POST', '/jokes', { token, raw });
-      assert.equal(reply.status, status, label);
-      if (message) assert.match(reply.error(), message, label);
-      else assert.equal(reply.as('JokeMessage').content, 'grin 😀');
-    }
-    const after = (await server.get('/categories?lang=en')).as('CategoryListMessage').categories;
-    const count = (list: typeof before) => list.find((c) => c.slug === 'animals')!.jokeCount;
-    assert.equal(count(after), count(before) + 1, 'only the valid joke was stored');
-  });
+    it('refuses bodies that are not valid UTF-8 or hold a lone surrogate, and stores nothing', async () => {
+      const joke = (content: string) => `{"content":"${content}","category_slug":"animals"}`;
+      const cases: [string, string | Buffer, number, RegExp | undefined][] = [
+        [
+          'bytes that are no UTF-8',
+          Buffer.concat([
+            Buffer.from('{"content":"bad '),
+            Buffer.from([0xc3, 0x28]),
+            Buffer.from('","category_slug":"animals"}'),
+          ]),
+          400,
+          /not valid UTF-8/,
+        ],
+        [
+          'an overlong encoding',
+          Buffer.concat([
+            Buffer.from('{"content":"x'),
+            Buffer.from([0xc0, 0xaf]),
+            Buffer.from('","category_slug":"animals"}'),
+          ]),
+          400,
+          /not valid UTF-8/,
+        ],
+        ['a lone high surrogate', joke('alone \\ud800 here'), 400, /lone surrogate/],
+        ['a lone low surrogate', joke('\\udfff'), 400, /lone surrogate/],
+        [
+          'a lone surrogate in a key',
+          '{"content":"fine","category_slug":"animals","\\udc00":"x"}',
+          400,
+          /lone surrogate/,
+        ],
+        ['a pair that makes one character', joke('grin \\ud83d\\ude00'), 201, undefined],
+      ];
+      const before = (await server.get('/categories?lang=en')).as('CategoryListMessage').categories;
+      for (const [label, raw, status, message] of cases) {
+        const reply = await server.request('POST', '/jokes', { token, raw });
+        assert.equal(reply.status, status, label);
+        if (message) assert.match(reply.error(), message, label);
+        else assert.equal(reply.as('JokeMessage').content, 'grin 😀');
+      }
+      const after = (await server.get('/categories?lang=en')).as('CategoryListMessage').categories;
+      const count = (list: typeof before) => list.find((c) => c.slug === 'animals')!.jokeCount;
+      assert.equal(count(after), count(before) + 1, 'only the valid joke was stored');
+    });
 
-  it('refuses direction overrides and invisible characters in nicknames', async () => {
-    const refused = [
-      '\u202eevil',
-      'a\u200bb',
-      'iso\u2066late',
-      'ma\u200frk',
-      'wo\u2060rd',
-      'soft\u00adhyphen',
-      'jo\u200dined',
-    ];
-    for (const nickname of refused) {
-      const reply = await server.put('/me', { nickname }, token);
-      assert.equal(reply.status, 400, JSON.stringify(nickname));
-    }
-    for (const nickname of ['José Ñandú', 'नमस्ते', '猫が好き', 'عربي', 'Smile 😀']) {
-      const reply = await server.put('/me', { nickname }, token);
-      assert.equal(reply.status, 200, nickname);
-      assert.equal(reply.as('UserMessage').nickname, nickname);
-    }
-  });
-});
+    it('refuses direction overrides and invisible characters in nicknames', async () => {
+      const refused = [
+        '\u202eevil',
+        'a\u200bb',
+        'iso\u2066late',
+        'ma\u200frk',
+        'wo\u2060rd',
+        'soft\u00adhyphen',
+        'jo\u200dined',
+      ];
+      for (const nickname of refused) {
+        const reply = await server.put('/me', { nickname }, token);
+        assert.equal(reply.status, 400, JSON.stringify(nickname));
+      }
+      for (const nickname of ['José Ñandú', 'नमस्ते', '猫が好き', 'عربي', 'Smile 😀']) {
+        const reply = await server.put('/me', { nickname }, token);
+        assert.equal(reply.status, 200, nickname);
+        assert.equal(reply.as('UserMessage').nickname, nickname);
+      }
+    });
+  }),
+);

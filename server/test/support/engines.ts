@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -25,6 +25,8 @@ export interface TestStore {
   databaseUrl?: string;
   /** Reads rows straight from the database, for checks the API does not show ("?" marks the parameters). */
   rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** The stored avatar images by path ("avatars/…"): files beside SQLite, rows with PostgreSQL. */
+  avatars(): Promise<string[]>;
   dispose(): Promise<void>;
 }
 
@@ -46,6 +48,10 @@ function sqliteStore(dataDir: string): TestStore {
       } finally {
         db.close();
       }
+    },
+    async avatars() {
+      const dir = join(dataDir, 'uploads', 'avatars');
+      return existsSync(dir) ? readdirSync(dir).map((name) => `avatars/${name}`) : [];
     },
     async dispose() {
       rmSync(dataDir, { recursive: true, force: true });
@@ -69,10 +75,15 @@ export async function createStore(engine: EngineName): Promise<TestStore> {
   }
   const databaseUrl = appUrl.replace(/\/[^/]*$/, `/${name}`);
   let reader: postgres.Sql | undefined;
-  return {
+  const store: TestStore = {
     engine,
     dataDir,
     databaseUrl,
+    async avatars() {
+      return (await store.rows<{ path: string }>('SELECT path FROM avatars ORDER BY path')).map(
+        (r) => r.path,
+      );
+    },
     async rows<T>(sql: string, ...params: unknown[]) {
       reader ??= postgres(databaseUrl, {
         max: 1,
@@ -94,4 +105,5 @@ export async function createStore(engine: EngineName): Promise<TestStore> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return store;
 }

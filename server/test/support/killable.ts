@@ -4,6 +4,7 @@ import { relaxedRateRules } from './limits.ts';
 
 const app = await buildApp({
   dataDir: process.env.JOKAREL_DATA_DIR!,
+  databaseUrl: process.env.DATABASE_URL || undefined,
   // The writers post far more jokes than one user may.
   rateRules: relaxedRateRules,
   seed: {

@@ -21,7 +21,10 @@ export function findPostgres() {
       ? { bin: process.env.JOKAREL_PG_BIN }
       : { missing: `JOKAREL_PG_BIN=${process.env.JOKAREL_PG_BIN} holds no initdb and pg_ctl` };
   try {
-    const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const dir = execFileSync('pg_config', ['--bindir'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
     if (has(dir)) return { bin: dir };
   } catch {
     // no pg_config on PATH
@@ -31,9 +34,13 @@ export function findPostgres() {
     const versions = readdirSync(root)
       .filter((v) => /^\d+$/.test(v))
       .sort((a, b) => Number(b) - Number(a));
-    for (const version of versions) if (has(join(root, version, 'bin'))) return { bin: join(root, version, 'bin') };
+    for (const version of versions)
+      if (has(join(root, version, 'bin'))) return { bin: join(root, version, 'bin') };
   }
-  return { missing: 'no PostgreSQL server programs (initdb, pg_ctl) were found; install Debian\'s "postgresql" package' };
+  return {
+    missing:
+      'no PostgreSQL server programs (initdb, pg_ctl) were found; install Debian\'s "postgresql" package',
+  };
 }
 
 export async function freePort() {
@@ -101,14 +108,30 @@ export async function startCluster({ log = () => undefined } = {}) {
   };
   try {
     run('initdb', [
-      '-D', data, '-U', ADMIN, '--pwfile', pwfile, '--auth', 'scram-sha-256',
-      '--encoding', 'UTF8', '--locale', 'C.UTF-8', '--no-sync',
+      '-D',
+      data,
+      '-U',
+      ADMIN,
+      '--pwfile',
+      pwfile,
+      '--auth',
+      'scram-sha-256',
+      '--encoding',
+      'UTF8',
+      '--locale',
+      'C.UTF-8',
+      '--no-sync',
     ]);
     const port = await freePort();
     const settings = [
-      `-c listen_addresses=127.0.0.1`, `-c port=${port}`, `-c unix_socket_directories=${socket}`,
+      `-c listen_addresses=127.0.0.1`,
+      `-c port=${port}`,
+      `-c unix_socket_directories=${socket}`,
       // A throwaway cluster: nothing here needs to survive a crash of the machine.
-      '-c fsync=off', '-c full_page_writes=off', '-c max_connections=400', '-c shared_buffers=128MB',
+      '-c fsync=off',
+      '-c full_page_writes=off',
+      '-c max_connections=400',
+      '-c shared_buffers=128MB',
     ].join(' ');
     run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
     started = true;
