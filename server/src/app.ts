@@ -198,12 +198,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 // Strict UTF-8: a byte sequence that is no character is refused rather than turned into U+FFFD.
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** A lone surrogate (an escape such as \ud800 without its pair) anywhere in a key or text. */
-function hasLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return /\p{Cs}/u.test(value);
-  if (Array.isArray(value)) return value.some(hasLoneSurrogate);
+/** Whether any key or text of the value matches (lone surrogates, NUL characters). */
+function anyText(value: unknown, pattern: RegExp): boolean {
+  if (typeof value === 'string') return pattern.test(value);
+  if (Array.isArray(value)) return value.some((item) => anyText(item, pattern));
   if (value && typeof value === 'object')
-    return Object.entries(value).some(([key, item]) => hasLoneSurrogate(key) || hasLoneSurrogate(item));
+    return Object.entries(value).some(([key, item]) => pattern.test(key) || anyText(item, pattern));
   return false;
 }
 
@@ -222,11 +222,15 @@ function installJsonParser(app: FastifyInstance): void {
     } catch {
       return done(new HttpError(400, 'Request body is not valid JSON'), undefined);
     }
-    if (hasLoneSurrogate(value))
+    // A lone surrogate (an escape such as \ud800 without its pair) is no character at all.
+    if (anyText(value, /\p{Cs}/u))
       return done(
         new HttpError(400, 'The request body contains a broken character (a lone surrogate)'),
         undefined,
       );
+    // No text of ours holds NUL, and PostgreSQL cannot store it.
+    if (anyText(value, /\u0000/))
+      return done(new HttpError(400, 'The request body contains a NUL character'), undefined);
     done(null, value);
   });
 }

@@ -53,7 +53,14 @@ process.on('exit', stop);
 
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles(join(serverDir, 'test'))],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=4',
+    // Named files only, or every test file.
+    ...(process.argv.length > 2 ? process.argv.slice(2) : testFiles(join(serverDir, 'test'))),
+  ],
   { cwd: serverDir, env, stdio: 'inherit' },
 );
 const code = await new Promise((resolve) =>

@@ -48,7 +48,7 @@ forEachEngine((engine) =>
     });
     after(() => server.close());
 
-    it('refuses bodies that are not valid UTF-8 or hold a lone surrogate, and stores nothing', async () => {
+    it('refuses bodies that are not valid UTF-8 or hold a lone surrogate or NUL, and stores nothing', async () => {
       const joke = (content: string) => `{"content":"${content}","category_slug":"animals"}`;
       const cases: [string, string | Buffer, number, RegExp | undefined][] = [
         [
@@ -78,6 +78,13 @@ forEachEngine((engine) =>
           '{"content":"fine","category_slug":"animals","\\udc00":"x"}',
           400,
           /lone surrogate/,
+        ],
+        ['a NUL character', joke('nul \\u0000 here'), 400, /NUL character/],
+        [
+          'a NUL character in a key',
+          '{"content":"fine","category_slug":"animals","\\u0000":"x"}',
+          400,
+          /NUL/,
         ],
         ['a pair that makes one character', joke('grin \\ud83d\\ude00'), 201, undefined],
       ];

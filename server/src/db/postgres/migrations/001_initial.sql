@@ -56,7 +56,7 @@ CREATE TABLE jokes (
   -- all-time rank: average with a small prior, times 1e6, so that keyset cursors compare integers
   top_score BIGINT NOT NULL DEFAULT 0,
   -- daily rank: sum of (stars - 3) of the ratings given on day score_day (UTC day number)
-  day_score INTEGER NOT NULL DEFAULT 0,
+  day_score BIGINT NOT NULL DEFAULT 0,
   score_day INTEGER NOT NULL DEFAULT 0,
   comment_count INTEGER NOT NULL DEFAULT 0
 );

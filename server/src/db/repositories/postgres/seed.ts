@@ -58,7 +58,7 @@ export class PgSeed implements SeedRepository {
                              ${column(j, (r) => (r.author === null ? null : users[r.author]))}::bigint[],
                              ${column(j, (r) => r.content)}::text[], ${column(j, (r) => r.createdAt)}::bigint[],
                              ${column(j, (r) => r.ratingSum)}::int[], ${column(j, (r) => r.ratingCount)}::int[],
-                             ${column(j, (r) => r.topScore)}::bigint[], ${column(j, (r) => r.dayScore)}::int[],
+                             ${column(j, (r) => r.topScore)}::bigint[], ${column(j, (r) => r.dayScore)}::bigint[],
                              ${column(j, (r) => r.scoreDay)}::int[], ${column(j, (r) => r.commentCount)}::int[])`;
       const m = plan.comments;
       await tx`
