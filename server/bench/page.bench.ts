@@ -1,22 +1,38 @@
 // Category page route against a trivial route, and the same page route with
-// 10k and 1M jokes in the database. Loopback only, 16 connections, a few
-// seconds per run. Generated databases are kept in the temp folder for reuse.
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+// 10k and 1M jokes in the database, on SQLite and on PostgreSQL (a throwaway
+// cluster, when the machine has one). Loopback only, 16 connections, a few
+// seconds per run. Generated SQLite databases are kept in the temp folder for reuse.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import autocannon, { type Result } from 'autocannon';
+import postgres from 'postgres';
 
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { DAY_MS, iso } from '../src/lib/time.ts';
+// @ts-expect-error: a plain script of the test support, without types
+import { findPostgres, startCluster } from '../test/support/postgresCluster.mjs';
 
 const CONNECTIONS = 16;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
 const PAGE = '/categories/bench/jokes?page=1&limit=20&sort=top&lang=en&full_text=0';
 
+// A cached database is reused only with the schema it was made with.
+const schemaTag = createHash('sha256')
+  .update(
+    readdirSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'db', 'migrations'))
+      .sort()
+      .join('\n'),
+  )
+  .digest('hex')
+  .slice(0, 12);
+
 function generate(count: number): string {
-  const dir = join(tmpdir(), `jokarel-bench-${count}-v1`);
+  const dir = join(tmpdir(), `jokarel-bench-${count}-${schemaTag}`);
   if (existsSync(join(dir, 'ready'))) return dir;
   rmSync(dir, { recursive: true, force: true });
   const building = `${dir}.building`;
@@ -106,6 +122,63 @@ async function serve(count: number): Promise<Target> {
   return { base, close: () => app.close() };
 }
 
+interface Cluster {
+  adminUrl: string;
+  appUrl(database: string): string;
+  stop(): void;
+}
+
+/** The same catalogue as generate(), in a PostgreSQL database of its own, filled by the database itself. */
+async function servePostgres(cluster: Cluster, count: number): Promise<Target> {
+  const name = `bench_${count}`;
+  const admin = postgres(cluster.adminUrl, { max: 1, onnotice: () => undefined });
+  await admin.unsafe(`CREATE DATABASE ${name} OWNER jokarel_app`);
+  await admin.end();
+  const url = cluster.appUrl(name);
+  const dataDir = mkdtempSync(join(tmpdir(), 'jokarel-bench-pg-'));
+  // The first start creates the schema.
+  await (await buildApp({ dataDir, databaseUrl: url, seed: false })).close();
+  const started = Date.now();
+  const sql = postgres(url, { max: 1, onnotice: () => undefined });
+  const now = Date.now();
+  const today = Math.floor(now / DAY_MS);
+  await sql.begin(async (tx) => {
+    await tx`INSERT INTO meta (key, value) VALUES ('seeded', 'bench')`;
+    await tx`
+      INSERT INTO users (email, nickname, bio, gender, created_at, profile_updated_at)
+      SELECT 'bench' || i || '@example.com', 'Bencher ' || i, 'Bench bio', 'female', ${now}, ${iso(now)}
+        FROM generate_series(0, 49) AS i`;
+    await tx`
+      INSERT INTO categories (lang, slug, name, icon_key, sort_order)
+      VALUES ('en', 'bench', 'bench', 'short', 0), ('en', 'other1', 'other1', 'short', 1),
+             ('en', 'other2', 'other2', 'short', 2), ('en', 'other3', 'other3', 'short', 3)`;
+    // Half of all jokes sit in the benchmarked category, the rest elsewhere; figures from a fixed hash.
+    await tx`
+      INSERT INTO jokes (category_id, author_id, content, created_at, rating_sum, rating_count, top_score,
+                         day_score, score_day, comment_count)
+      SELECT CASE WHEN i % 2 = 0 THEN 1 ELSE 2 + i % 3 END, 1 + i % 50,
+             'Benchmark joke number ' || i || ': a man walks into a bar and orders ' || i % 97 ||
+             ' glasses of water, because he is very thirsty.',
+             ${now} - (h % ${365 * DAY_MS}), r * 3, r, ROUND(1000000.0 * (r * 3 + 6) / (r + 2)),
+             CASE WHEN h % 100 = 0 THEN h % 10 ELSE 0 END, ${today}, h % 5
+        FROM (SELECT i, (i::bigint * 2654435761) % 4294967291 AS h, (i * 7) % 20 AS r
+                FROM generate_series(0, ${count - 1}) AS i) AS g`;
+    await tx`UPDATE categories SET joke_count = (SELECT COUNT(*) FROM jokes WHERE category_id = categories.id)`;
+  });
+  await sql`ANALYZE`;
+  await sql.end();
+  console.log(`generated ${count} jokes in PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const app = await buildApp({ dataDir, databaseUrl: url, seed: false });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    base,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 // Random keyset positions: every request misses the page cache and reads the index.
 function uncached(): string {
   const at = Date.now() - Math.floor(Math.random() * 365 * DAY_MS);
@@ -115,50 +188,77 @@ function uncached(): string {
 
 const best = (a: Result | undefined, b: Result) => (!a || b.requests.average > a.requests.average ? b : a);
 
-const targets = { small: await serve(10_000), large: await serve(1_000_000) };
-const results: Record<'small' | 'large', { trivial?: Result; page?: Result; cold?: Result }> = {
-  small: {},
-  large: {},
-};
+type Size = 'small' | 'large';
+type Engine = 'sqlite' | 'postgres';
+interface Figures {
+  trivial?: Result;
+  page?: Result;
+  cold?: Result;
+}
+
+const found = findPostgres() as { bin?: string; missing?: string };
+const cluster: Cluster | undefined = found.bin ? await startCluster() : undefined;
+if (!cluster) console.log(`PostgreSQL rows skipped: ${found.missing}`);
+const engineList: Engine[] = cluster ? ['sqlite', 'postgres'] : ['sqlite'];
+const targets = new Map<string, Target>();
+const results = new Map<string, Figures>();
 try {
-  for (const target of Object.values(targets)) await run(target.base, PAGE); // warm-up
+  for (const engine of engineList)
+    for (const [size, count] of [
+      ['small', 10_000],
+      ['large', 1_000_000],
+    ] as const) {
+      targets.set(
+        `${engine} ${size}`,
+        engine === 'sqlite' ? await serve(count) : await servePostgres(cluster!, count),
+      );
+      results.set(`${engine} ${size}`, {});
+    }
+  for (const target of targets.values()) await run(target.base, PAGE); // warm-up
   // Two interleaved rounds, best of each: this machine is shared, single runs are noisy.
   for (let round = 0; round < 2; round++) {
-    for (const size of ['small', 'large'] as const) {
-      const { base } = targets[size];
-      const r = results[size];
+    for (const [key, { base }] of targets) {
+      const r = results.get(key)!;
       r.trivial = best(r.trivial, await run(base, '/version'));
       r.page = best(r.page, await run(base, PAGE));
       r.cold = best(r.cold, await run(base, uncached));
     }
   }
 } finally {
-  await targets.small.close();
-  await targets.large.close();
+  for (const target of targets.values()) await target.close();
+  cluster?.stop();
 }
-const small = results.small as Required<(typeof results)['small']>;
-const large = results.large as Required<(typeof results)['large']>;
-console.log(`\n10k jokes`);
-console.log(line('trivial route (/version)', small.trivial));
-console.log(line('category page', small.page));
-console.log(line('category page, cache missed', small.cold));
-console.log(`\n1M jokes`);
-console.log(line('trivial route (/version)', large.trivial));
-console.log(line('category page', large.page));
-console.log(line('category page, cache missed', large.cold));
 
-const ratio = small.page.requests.average / small.trivial.requests.average;
-const p99 = small.page.latency.p99 / Math.max(1, small.trivial.latency.p99);
-const scale = large.page.requests.average / small.page.requests.average;
-const coldScale = large.cold.requests.average / small.cold.requests.average;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-console.log('\nratios');
-console.log(`page ÷ trivial throughput        ${ratio.toFixed(2)}  (target ≥ 0.3: ${verdict(ratio >= 0.3)})`);
-console.log(`page p99 ÷ trivial p99            ${p99.toFixed(2)}  (target ≤ 3: ${verdict(p99 <= 3)})`);
-console.log(
-  `1M ÷ 10k page throughput          ${scale.toFixed(2)}  (target ≥ 0.9: ${verdict(scale >= 0.9)})`,
-);
-console.log(`1M ÷ 10k page, cache missed       ${coldScale.toFixed(2)}`);
-console.log(
-  `cache-missed page ÷ trivial       ${(small.cold.requests.average / small.trivial.requests.average).toFixed(2)}`,
-);
+for (const engine of engineList) {
+  const small = results.get(`${engine} small`) as Required<Figures>;
+  const large = results.get(`${engine} large`) as Required<Figures>;
+  console.log(`\n${engine}, 10k jokes`);
+  console.log(line('trivial route (/version)', small.trivial));
+  console.log(line('category page', small.page));
+  console.log(line('category page, cache missed', small.cold));
+  console.log(`\n${engine}, 1M jokes`);
+  console.log(line('trivial route (/version)', large.trivial));
+  console.log(line('category page', large.page));
+  console.log(line('category page, cache missed', large.cold));
+}
+for (const engine of engineList) {
+  const small = results.get(`${engine} small`) as Required<Figures>;
+  const large = results.get(`${engine} large`) as Required<Figures>;
+  const ratio = small.page.requests.average / small.trivial.requests.average;
+  const p99 = small.page.latency.p99 / Math.max(1, small.trivial.latency.p99);
+  const scale = large.page.requests.average / small.page.requests.average;
+  const coldScale = large.cold.requests.average / small.cold.requests.average;
+  console.log(`\nratios, ${engine}`);
+  console.log(
+    `page ÷ trivial throughput        ${ratio.toFixed(2)}  (target ≥ 0.3: ${verdict(ratio >= 0.3)})`,
+  );
+  console.log(`page p99 ÷ trivial p99            ${p99.toFixed(2)}  (target ≤ 3: ${verdict(p99 <= 3)})`);
+  console.log(
+    `1M ÷ 10k page throughput          ${scale.toFixed(2)}  (target ≥ 0.9: ${verdict(scale >= 0.9)})`,
+  );
+  console.log(`1M ÷ 10k page, cache missed       ${coldScale.toFixed(2)}`);
+  console.log(
+    `cache-missed page ÷ trivial       ${(small.cold.requests.average / small.trivial.requests.average).toFixed(2)}`,
+  );
+}

@@ -1,16 +1,14 @@
 // The app's core against the real server: every operation once, over real HTTP
 // on loopback, with the platform stores replaced by in-memory ones.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../../src/app.ts';
 import type { SeedInput } from '../../src/db/seed/seed.ts';
+import { createStore, type EngineName, type TestStore } from '../support/engines.ts';
 import { describe as describeImage, picture } from '../support/images.ts';
 
 // Loaded with require so that the whole core sits in one module cache: an ESM import of one of
@@ -96,15 +94,23 @@ const seed: SeedInput = {
 // A real picture: the server decodes every avatar and stores it afresh.
 const JPEG = new Uint8Array(await picture('jpeg'));
 
+// The backend under the server: SQLite, or PostgreSQL when corePostgres.test.ts runs this suite.
+const engine: EngineName = process.env.JOKAREL_CONTRACT_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
 let app: FastifyInstance;
 let base: string;
-let dataDir: string;
+let testStore: TestStore;
 let store: InstanceType<typeof MemoryKeyValueStore>;
 let secure: InstanceType<typeof MemorySecureStorage>;
 
 before(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'jokarel-contract-'));
-  app = await buildApp({ dataDir, seed, latestBuild: LATEST_BUILD });
+  testStore = await createStore(engine);
+  app = await buildApp({
+    dataDir: testStore.dataDir,
+    databaseUrl: testStore.databaseUrl,
+    seed,
+    latestBuild: LATEST_BUILD,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   assert.ok(address && typeof address === 'object');
@@ -118,12 +124,12 @@ before(async () => {
 
 after(async () => {
   await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await testStore.dispose();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-describe('the app core against the server', () => {
+describe(`the app core against the server (${engine})`, () => {
   let kim: CurrentUser;
   let bo: CurrentUser;
   let banker: Joke;
