@@ -54,6 +54,16 @@ describe('settings', () => {
     );
   });
 
+  it('keep everything in PostgreSQL only when DATABASE_URL names a database', () => {
+    assert.equal(read({}).app.databaseUrl, undefined);
+    const url = 'postgresql://jokarel:secret@db.internal:5432/jokarel?sslmode=require';
+    assert.equal(read({ DATABASE_URL: url }).app.databaseUrl, url);
+    assert.deepEqual(read({ JOKAREL_DB_CONNECTIONS: '25' }).app.postgres, {
+      maxConnections: 25,
+      statementTimeoutMs: 30_000,
+    });
+  });
+
   it('refuse values they cannot use, naming the setting', () => {
     const cases: [string, string, RegExp][] = [
       ['PORT', 'eighty', /PORT must be a whole number, got "eighty"$/],
@@ -62,6 +72,10 @@ describe('settings', () => {
       ['JOKAREL_LIMIT_VOTES', '0/1m', /count per time/],
       ['JOKAREL_LIMIT_VOTES', '5/1w', /count per time/],
       ['JOKAREL_TRUST_PROXY', 'my proxy', /JOKAREL_TRUST_PROXY must be true, a number of proxies/],
+      ['DATABASE_URL', 'mysql://db/jokarel', /DATABASE_URL must name a PostgreSQL database/],
+      ['DATABASE_URL', 'postgres://db:5432', /DATABASE_URL must name a PostgreSQL database/],
+      ['DATABASE_URL', 'not a url', /DATABASE_URL must name a PostgreSQL database/],
+      ['JOKAREL_DB_CONNECTIONS', '0', /at least 1/],
     ];
     for (const [name, value, message] of cases)
       assert.throws(() => read({ [name]: value }), message, `${name}=${value}`);
