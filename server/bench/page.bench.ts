@@ -188,7 +188,6 @@ function uncached(): string {
 
 const best = (a: Result | undefined, b: Result) => (!a || b.requests.average > a.requests.average ? b : a);
 
-type Size = 'small' | 'large';
 type Engine = 'sqlite' | 'postgres';
 interface Figures {
   trivial?: Result;
