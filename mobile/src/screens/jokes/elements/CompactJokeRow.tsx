@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Joke } from '../../../api/records';
 import { formatRelativeTime } from '../../../l10n/format';
 import { Avatar } from '../../../ui/Avatar';
 import { StarRow } from '../../../ui/StarRow';
+import { Tappable } from '../../../ui/Tappable';
 import { useDesignTokens } from '../../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
 import { byline, compactRowLabel, countLine } from './jokePresentation';
@@ -47,10 +48,9 @@ export const CompactJokeRow = memo(function CompactJokeRow({
     ) : null;
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={compactRowLabel(joke, showAuthor)}
-      onPress={() => onPress?.(joke)}
+    <Tappable
+      onPress={onPress && (() => onPress(joke))}
+      label={compactRowLabel(joke, showAuthor)}
       style={styles.row}
     >
       {showAvatar ? (
@@ -83,7 +83,7 @@ export const CompactJokeRow = memo(function CompactJokeRow({
           ) : null}
         </View>
       </View>
-    </Pressable>
+    </Tappable>
   );
 });
 

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Joke } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
 import { StarRow } from '../../../ui/StarRow';
+import { Tappable } from '../../../ui/Tappable';
 import { FEED_CARD_TEASER_LINES, byline, countLine, feedCardLabel, showsMoreHint } from './jokePresentation';
 
 export interface FeedCardProps {
@@ -35,10 +36,9 @@ export const ClassicFeedCard = memo(function ClassicFeedCard({ joke, fullText, o
   const showStats = joke.avgRating > 0 || joke.ratingCount > 0;
   const counts = countLine(joke);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={feedCardLabel(joke.content)}
-      onPress={() => onPress?.(joke)}
+    <Tappable
+      onPress={onPress && (() => onPress(joke))}
+      label={feedCardLabel(joke.content)}
       style={[styles.card, styles.classicCard]}
     >
       <CardText joke={joke} fullText={fullText} />
@@ -51,7 +51,7 @@ export const ClassicFeedCard = memo(function ClassicFeedCard({ joke, fullText, o
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </Tappable>
   );
 });
 
@@ -59,11 +59,7 @@ export const ModernFeedCard = memo(function ModernFeedCard({ joke, fullText, onP
   const showStats = joke.avgRating > 0 || joke.ratingCount > 0 || joke.commentCount > 0;
   const counts = countLine(joke);
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onPress?.(joke)}
-      style={[styles.card, styles.modernCard]}
-    >
+    <Tappable onPress={onPress && (() => onPress(joke))} style={[styles.card, styles.modernCard]}>
       <CardText joke={joke} fullText={fullText} />
       <View style={styles.footer}>
         <Text style={[styles.small, styles.byline]}>{byline(joke)}</Text>
@@ -76,7 +72,7 @@ export const ModernFeedCard = memo(function ModernFeedCard({ joke, fullText, onP
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </Tappable>
   );
 });
 

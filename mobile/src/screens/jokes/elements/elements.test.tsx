@@ -50,9 +50,23 @@ describe('feed cards', () => {
   });
 
   it('the modern card has no label of its own', () => {
-    render(<ModernFeedCard joke={joke({ content: long })} fullText={false} />);
+    render(<ModernFeedCard joke={joke({ content: long })} fullText={false} onPress={() => undefined} />);
     expect(screen.queryByLabelText(long.substring(0, 100))).toBeNull();
     expect(screen.getByRole('button')).toBeTruthy();
+  });
+
+  it.each([
+    ['classic card', <ClassicFeedCard key="c" joke={joke()} fullText={false} />],
+    ['modern card', <ModernFeedCard key="m" joke={joke()} fullText={false} />],
+    [
+      'compact row',
+      <CompactJokeRow key="r" joke={joke()} showAvatar={false} showAuthor fullText={false} maxLines={4} />,
+    ],
+  ])('a %s without a tap action is plain content, not a button', (_name, element) => {
+    render(element);
+    expect(screen.getByText('A short joke')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByLabelText(/A short joke/)).toBeNull();
   });
 
   it('shows the by-line, with "Anonymous" for a joke without author name', () => {
@@ -144,6 +158,7 @@ describe('compact joke row', () => {
         showAuthor={showAuthor}
         fullText={false}
         maxLines={4}
+        onPress={() => undefined}
       />,
     );
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
@@ -158,6 +173,7 @@ describe('compact joke row', () => {
         showAuthor
         fullText={false}
         maxLines={3}
+        onPress={() => undefined}
       />,
     );
     expect(screen.getByRole('button', { name: 'A short joke, von Anonymous' })).toBeTruthy();
