@@ -28,6 +28,7 @@ jest.mock(
 
 const mockInit = jest.fn<Promise<boolean>, []>();
 const mockLogin = jest.fn<Promise<CurrentUser>, [string, string]>();
+const mockRegister = jest.fn<Promise<CurrentUser>, [string, string]>();
 jest.mock('../api/auth', () => ({
   ...jest.requireActual('../api/auth'),
   init: () => mockInit(),
@@ -36,6 +37,7 @@ jest.mock('../api/auth', () => ({
 jest.mock('../api/endpoints', () => ({
   ...jest.requireActual('../api/endpoints'),
   login: (email: string, password: string) => mockLogin(email, password),
+  register: (email: string, password: string) => mockRegister(email, password),
   getCategories: jest.fn(),
   getUnseenActivityCount: jest.fn(),
   getLatestBuildNumber: jest.fn(),
@@ -423,7 +425,15 @@ describe('login gate', () => {
     await expect(loginGate()).resolves.toBe(true);
   });
 
-  it('gives no pass when the login screen is switched to registration', async () => {
+  it.each([
+    ['back from the registration', false, false],
+    ['a registration', true, true],
+  ])('after a switch to registration, %s decides: passes %s', async (_case, registers, passes) => {
+    mockRegister.mockImplementation(async () => {
+      authToken.set('t');
+      currentUser.set(user);
+      return user;
+    });
     startApp({ ...home, app_flavor: 'classic' });
     await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
     let passed: boolean | undefined;
@@ -432,7 +442,22 @@ describe('login gate', () => {
     });
     fireEvent.press(await screen.findByLabelText("Don't have an account? Register"));
     expect(await screen.findByRole('header', { name: 'Register' })).toBeTruthy();
-    await waitFor(() => expect(passed).toBe(false));
     expect(screen.queryByRole('header', { name: 'Login' })).toBeNull();
+    // The gate waits for the registration screen instead of failing at the switch.
+    await act(async () => undefined);
+    expect(passed).toBeUndefined();
+    if (registers) {
+      fireEvent.changeText(screen.getByLabelText('Email'), 'new@b.c');
+      fireEvent.changeText(screen.getByLabelText('Password'), '12345678');
+      fireEvent.changeText(screen.getByLabelText('Confirm Password'), '12345678');
+      fireEvent.press(
+        screen.getByLabelText('I am at least 16 years old and accept the privacy policy and terms.'),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    } else {
+      fireEvent.press(screen.getByLabelText('Back'));
+    }
+    await waitFor(() => expect(passed).toBe(passes));
+    expect(screen.queryByRole('header', { name: 'Register' })).toBeNull();
   });
 });

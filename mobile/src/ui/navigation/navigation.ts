@@ -83,24 +83,67 @@ export function closeWithResult(
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-function collectResultKeys(state: AnyState | undefined, into: Set<string>): void {
+/** A route as the stack holds it. */
+export interface StackRoute {
+  key: string;
+  name: RouteName;
+}
+
+let latestState: AnyState | undefined;
+const leaving = new Map<string, (() => void)[]>();
+
+function collectRoutes(state: AnyState | undefined, keys: Set<string>, resultKeys: Set<string>): void {
   if (!state) return;
   for (const route of state.routes) {
+    if (route.key) keys.add(route.key);
     const key = (route.params as ResultParams | undefined)?.resultKey;
-    if (key) into.add(key);
-    collectResultKeys(route.state as AnyState | undefined, into);
+    if (key) resultKeys.add(key);
+    collectRoutes(route.state as AnyState | undefined, keys, resultKeys);
   }
+}
+
+/** The route on top of the stack, as of the last navigation state the root passed on. */
+export function topRoute(): StackRoute | undefined {
+  let state = latestState;
+  let top: StackRoute | undefined;
+  while (state && state.routes.length > 0) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    if (!route.key) return top;
+    top = { key: route.key, name: route.name as RouteName };
+    state = route.state as AnyState | undefined;
+  }
+  return top;
+}
+
+/** Resolves once the route with this key has left the stack. */
+export function routeLeft(key: string): Promise<void> {
+  const present = new Set<string>();
+  collectRoutes(latestState, present, new Set());
+  if (!present.has(key)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const waiting = leaving.get(key) ?? [];
+    waiting.push(resolve);
+    leaving.set(key, waiting);
+  });
 }
 
 /** The root passes every navigation state here; routes that left without a result resolve undefined. */
 export function handleNavigationStateChange(state: AnyState | undefined): void {
-  if (pending.size === 0) return;
+  latestState = state;
+  if (pending.size === 0 && leaving.size === 0) return;
   const present = new Set<string>();
-  collectResultKeys(state, present);
+  const presentResults = new Set<string>();
+  collectRoutes(state, present, presentResults);
   for (const [key, resolve] of [...pending]) {
-    if (!present.has(key)) {
+    if (!presentResults.has(key)) {
       pending.delete(key);
       resolve(undefined);
+    }
+  }
+  for (const [key, waiting] of [...leaving]) {
+    if (!present.has(key)) {
+      leaving.delete(key);
+      for (const resolve of waiting) resolve();
     }
   }
 }
