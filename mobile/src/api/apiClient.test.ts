@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { captureLog } from '../lib/log';
-import { offlineMode } from '../storage/offlineMode';
+import { offlineMode, serverAnswers } from '../storage/offlineMode';
 import {
   ApiClient,
   apiClient,
@@ -229,6 +229,17 @@ describe('transport', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ConnectionError);
     expect(failure).not.toBeInstanceOf(TimeLimitError);
+  });
+
+  it('counts every answer of the server, refusals too, and no failed connection', async () => {
+    server.on('GET', '/ok', { status: 200 });
+    server.on('GET', '/missing', { status: 404 });
+    server.on('GET', '/drop', { destroy: true });
+    const before = serverAnswers.get();
+    await apiClient().get('/ok');
+    await apiClient().get('/missing');
+    await expect(apiClient().get('/drop')).rejects.toBeInstanceOf(ConnectionError);
+    expect(serverAnswers.get()).toBe(before + 2);
   });
 
   it('sends a multipart upload with one file part and the protobuf headers', async () => {

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { debugLog } from '../lib/log';
-import { offlineMode } from '../storage/offlineMode';
+import { offlineMode, serverAnswers } from '../storage/offlineMode';
 import { authToken } from './session';
 import { ApiException, ConnectionError, TimeLimitError } from './errors';
 import { decodeErrorMessage } from './messages';
@@ -200,6 +200,7 @@ export class ApiClient {
       clearTimeout(timer);
     }
     const { response } = result;
+    serverAnswers.set(serverAnswers.get() + 1);
     let bytes = result.body;
     if (bytes === undefined) {
       try {

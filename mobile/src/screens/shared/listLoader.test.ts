@@ -1,5 +1,8 @@
+import { ApiException, ConnectionError, TimeLimitError } from '../../api/errors';
 import { captureLog } from '../../lib/log';
+import { serverAnswers } from '../../storage/offlineMode';
 import {
+  connectionBackAfterFailure,
   firstPageFailed,
   furtherPageFailed,
   ListLoader,
@@ -122,6 +125,28 @@ describe('ListLoader', () => {
     void h.list.load();
     expect(h.list.getState().error).toBeUndefined();
     expect(h.requests.at(-1)?.page).toBe(before > 0 ? 2 : 1);
+  });
+
+  it.each([
+    // [what failed, rows before, failure, the server answered since, worth asking again]
+    ['a further page without connection', 20, new ConnectionError('down'), true, true],
+    ['a further page that timed out', 20, new TimeLimitError(), true, true],
+    ['a further page, nothing answered since', 20, new ConnectionError('down'), false, false],
+    ['a further page the server refused', 20, new ApiException('Bad cursor'), true, false],
+    ['the first page', 0, new ConnectionError('down'), true, false],
+  ])('after %s, the connection counts as back: %s', async (_, before, failure, answered, back) => {
+    const h = harness('total');
+    const log = captureLog();
+    if (before > 0) {
+      void h.list.load();
+      await h.answer({ items: numbers(1, before), total: 45 });
+    }
+    void h.list.load();
+    await h.answer(failure);
+    log.stop();
+    expect(connectionBackAfterFailure(h.list.getState())).toBe(false);
+    if (answered) serverAnswers.set(serverAnswers.get() + 1);
+    expect(connectionBackAfterFailure(h.list.getState())).toBe(back);
   });
 
   it('drops answers and changes nothing once disposed', async () => {

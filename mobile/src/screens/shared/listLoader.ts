@@ -1,5 +1,7 @@
+import { isTransientError } from '../../api/errors';
 import { debugLog } from '../../lib/log';
 import { StateModel } from '../../lib/stateModel';
+import { serverAnswers } from '../../storage/offlineMode';
 
 /** One answer of a paged list. */
 export interface ListPage<T> {
@@ -48,6 +50,8 @@ export interface ListState<T> {
   readonly loading: boolean;
   /** The failure of the last request, until the next one starts. */
   readonly error?: Error;
+  /** How many answers the server had given when the last request failed (see `serverAnswers`). */
+  readonly answersAtFailure?: number;
   /** Another page may be asked for. */
   readonly hasMore: boolean;
 }
@@ -67,6 +71,19 @@ export function furtherPageFailed(state: ListState<unknown>): boolean {
   return state.error !== undefined && state.items.length > 0;
 }
 
+/**
+ * The last further page failed for want of a connection, and the server has answered something
+ * since: the connection is back, so the page is worth asking for again.
+ */
+export function connectionBackAfterFailure(state: ListState<unknown>): boolean {
+  return (
+    furtherPageFailed(state) &&
+    isTransientError(state.error) &&
+    state.answersAtFailure !== undefined &&
+    serverAnswers.get() > state.answersAtFailure
+  );
+}
+
 /** The state of a list that has not been asked for anything yet. */
 export function emptyList<T>(): ListState<T> {
   return {
@@ -78,6 +95,7 @@ export function emptyList<T>(): ListState<T> {
     pristine: true,
     loading: false,
     error: undefined,
+    answersAtFailure: undefined,
     hasMore: true,
   };
 }
@@ -107,7 +125,7 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
     const generation = this.generation;
     const start: ListState<T> = reset
       ? { ...emptyList<T>(), pristine: false, loading: true }
-      : { ...before, loading: true, error: undefined };
+      : { ...before, loading: true, error: undefined, answersAtFailure: undefined };
     this.setState(start);
 
     let page: ListPage<T>;
@@ -117,7 +135,7 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
       debugLog(this.options.failureLine(error));
       if (!this.current(generation)) return;
       const failure = error instanceof Error ? error : new Error(String(error));
-      this.setState({ loading: false, error: failure });
+      this.setState({ loading: false, error: failure, answersAtFailure: serverAnswers.get() });
       return;
     }
     if (!this.current(generation)) return;

@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Joke } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
 import { StatusView } from '../../../ui/StatusView';
+import { ListEndRow } from '../../shared/ListEndRow';
 import { useDesignTokens } from '../../../ui/theme';
 import type { AppFlavor } from '../../../ui/theme/flavor';
 import { ClassicFeedCard, ModernFeedCard } from '../elements/FeedCard';
@@ -52,25 +53,18 @@ const Row = memo(function Row({ design, sortKey, index, joke, fullText, onRowBui
   return <Card joke={joke} fullText={fullText} onPress={onOpenJoke ? onPress : undefined} />;
 });
 
-const TrailingRow = memo(function TrailingRow({
+function TrailingRow({
   sortKey,
-  count,
+  sort,
   onBuilt,
 }: {
   sortKey: SortKey;
-  /** Part of the props so that the row is built again once more rows arrived. */
-  count: number;
+  sort: SortState;
   onBuilt: (key: SortKey) => void;
 }) {
-  useEffect(() => {
-    onBuilt(sortKey);
-  }, [sortKey, count, onBuilt]);
-  return (
-    <View style={styles.trailing} testID={`trailing-${sortKey}`}>
-      <ActivityIndicator color="#AAAAAA" />
-    </View>
-  );
-});
+  const onLoadMore = useCallback(() => onBuilt(sortKey), [onBuilt, sortKey]);
+  return <ListEndRow list={sort.list} onLoadMore={onLoadMore} testID={`trailing-${sortKey}`} />;
+}
 
 /** The list of one sort order: spinner, cards, empty or error state. */
 export const JokeListBody = memo(function JokeListBody({
@@ -90,7 +84,7 @@ export const JokeListBody = memo(function JokeListBody({
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item, index }) =>
       item === TRAILING ? (
-        <TrailingRow sortKey={sortKey} count={index} onBuilt={onTrailingRowBuilt} />
+        <TrailingRow sortKey={sortKey} sort={sort} onBuilt={onTrailingRowBuilt} />
       ) : (
         <Row
           design={design}
@@ -102,7 +96,7 @@ export const JokeListBody = memo(function JokeListBody({
           onOpenJoke={onOpenJoke}
         />
       ),
-    [design, sortKey, fullText, onRowBuilt, onTrailingRowBuilt, onOpenJoke],
+    [design, sortKey, sort, fullText, onRowBuilt, onTrailingRowBuilt, onOpenJoke],
   );
   const jokes = sort.jokes;
   const data = useMemo<Item[]>(
@@ -164,6 +158,5 @@ export const JokeListBody = memo(function JokeListBody({
 });
 
 const styles = StyleSheet.create({
-  trailing: { paddingVertical: 20, alignItems: 'center' },
   divider: { height: 1 },
 });

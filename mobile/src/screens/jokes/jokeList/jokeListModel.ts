@@ -1,6 +1,6 @@
 import type { Joke, JokePage } from '../../../api/records';
 import { StateModel } from '../../../lib/stateModel';
-import { emptyList, ListLoader, type ListState } from '../../shared/listLoader';
+import { emptyList, furtherPageFailed, ListLoader, type ListState } from '../../shared/listLoader';
 
 export type SortKey = 'top' | 'top_all' | 'new';
 export type SortLabelKey = 'dailyTop' | 'allTimeTop' | 'recent';
@@ -19,6 +19,8 @@ export const PREFETCH_DISTANCE = 5;
 export const PRELOAD_STEP_MS = 500;
 
 export interface SortState {
+  /** The paged list behind this sort order, as its end row reads it. */
+  list: ListState<Joke>;
   /** Absent until a first page arrived or a refresh started. */
   jokes?: readonly Joke[];
   /** Loaded count, plus one while the server promises more. */
@@ -69,6 +71,7 @@ export function hasMore(sort: SortState): boolean {
 /** One sort order as the views see it, read off its list. */
 function sortState(list: ListState<Joke>): SortState {
   return {
+    list,
     jokes: list.pristine ? undefined : list.items,
     knownCount: list.loadedOnce ? list.items.length + (list.cursor !== undefined ? 1 : 0) : undefined,
     nextPage: list.nextPage,
@@ -152,11 +155,13 @@ export class JokeListModel extends StateModel<JokeListState> {
     const sort = this.getState().sorts[key];
     if (!hasMore(sort)) return;
     if (sort.loading) return;
+    // After a failed page the end row asks again: on Retry, or once the connection is back.
+    if (furtherPageFailed(sort.list)) return;
     if (this.prefetching.has(key) || index < loadedCount(sort) - PREFETCH_DISTANCE) return;
     this.prefetching.add(key);
     this.deps.afterFrame(() => {
       this.prefetching.delete(key);
-      if (this.active) void this.loadMore(key);
+      if (this.active && !furtherPageFailed(this.lists[key].getState())) void this.loadMore(key);
     });
   }
 

@@ -1,0 +1,84 @@
+import { memo, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '../../api/errors';
+import { translate } from '../../l10n/translate';
+import { PillButton } from '../../ui/PillButton';
+import { useDesignTokens } from '../../ui/theme';
+import { connectionBackAfterFailure, furtherPageFailed, type ListState } from './listLoader';
+
+export interface ListEndRowProps {
+  list: ListState<unknown>;
+  /** Asks for the next page; the list itself ignores the call while it loads or has everything. */
+  onLoadMore: () => void;
+  /** Names the row for tests: "<testID>" while loading, "<testID>-failed" after a failure. */
+  testID?: string;
+}
+
+/** What the failed page's row says: the server's own words when it refused, else the generic text. */
+export function endRowMessage(error: Error | undefined): string {
+  return error instanceof ApiException ? error.message : translate('loadError');
+}
+
+/**
+ * The row after the last loaded row of a paged list. While there is more, a progress indicator
+ * whose every build asks for the next page; after a further page failed, the failure and a
+ * Retry button instead, so that the list neither spins for ever nor asks again by itself in a
+ * loop. Built again once the connection is back, it asks at once.
+ */
+export const ListEndRow = memo(function ListEndRow({ list, onLoadMore, testID }: ListEndRowProps) {
+  const failed = furtherPageFailed(list) && !list.loading;
+  if (failed) return <FailedRow list={list} onLoadMore={onLoadMore} testID={testID} />;
+  if (!list.hasMore || list.items.length === 0) return null;
+  return <LoadingRow count={list.items.length} onLoadMore={onLoadMore} testID={testID} />;
+});
+
+function LoadingRow({
+  count,
+  onLoadMore,
+  testID,
+}: {
+  /** Part of the props so that the row counts as built again once more rows arrived. */
+  count: number;
+  onLoadMore: () => void;
+  testID?: string;
+}) {
+  useEffect(() => {
+    onLoadMore();
+  }, [count, onLoadMore]);
+  return (
+    <View style={styles.loading} testID={testID}>
+      <ActivityIndicator color="#AAAAAA" />
+    </View>
+  );
+}
+
+function FailedRow({ list, onLoadMore, testID }: ListEndRowProps) {
+  const tokens = useDesignTokens();
+  // Read when the row is built: a row built again after the server answered again retries.
+  useEffect(() => {
+    if (connectionBackAfterFailure(list)) onLoadMore();
+    // Only a new build or a new failure asks; a redraw of the same failure does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list.error]);
+  return (
+    <View style={styles.failed} testID={testID ? `${testID}-failed` : undefined}>
+      <Text style={[styles.message, { color: tokens.secondaryTextColor }]} accessibilityLiveRegion="polite">
+        {endRowMessage(list.error)}
+      </Text>
+      <PillButton label={translate('retry')} onPress={onLoadMore} fontSize={14} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 20, alignItems: 'center' },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  message: { flex: 1, fontSize: 14 },
+});
