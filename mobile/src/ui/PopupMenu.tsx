@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import { Menu } from 'react-native-paper';
 
@@ -8,6 +9,10 @@ export interface PopupMenuItem<V extends string> {
   label: string;
   /** Marks the current choice of a drop-down; absent for plain commands. */
   selected?: boolean;
+  /** A leading icon. */
+  icon?: keyof typeof MaterialIcons.glyphMap;
+  /** Instead of the text colour, for a destructive command. */
+  color?: string;
 }
 
 export interface PopupMenuProps<V extends string> {
@@ -50,7 +55,14 @@ export function PopupMenu<V extends string>({
           title={item.label}
           accessibilityLabel={item.label}
           accessibilityState={item.selected === undefined ? undefined : { selected: item.selected }}
-          titleStyle={{ color: theme.palette.text }}
+          titleStyle={{ color: item.color ?? theme.palette.text }}
+          leadingIcon={
+            item.icon
+              ? ({ size }: { size: number }) => (
+                  <MaterialIcons name={item.icon!} size={size} color={item.color ?? theme.palette.text} />
+                )
+              : undefined
+          }
           onPress={() => {
             setOpen(false);
             onSelect(item.value);

@@ -33,6 +33,8 @@ export type StatusViewProps =
       kind: 'empty' | 'error';
       message: string;
       messageStyle?: StyleProp<TextStyle>;
+      /** A smaller line under the message: what to do about it. */
+      detail?: string;
       icon?: { name: IconName; size: number; color: string };
       /** The space between the icon and the message. */
       iconGap?: number;
@@ -58,11 +60,12 @@ export function StatusView(props: StatusViewProps) {
       </View>
     );
   }
-  const { message, messageStyle, icon, iconGap = GAP, action } = props;
+  const { message, messageStyle, detail, icon, iconGap = GAP, action } = props;
   return (
     <View style={styles.centre}>
       {icon ? <MaterialIcons name={icon.name} size={icon.size} color={icon.color} aria-hidden /> : null}
       <Text style={[styles.message, icon ? { marginTop: iconGap } : null, messageStyle]}>{message}</Text>
+      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       {action ? <ActionButton action={action} /> : null}
     </View>
   );
@@ -86,6 +89,7 @@ const GAP = 16;
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  detail: { color: '#AAAAAA', fontSize: 14, textAlign: 'center', marginTop: 8 },
   action: { marginTop: GAP },
   iconLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   buttonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },

@@ -29,11 +29,14 @@ export function TitleBarAction({
   icon,
   label,
   onPress,
+  color = '#FFFFFF',
   children,
 }: {
   icon: keyof typeof MaterialIcons.glyphMap;
   label: string;
   onPress: () => void;
+  /** The icon's colour; white on a title bar. */
+  color?: string;
   children?: ReactNode;
 }) {
   const button = (
@@ -44,7 +47,7 @@ export function TitleBarAction({
       hitSlop={4}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={24} color={color} />
       {children}
     </Pressable>
   );
