@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegistrationScreen } from '../screens/account/RegistrationScreen';
 import { CategoryListScreen } from '../screens/jokes/categoryList/CategoryListScreen';
+import { FavoritesScreen } from '../screens/jokes/favorites/FavoritesScreen';
+import { JokeDetailScreen } from '../screens/jokes/jokeDetail/JokeDetailScreen';
 import { JokeListRoute } from '../screens/jokes/jokeList/JokeListRoute';
 import type { RouteName } from '../ui/navigation/routes';
 import { NewsScreen } from './NewsScreen';
@@ -27,5 +29,7 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   Registration: RegistrationScreen,
   CategoryList: CategoryListScreen,
   JokeList: JokeListRoute,
+  JokeDetail: JokeDetailScreen,
+  Favorites: FavoritesScreen,
   NotFound: NotFoundScreen,
 };

@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Category, JokePage } from '../../../api/records';
+import { ConnectionError } from '../../../api/errors';
+import type { Category, Joke, JokePage } from '../../../api/records';
 import { captureLog } from '../../../lib/log';
+import { serverAnswers } from '../../../storage/offlineMode';
 import * as appNavigation from '../../../ui/navigation/navigation';
 import { setRegisteredRoutes } from '../../../ui/navigation/navigation';
 import type { RouteName } from '../../../ui/navigation/routes';
@@ -16,6 +18,7 @@ import {
   modernTokens,
 } from '../../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
+import { emptyList } from '../../shared/listLoader';
 import { testJoke } from '../elements/testJoke';
 import { JokeListBody } from './JokeListBody';
 import { JokeListScreen, type JokeListScreenProps } from './JokeListScreen';
@@ -35,7 +38,7 @@ const pageOf =
     total: count,
   });
 
-function setup(design: AppFlavor, answer: Answer, routes: RouteName[] = []) {
+function setup(design: AppFlavor, answer: Answer, routes: RouteName[] = ['JokeDetail']) {
   currentFlavor.set(design);
   setRegisteredRoutes(routes);
   const requests: PageRequest[] = [];
@@ -113,6 +116,48 @@ describe('classic feed', () => {
     expect(screen.queryByTestId('trailing-top')).toBeNull();
   });
 
+  it.each([
+    ['waits for Retry', false],
+    ['asks again by itself', true],
+  ])(
+    'a failed further page shows the failure and Retry instead of the spinner; built again once the server answered, it %s',
+    async (_case, answered) => {
+      let failPage2 = true;
+      const { requests } = setup('classic', (request) =>
+        request.page === 2 && failPage2
+          ? new ConnectionError('offline')
+          : pageOf(3, request.page === 1 ? 'c1' : undefined)(request),
+      );
+      const failed = await screen.findByTestId('trailing-top-failed');
+      expect(within(failed).getByText('Failed to load')).toBeTruthy();
+      expect(within(failed).getByRole('button', { name: 'Retry' })).toBeTruthy();
+      expect(screen.queryByTestId('trailing-top')).toBeNull();
+      const page2 = () => requests.filter((r) => r.sort === 'top' && r.page === 2).length;
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(page2()).toBe(1);
+
+      failPage2 = false;
+      if (answered) serverAnswers.set(serverAnswers.get() + 1);
+      // The list is built again: away to another sort order and back.
+      fireEvent.press(screen.getByRole('button', { name: 'Daily Top' }));
+      fireEvent.press(await screen.findByText('Recent'));
+      await screen.findByRole('button', { name: 'new joke number 1' });
+      fireEvent.press(screen.getByRole('button', { name: 'Recent' }));
+      fireEvent.press(await screen.findByText('Daily Top'));
+      await screen.findByRole('button', { name: 'top joke number 1' });
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(page2()).toBe(answered ? 2 : 1);
+      if (!answered) fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByRole('button', { name: 'top joke number 23' })).toBeTruthy();
+      expect(page2()).toBe(2);
+      expect(screen.queryByTestId('trailing-top-failed')).toBeNull();
+    },
+  );
+
   it('without a cursor the trailing row is absent', async () => {
     setup('classic', pageOf(3));
     await screen.findByRole('button', { name: 'top joke number 3' });
@@ -137,20 +182,23 @@ describe('classic feed', () => {
     expect(log.lines).toContain('JokeListScreen._load(top) error: Error: offline');
   });
 
-  it('a card opens the joke screen when it exists and reloads the feed on return', async () => {
+  it('a card opens the joke screen with its id and record, and the feed reloads on return', async () => {
+    const opened = jest.spyOn(appNavigation, 'pushForResult').mockResolvedValue(undefined);
     const { requests } = setup('classic', pageOf(2), ['JokeDetail', 'PostJoke']);
     fireEvent.press(await screen.findByRole('button', { name: 'top joke number 1' }));
     await waitFor(() => expect(requests.filter((r) => r.sort === 'top' && r.force)).toHaveLength(1));
+    expect(opened).toHaveBeenCalledWith('JokeDetail', {
+      jokeId: 1,
+      joke: expect.objectContaining({ id: 1, content: 'top joke number 1' }),
+    });
     expect(screen.getByRole('button', { name: 'Create' })).toBeTruthy();
+    opened.mockRestore();
   });
 
-  it('cards are inert while the joke screen does not exist', async () => {
-    const { requests } = setup('classic', pageOf(2));
-    fireEvent.press(await screen.findByRole('button', { name: 'top joke number 1' }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-    expect(requests.filter((r) => r.force)).toHaveLength(0);
+  it('without a joke screen the cards are plain content, not buttons', async () => {
+    setup('classic', pageOf(2), []);
+    expect(await screen.findByText('top joke number 1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'top joke number 1' })).toBeNull();
   });
 });
 
@@ -207,13 +255,15 @@ describe('modern feed', () => {
 });
 
 describe('list body', () => {
-  const body = (sort: SortState, design: AppFlavor = 'classic') =>
+  // What the body reads besides the list behind it, which these cases leave untouched.
+  const sortOf = (sort: Omit<SortState, 'list'>): SortState => ({ list: emptyList<Joke>(), ...sort });
+  const body = (sort: Omit<SortState, 'list'>, design: AppFlavor = 'classic') =>
     render(
       <DesignTokensProvider tokens={classicTokens}>
         <JokeListBody
           design={design}
           sortKey="top"
-          sort={sort}
+          sort={sortOf(sort)}
           fullText={false}
           onRowBuilt={() => undefined}
           onTrailingRowBuilt={() => undefined}
@@ -247,11 +297,12 @@ describe('list body', () => {
         <JokeListBody
           design="classic"
           sortKey="top"
-          sort={{ jokes, knownCount: 401, loading: false, error: false }}
+          sort={sortOf({ jokes, knownCount: 401, loading: false, error: false })}
           fullText={false}
           onRowBuilt={() => undefined}
           onTrailingRowBuilt={() => undefined}
           onReload={() => undefined}
+          onOpenJoke={() => undefined}
         />
       </DesignTokensProvider>,
     );

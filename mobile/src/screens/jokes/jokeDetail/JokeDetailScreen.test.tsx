@@ -1,0 +1,353 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConnectionError } from '../../../api/errors';
+import type { Joke, PublicProfile } from '../../../api/records';
+import { currentLanguage } from '../../../l10n/language';
+import { setClock } from '../../../lib/clock';
+import { captureLog } from '../../../lib/log';
+import { setRegisteredRoutes } from '../../../ui/navigation/navigation';
+import type { RouteName } from '../../../ui/navigation/routes';
+import {
+  DesignTokensProvider,
+  classicTheme,
+  classicTokens,
+  modernTheme,
+  modernTokens,
+} from '../../../ui/theme';
+import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
+import type { ReportDeps } from '../../shared/reportSheet';
+import { testJoke } from '../elements/testJoke';
+import type { JokeDetailDeps } from './jokeDetailModel';
+import { JokeDetailScreen, type JokeDetailScreenProps } from './JokeDetailScreen';
+
+const NOW = Date.parse('2026-03-15T12:00:00Z');
+const AUTHOR = 3;
+const VISITOR = 9;
+
+const fullJoke = (overrides: Partial<Joke> = {}) =>
+  testJoke({
+    content: 'The whole joke about a cat',
+    categoryName: ' Animals ',
+    authorGender: 'female',
+    authorBirthday: '1990-01-01',
+    authorBio: 'Writes about cats',
+    authorAvatarPath: 'ann.jpg',
+    ...overrides,
+  });
+
+interface Setup {
+  design: AppFlavor;
+  viewer?: number;
+  given?: Joke;
+  full?: Joke | Error;
+  profile?: PublicProfile;
+  routes?: RouteName[];
+  categoryName?: string;
+}
+
+function setup({
+  design,
+  viewer,
+  given,
+  full = fullJoke(),
+  profile = { follower_count: 1, is_following: false },
+  routes = [],
+  categoryName,
+}: Setup) {
+  currentFlavor.set(design);
+  setRegisteredRoutes(routes);
+  const calls: string[] = [];
+  const reports: unknown[][] = [];
+  const messages: string[] = [];
+  const deps: Partial<JokeDetailDeps> = {
+    getJoke: async () => {
+      if (full instanceof Error) throw full;
+      return full;
+    },
+    loadPublicProfile: async () => profile,
+    rateJoke: async (id, stars) => void calls.push(`rate ${id} ${stars}`),
+    addFavorite: async (id) => void calls.push(`add ${id}`),
+    removeFavorite: async (id) => void calls.push(`remove ${id}`),
+    deleteJoke: async (id) => void calls.push(`delete ${id}`),
+    follow: {
+      followUser: async (id) => {
+        calls.push(`follow ${id}`);
+        return { followerCount: 2, isFollowing: true };
+      },
+      unfollowUser: async (id) => {
+        calls.push(`unfollow ${id}`);
+        return { followerCount: 1, isFollowing: false };
+      },
+    },
+    loginGate: async () => void calls.push('gate'),
+    viewerId: () => viewer,
+    subscribeSignIn: () => () => undefined,
+    readShareTexts: async () => ({ subject: 'funny joke!', footer: 'Shared using Jokarel app' }),
+    share: async (text, subject) => void calls.push(`share ${JSON.stringify(text)} ${subject}`),
+    recordPositiveAction: async () => void calls.push('positive'),
+    showMessage: (text) => void messages.push(text),
+  };
+  const reportDeps: Partial<ReportDeps> = {
+    reportContent: async (reason, jokeId) => void reports.push([reason, jokeId]),
+    isSignedIn: () => viewer !== undefined,
+    showMessage: (text) => void messages.push(text),
+  };
+  const navigation = { canGoBack: () => true, goBack: jest.fn() };
+  const props = {
+    route: {
+      key: 'JokeDetail-1',
+      name: 'JokeDetail',
+      params: { jokeId: 7, joke: given, categoryName, resultKey: undefined },
+    },
+    navigation,
+    deps,
+    reportDeps,
+  } as unknown as JokeDetailScreenProps;
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={design === 'modern' ? modernTheme : classicTheme}>
+        <DesignTokensProvider tokens={design === 'modern' ? modernTokens : classicTokens}>
+          <JokeDetailScreen {...props} />
+        </DesignTokensProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { calls, reports, messages, navigation };
+}
+
+let log: ReturnType<typeof captureLog>;
+let restoreClock: () => void;
+beforeEach(() => {
+  log = captureLog();
+  restoreClock = setClock(() => NOW);
+});
+afterEach(() => {
+  log.stop();
+  restoreClock();
+  setRegisteredRoutes([]);
+  currentFlavor.set('classic');
+  currentLanguage.set('en');
+});
+
+const designs: AppFlavor[] = ['classic', 'modern'];
+
+describe.each(designs)('%s joke screen', (design) => {
+  it('shows the given record at once, then the whole text', async () => {
+    setup({ design, given: testJoke({ content: 'The whole joke...' }) });
+    expect(screen.getByText('The whole joke...')).toBeTruthy();
+    expect(await screen.findByText('The whole joke about a cat')).toBeTruthy();
+    expect(screen.getByLabelText(/^von ann, \d+y ago$/)).toBeTruthy();
+  });
+
+  it('opened by id alone: a spinner, then "Could not load joke" when the fetch fails', async () => {
+    setup({ design, full: new ConnectionError('offline') });
+    expect(screen.getByTestId('joke-loading')).toBeTruthy();
+    // The classic layout names its spinner with a fixed German text in every language.
+    expect(screen.queryByLabelText('Witz wird geladen') !== null).toBe(design === 'classic');
+    expect(await screen.findByText('Could not load joke')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rate' })).toBeNull();
+  });
+
+  it.each([
+    ['another user', 'flag', VISITOR],
+    ['a signed-out visitor', 'flag', undefined],
+    ['the author', 'delete', AUTHOR],
+  ] as const)('for %s offers %s', async (_case, offer, viewer) => {
+    setup({ design, viewer, routes: ['Settings'] });
+    await screen.findByText('The whole joke about a cat');
+    for (const name of ['Rate', 'Favorite', 'Share'])
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    if (design === 'classic') {
+      expect(screen.queryByRole('button', { name: 'Delete' }) !== null).toBe(offer === 'delete');
+      expect(screen.queryByRole('button', { name: 'Flag' }) !== null).toBe(offer === 'flag');
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'More' }));
+      const items = await screen.findAllByRole('menuitem');
+      expect(items.map((item) => item.props.accessibilityLabel)).toEqual([
+        offer === 'delete' ? 'Delete' : 'Report',
+        'Imprint',
+        'Settings',
+      ]);
+    }
+  });
+
+  it('the author panel: name, info line, bio, followers, the avatar viewer; a follow button for others', async () => {
+    const { calls } = setup({ design, viewer: VISITOR });
+    expect(await screen.findByText('About the Author')).toBeTruthy();
+    const panel = within(screen.getByTestId('author-panel'));
+    expect(panel.getByText('ann')).toBeTruthy();
+    expect(panel.getByText('female/36')).toBeTruthy();
+    expect(panel.getByText('Writes about cats')).toBeTruthy();
+    await waitFor(() => expect(panel.getByText('1 Follower')).toBeTruthy());
+    fireEvent.press(panel.getByRole('button', { name: 'Follow' }));
+    await waitFor(() => expect(panel.getByRole('button', { name: 'Unfollow' })).toBeTruthy());
+    expect(panel.getByText('2 Followers')).toBeTruthy();
+    expect(calls).toContain(`follow ${AUTHOR}`);
+
+    fireEvent.press(panel.getByRole('button', { name: 'Profilbild von ann vergrößern' }));
+    expect(await screen.findByTestId('avatar-viewer-image')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('avatar-viewer-image')).toBeNull());
+  });
+
+  it.each([
+    ['the author', AUTHOR],
+    ['a signed-out visitor', undefined],
+  ])(
+    'no follow button for %s; the profile button only once the profile screen exists',
+    async (_case, viewer) => {
+      setup({ design, viewer, routes: ['UserProfile'] });
+      const panel = within(await screen.findByTestId('author-panel'));
+      expect(panel.queryByRole('button', { name: 'Follow' })).toBeNull();
+      expect(panel.getByRole('button', { name: 'Profile' })).toBeTruthy();
+    },
+  );
+
+  it('an author without a picture has a plain avatar; without a nickname there is no panel', async () => {
+    setup({ design, full: fullJoke({ authorAvatarPath: undefined }) });
+    const panel = within(await screen.findByTestId('author-panel'));
+    expect(panel.queryByRole('button', { name: /Profilbild/ })).toBeNull();
+    expect(panel.queryByRole('button', { name: 'Profile' })).toBeNull();
+  });
+
+  it('no author panel and no section title for an author without a nickname', async () => {
+    setup({ design, full: fullJoke({ authorNickname: undefined }) });
+    await screen.findByText('The whole joke about a cat');
+    expect(screen.queryByTestId('author-panel')).toBeNull();
+    expect(screen.queryByText('About the Author')).toBeNull();
+  });
+
+  it('rating: the dialog starts at the stored rating, names the chosen stars and sends them', async () => {
+    const { calls } = setup({ design, viewer: VISITOR, full: fullJoke({ myRating: 3 }) });
+    await screen.findByText('The whole joke about a cat');
+    fireEvent.press(screen.getByRole('button', { name: 'Rate' }));
+    expect(await screen.findByText('Rate this joke')).toBeTruthy();
+    expect(screen.getByText('Worth reading')).toBeTruthy();
+    expect(
+      screen.getByText('1: Poor • 2: Nothing special • 3: Worth reading\n4: Pretty cool • 5: Awesome!'),
+    ).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '3: Worth reading' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    fireEvent.press(screen.getByRole('radio', { name: '5: Awesome!' }));
+    expect(screen.getByText('Awesome!')).toBeTruthy();
+    // The dialog's own button, drawn after the screen's.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Rate' }).at(-1)!);
+    await waitFor(() => expect(calls).toContain('rate 7 5'));
+    await waitFor(() => expect(calls).toContain('positive'));
+    await waitFor(() => expect(screen.queryByText('Rate this joke')).toBeNull());
+  });
+
+  it('signed out, the rate button runs the login gate first', async () => {
+    const { calls } = setup({ design });
+    await screen.findByText('The whole joke about a cat');
+    fireEvent.press(screen.getByRole('button', { name: 'Rate' }));
+    await waitFor(() => expect(calls).toContain('gate'));
+    expect(screen.queryByText('Rate this joke')).toBeNull();
+  });
+
+  it('the heart adds the favourite', async () => {
+    const { calls } = setup({ design, viewer: VISITOR });
+    await screen.findByText('The whole joke about a cat');
+    fireEvent.press(screen.getByRole('button', { name: 'Favorite' }));
+    await waitFor(() => expect(calls).toEqual(['add 7', 'positive']));
+  });
+
+  it('share hands the text with its footer to the share sheet', async () => {
+    const { calls } = setup({ design });
+    await screen.findByText('The whole joke about a cat');
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() =>
+      expect(calls).toEqual([
+        'share "The whole joke about a cat\\n\\n— Shared using Jokarel app" funny joke!',
+        'positive',
+      ]),
+    );
+  });
+
+  it('reporting offers five reasons and sends the chosen one', async () => {
+    const { reports, messages } = setup({ design, viewer: VISITOR });
+    await screen.findByText('The whole joke about a cat');
+    if (design === 'classic') {
+      fireEvent.press(screen.getByRole('button', { name: 'Flag' }));
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'More' }));
+      fireEvent.press(await screen.findByLabelText('Report'));
+    }
+    expect(await screen.findByText('Why are you reporting this?')).toBeTruthy();
+    const sheet = within(screen.getByTestId('report-sheet'));
+    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Sexual content',
+      'Violent content',
+      'Hateful or abusive',
+      'Spam',
+      'Other',
+    ]);
+    fireEvent.press(sheet.getByRole('button', { name: 'Spam' }));
+    await waitFor(() => expect(messages).toEqual(['Report submitted. Thank you.']));
+    expect(reports).toEqual([['spam', 7]]);
+    expect(screen.queryByText('Why are you reporting this?')).toBeNull();
+  });
+
+  it('the owner deletes after confirming and the screen closes', async () => {
+    const { calls, navigation } = setup({ design, viewer: AUTHOR });
+    await screen.findByText('The whole joke about a cat');
+    if (design === 'classic') {
+      fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'More' }));
+      fireEvent.press(await screen.findByLabelText('Delete'));
+    }
+    expect(await screen.findByText('Delete joke?')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to delete this joke?')).toBeTruthy();
+    const dialogDelete = screen.getAllByRole('button', { name: 'Delete' }).at(-1)!;
+    fireEvent.press(dialogDelete);
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    expect(calls).toEqual(['delete 7']);
+  });
+
+  it('shows the video preview of a joke with a video link', async () => {
+    setup({ design, full: fullJoke({ content: 'Watch youtu.be/dQw4w9WgXcQ now' }) });
+    expect(await screen.findByTestId('video-thumbnail')).toBeTruthy();
+  });
+});
+
+describe('modern title', () => {
+  it.each([
+    [' Animals ', 'Puns', 'Animals'],
+    [undefined, ' Puns ', 'Puns'],
+    ['  ', undefined, 'Joke'],
+  ])('the joke naming %p and the list %p give %p', async (own, given, title) => {
+    setup({ design: 'modern', full: fullJoke({ categoryName: own }), categoryName: given });
+    await screen.findByText('The whole joke about a cat');
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  });
+});
+
+describe('classic frame', () => {
+  it('has the back pill and the app name as title', async () => {
+    const { navigation } = setup({ design: 'classic' });
+    await screen.findByText('The whole joke about a cat');
+    expect(screen.getByRole('header', { name: 'Jokarel' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '← Back' }));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+});
+
+describe('in German', () => {
+  it('the rating dialog names the stars with the German words', async () => {
+    currentLanguage.set('de');
+    setup({ design: 'classic', viewer: VISITOR, full: fullJoke({ myRating: 3 }) });
+    await screen.findByText('The whole joke about a cat');
+    fireEvent.press(screen.getByRole('button', { name: 'Bewerten' }));
+    expect(await screen.findByText('Gut')).toBeTruthy();
+    await act(async () => undefined);
+  });
+});

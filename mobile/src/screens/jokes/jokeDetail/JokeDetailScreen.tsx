@@ -1,0 +1,95 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback } from 'react';
+
+import { config } from '../../../config';
+import { translate } from '../../../l10n/translate';
+import { AvatarViewer } from '../../../ui/AvatarViewer';
+import { ConfirmDialog } from '../../../ui/ConfirmDialog';
+import { openLink } from '../../../ui/linkOpener';
+import { closeWithResult, isRouteAvailable, push } from '../../../ui/navigation/navigation';
+import type { RootStackParamList } from '../../../ui/navigation/routes';
+import { RatingDialog } from '../../../ui/RatingDialog';
+import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
+import { useReportSheet } from '../../shared/ReportSheet';
+import type { ReportDeps } from '../../shared/reportSheet';
+import { ClassicJokeDetail } from './ClassicJokeDetail';
+import type { JokeDetailDeps } from './jokeDetailModel';
+import type { JokeDetailViewProps } from './JokeDetailParts';
+import { ModernJokeDetail } from './ModernJokeDetail';
+import { useJokeDetail } from './useJokeDetail';
+
+export type JokeDetailScreenProps = StackScreenProps<RootStackParamList, 'JokeDetail'> & {
+  /** Replaces parts of the default services (tests). */
+  deps?: Partial<JokeDetailDeps>;
+  reportDeps?: Partial<ReportDeps>;
+};
+
+/** The joke screen: one state model, the layout of the design current when the screen opened. */
+export function JokeDetailScreen({ route, navigation, deps, reportDeps }: JokeDetailScreenProps) {
+  const { jokeId, joke: given, categoryName } = route.params;
+  const design = useScreenDesign();
+  const closeAfterDeletion = useCallback(
+    () => closeWithResult(navigation, route.params, true),
+    [navigation, route.params],
+  );
+  const { state, model } = useJokeDetail(jokeId, given, closeAfterDeletion, deps);
+  const report = useReportSheet(reportDeps);
+
+  const joke = state.joke;
+  const owner = model.isOwner();
+  const profileRoute = isRouteAvailable('UserProfile');
+  const view: JokeDetailViewProps = {
+    state,
+    owner,
+    canFollow: state.viewerId !== undefined && joke !== undefined && !owner && joke.authorId !== 0,
+    onBack: navigation.canGoBack() ? () => navigation.goBack() : undefined,
+    onRefresh: () => void model.refresh(),
+    onRate: () => void model.rate(),
+    onFavorite: () => void model.toggleFavorite(),
+    onShare: () => void model.share(),
+    onDelete: () => void model.deleteJoke(),
+    onReport: () => report.open({ jokeId }),
+    onToggleFollow: () => void model.toggleFollowAuthor(),
+    onOpenAvatar: model.openAvatar,
+    onOpenProfile:
+      profileRoute && joke && joke.authorId !== 0
+        ? () =>
+            push('UserProfile', {
+              userId: joke.authorId,
+              nickname: joke.authorNickname,
+              avatarPath: joke.authorAvatarPath,
+            })
+        : undefined,
+  };
+
+  const dialog = state.dialog;
+  return (
+    <>
+      {design === 'classic' ? (
+        <ClassicJokeDetail {...view} />
+      ) : (
+        <ModernJokeDetail
+          {...view}
+          categoryName={categoryName}
+          onImprint={() => void openLink(config.imprintUrl)}
+          onSettings={isRouteAvailable('Settings') ? () => push('Settings') : undefined}
+        />
+      )}
+      <RatingDialog
+        visible={dialog?.kind === 'rate'}
+        initial={dialog?.kind === 'rate' ? dialog.initial : 0}
+        onClose={model.answer}
+      />
+      <ConfirmDialog
+        visible={dialog?.kind === 'delete'}
+        title={translate('deleteJokeConfirm')}
+        message={translate('deleteJokeMessage')}
+        confirmLabel={translate('delete')}
+        destructive
+        onClose={model.answer}
+      />
+      <AvatarViewer avatarPath={state.viewing} onClose={model.closeAvatar} />
+      {report.sheet}
+    </>
+  );
+}
