@@ -29,7 +29,8 @@ export const Avatar = memo(function Avatar({ avatarPath, displayName, size }: Av
   const pixels = Math.ceil(size * PixelRatio.get());
   const showImage = uri !== undefined && failedUri !== uri;
   return (
-    <View style={[styles.frame, { width: size, height: size }]}>
+    // A picture of who wrote something next to their name: nothing for a screen reader to read.
+    <View style={[styles.frame, { width: size, height: size }]} aria-hidden>
       <View style={styles.fallback} testID="avatar-fallback">
         <Text style={[styles.letter, { fontSize: size * 0.4 }]}>{avatarFallbackLetter(displayName)}</Text>
       </View>

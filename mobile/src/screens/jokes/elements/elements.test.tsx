@@ -177,7 +177,9 @@ describe('compact joke row', () => {
       />,
     );
     expect(screen.getByRole('button', { name: 'A short joke, von Anonymous' })).toBeTruthy();
-    expect(screen.getByText('?')).toBeTruthy();
+    // Drawn, but hidden from screen readers: the row's label names the author.
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('?')).toBeNull();
   });
 
   it.each([
@@ -254,11 +256,13 @@ describe('avatar', () => {
   });
 
   it('draws the image over the fallback only when there is a path', () => {
+    // The avatar is decoration for screen readers: the queries look at what is drawn.
+    const drawn = { includeHiddenElements: true };
     const { rerender } = render(<Avatar displayName="bob" size={40} />);
-    expect(screen.getByText('B')).toBeTruthy();
-    expect(screen.queryByTestId('avatar-image')).toBeNull();
+    expect(screen.getByText('B', drawn)).toBeTruthy();
+    expect(screen.queryByTestId('avatar-image', drawn)).toBeNull();
     rerender(<Avatar displayName="bob" avatarPath="p.png" size={40} />);
-    expect(screen.getByTestId('avatar-image')).toBeTruthy();
-    expect(screen.getByText('B')).toBeTruthy(); // shown while loading
+    expect(screen.getByTestId('avatar-image', drawn)).toBeTruthy();
+    expect(screen.getByText('B', drawn)).toBeTruthy(); // shown while loading
   });
 });
