@@ -57,46 +57,69 @@ export function ProfilePageFrame({
   );
 }
 
+type Widths = { row: number; start: number; end: number; title: number };
+
 /**
- * The classic header: back pill, centred title, trailing element. The two sides take the width
- * of the wider one, so that the title stays centred and never runs under either of them.
+ * The classic header: back pill, title, trailing element. The title is centred on the page when
+ * it fits: the side without content keeps as much room as the other takes. A longer title takes
+ * that room first, and is cut only when it fills the whole middle.
  */
 function ClassicTitleHeader({
   title,
   onBack,
   trailing,
 }: Pick<ProfilePageFrameProps, 'title' | 'onBack' | 'trailing'>) {
-  const [widths, setWidths] = useState({ start: 0, end: 0 });
-  const side = Math.max(widths.start, widths.end);
-  const measure = (which: 'start' | 'end') => (event: { nativeEvent: { layout: { width: number } } }) => {
-    const width = Math.ceil(event.nativeEvent.layout.width);
+  const [widths, setWidths] = useState<Widths>({ row: 0, start: 0, end: 0, title: 0 });
+  const measure = (which: keyof Widths) => (event: { nativeEvent: { layout: { width: number } } }) => {
+    // Rounded to the safe side: the row down, what sits in it up.
+    const measured = event.nativeEvent.layout.width;
+    const width = which === 'row' ? Math.floor(measured) : Math.ceil(measured);
     setWidths((current) => (current[which] === width ? current : { ...current, [which]: width }));
   };
+  const { row, start, end } = widths;
+  // The room left beside the title once both sides have their own width.
+  const spare = Math.max(0, row - HEADER_GAP * 2 - start - end - widths.title - SLACK);
+  const balance = Math.min(Math.abs(start - end), spare);
   return (
     <ClassicHeader style={styles.header}>
-      <View style={[styles.side, { minWidth: side }]}>
-        <View onLayout={measure('start')}>
+      <View style={styles.measured} onLayout={measure('row')}>
+        <View style={styles.side} onLayout={measure('start')}>
           {onBack ? <PillButton label={translate('back')} onPress={onBack} fontSize={15} /> : null}
         </View>
-      </View>
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[styles.title, textShadowStyle(TITLE_SHADOW)]}
-      >
-        {title}
-      </Text>
-      <View style={[styles.side, styles.sideEnd, { minWidth: side }]}>
-        <View onLayout={measure('end')}>{trailing}</View>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[
+            styles.title,
+            { marginLeft: start < end ? balance : 0, marginRight: end < start ? balance : 0 },
+            textShadowStyle(TITLE_SHADOW),
+          ]}
+        >
+          {title}
+        </Text>
+        <View style={[styles.side, styles.sideEnd]} onLayout={measure('end')}>
+          {trailing}
+        </View>
+        {/* The title's own width, measured once off screen; nothing for a screen reader. */}
+        <Text aria-hidden numberOfLines={1} style={[styles.title, styles.ghost]} onLayout={measure('title')}>
+          {title}
+        </Text>
       </View>
     </ClassicHeader>
   );
 }
 
+const HEADER_INSET = 10;
+const HEADER_GAP = 8;
+/** Text measures in fractions of a pixel; this much more keeps a fitting title whole. */
+const SLACK = 2;
+
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 8 },
+  header: { paddingHorizontal: HEADER_INSET, paddingVertical: 8 },
+  measured: { flexDirection: 'row', alignItems: 'center', gap: HEADER_GAP },
   side: { flexDirection: 'row', alignItems: 'center' },
   sideEnd: { justifyContent: 'flex-end' },
   title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  ghost: { position: 'absolute', left: 0, top: 0, flex: 0, opacity: 0 },
   panel: { flex: 1, borderWidth: 3, borderColor: '#205E66', padding: 6 },
 });
