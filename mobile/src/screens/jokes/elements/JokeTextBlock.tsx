@@ -12,6 +12,7 @@ import {
   openVideo,
   thumbnailDecodeSize,
   videoThumbnailUrl,
+  videoWebLink,
   type VideoLauncher,
 } from './videoLink';
 
@@ -50,7 +51,10 @@ function VideoThumbnail({ videoId, launcher }: { videoId: string; launcher: Vide
   return (
     <Pressable
       testID="video-thumbnail"
-      accessibilityRole="button"
+      // It leads out of the app to the video's address, which names it for a screen reader in
+      // every language.
+      accessibilityRole="link"
+      accessibilityLabel={videoWebLink(videoId)}
       onPress={() => {
         // A launch the platform refuses has no visible effect.
         openVideo(launcher, videoId).catch(() => undefined);

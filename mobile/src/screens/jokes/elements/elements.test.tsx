@@ -232,7 +232,7 @@ describe('joke text block', () => {
     render(
       <JokeTextBlock joke={joke({ content: 'youtu.be/dQw4w9WgXcQ' })} fontSize={15} launcher={launcher} />,
     );
-    fireEvent.press(screen.getByTestId('video-thumbnail'));
+    fireEvent.press(screen.getByRole('link', { name: 'https://youtube.com/watch?v=dQw4w9WgXcQ' }));
     await screen.findByTestId('video-thumbnail');
     await new Promise((r) => setImmediate(r));
     expect(opened).toEqual(['https://youtube.com/watch?v=dQw4w9WgXcQ']);
