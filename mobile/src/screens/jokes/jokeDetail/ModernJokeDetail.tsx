@@ -35,10 +35,10 @@ export function jokeMenuItems(owner: boolean, settings: boolean): PopupMenuItem<
   const items: PopupMenuItem<JokeMenuValue>[] = [
     owner
       ? { value: 'delete', label: translate('delete'), icon: 'delete', color: RED }
-      : { value: 'report', label: translate('reportTitle') },
-    { value: 'impressum', label: translate('impressum') },
+      : { value: 'report', label: translate('reportTitle'), icon: 'outlined-flag' },
+    { value: 'impressum', label: translate('impressum'), icon: 'info-outline' },
   ];
-  if (settings) items.push({ value: 'settings', label: translate('settings') });
+  if (settings) items.push({ value: 'settings', label: translate('settings'), icon: 'settings' });
   return items;
 }
 
