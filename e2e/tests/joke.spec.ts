@@ -1,0 +1,443 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import {
+  collectErrors,
+  framesDrawn,
+  idle,
+  registerAccount,
+  returningUser,
+  shot,
+  uniqueEmail,
+  type Design,
+} from '../fixtures/app';
+import { startServer, type RunningServer } from '../fixtures/server';
+
+// The joke screen, rating, favourites, sharing, reporting and deleting, in both designs, against
+// a server of this file's own: the tests post their own jokes, which the other files' feeds
+// should not meet.
+
+const CATEGORY = 'Short Jokes';
+const SLUG = 'short';
+const designs: Design[] = ['classic', 'modern'];
+
+// Longer than the server's teasers, so that the feed shows a cut copy.
+const LONG_JOKE =
+  'A man walks into a library and asks the librarian for books about paranoia. She leans over the ' +
+  'counter and whispers: "They are right behind you." He turns around slowly, sees nobody at all, ' +
+  'shrugs, and walks out again. An hour later he comes back and asks for books about reverse psychology.';
+
+let server: RunningServer;
+let api: APIRequestContext;
+
+test.beforeAll(async ({ playwright }) => {
+  server = await startServer();
+  api = await playwright.request.newContext({ baseURL: server.baseURL });
+});
+test.afterAll(async () => {
+  await api.dispose();
+  await server.dispose();
+});
+
+/** Posts a joke into the category as a fresh user with a profile; returns the user's token. */
+async function postJoke(content: string, token?: string): Promise<{ token: string; id: number }> {
+  const author = token ?? (await registerAccount(server.baseURL)).token;
+  const headers = { authorization: `Bearer ${author}` };
+  if (!token) {
+    const me = await api.put('/me', {
+      headers,
+      data: { nickname: `Author${Date.now() % 100000}`, bio: 'Writes short jokes', gender: 'female' },
+    });
+    expect(me.status()).toBeLessThan(300);
+  }
+  const posted = await api.post('/jokes', { headers, data: { content, category_slug: SLUG, lang: 'en' } });
+  expect(posted.status()).toBe(201);
+  // The id is field 1 of the JokeMessage: a varint after the tag byte.
+  const bytes = new Uint8Array(await posted.body());
+  let id = 0;
+  for (let pos = 1, shift = 0; ; shift += 7) {
+    const b = bytes[pos++];
+    id |= (b & 0x7f) << shift;
+    if (b < 0x80) break;
+  }
+  return { token: author, id };
+}
+
+/** A unique text, so that each test finds its own joke at the top of "Recent". */
+const unique = (text: string) => `${text} (${test.info().title.slice(0, 20)} ${Date.now() % 100000})`;
+
+/** Waits until a screen has finished sliding in: its back button stands still at the left. */
+async function slidIn(page: Page, design: Design): Promise<void> {
+  const back = page
+    .getByRole('button', { name: design === 'classic' ? '← Back' : 'Back', exact: true })
+    .last();
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const x = (await back.boundingBox())?.x ?? Number.NaN;
+      const still = x === last && x < 40;
+      last = x;
+      return still;
+    })
+    .toBe(true);
+}
+
+/** From the home to the category's "Recent" list; returns its cards. */
+async function openRecent(page: Page, design: Design): Promise<Locator> {
+  await page.getByText(CATEGORY, { exact: true }).first().click();
+  await slidIn(page, design);
+  await expect(page.getByTestId('list-top').getByRole('button').first()).toBeVisible();
+  if (design === 'classic') {
+    await page.getByRole('button', { name: 'Daily Top', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Recent' }).click();
+  } else {
+    await page.getByRole('tab', { name: 'Recent' }).click();
+  }
+  const cards = page.getByTestId('list-new').getByRole('button');
+  await expect(cards.first()).toBeInViewport();
+  return cards;
+}
+
+/** Opens the card holding `text` and waits for the joke screen. */
+async function openJoke(page: Page, design: Design, cards: Locator, text: string): Promise<void> {
+  await cards.filter({ hasText: text }).first().click();
+  await expect(page.getByTestId('joke-scroll')).toBeVisible();
+  await slidIn(page, design);
+}
+
+/** The screen's controls all have a name, and no name is the same words twice ("Email Email"). */
+async function expectNamedControls(page: Page): Promise<void> {
+  const tree = await page.locator('body').ariaSnapshot();
+  const controls = tree
+    .split('\n')
+    .map((line) =>
+      /^\s*- (button|link|menuitem|radio|checkbox|tab|switch)\b(?: "((?:[^"\\]|\\.)*)")?/.exec(line),
+    )
+    .filter((match): match is RegExpExecArray => match !== null);
+  expect(controls.length).toBeGreaterThan(0);
+  const nameless = controls.filter((match) => !match[2]?.trim()).map((match) => match[0]);
+  const doubled = controls.map((match) => match[2] ?? '').filter((name) => /^(.+)\s+\1$/.test(name.trim()));
+  expect({ nameless, doubled }).toEqual({ nameless: [], doubled: [] });
+}
+
+/** The accessible labels of what a locator finds, in order (their texts hold icon glyphs too). */
+function labels(locator: Locator): Promise<(string | null)[]> {
+  return locator.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+}
+
+/** Registers a new account from the login screen the gate opened. */
+async function registerThroughGate(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  // The login screen leaves once it has slid away.
+  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+  await expect(page.getByLabel('Email')).toHaveCount(1);
+  await page.getByLabel('Email').fill(uniqueEmail());
+  await page.getByLabel('Password', { exact: true }).fill('correct horse 42');
+  await page.getByLabel('Confirm Password').fill('correct horse 42');
+  await page.getByRole('checkbox', { name: /at least 16 years old/ }).click();
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toHaveCount(0);
+}
+
+/** Goes back one screen in either design, and waits until `gone` (a part of that screen) has left. */
+async function back(page: Page, design: Design, gone: Locator): Promise<void> {
+  await page
+    .getByRole('button', { name: design === 'classic' ? '← Back' : 'Back', exact: true })
+    .last()
+    .click();
+  await expect(gone).toHaveCount(0);
+}
+
+for (const design of designs) {
+  test.describe(`${design} joke screen`, () => {
+    test('the whole text replaces the teaser; a visitor rates after registering through the gate', async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      const text = unique(LONG_JOKE);
+      await postJoke(text);
+      await returningUser(page, design);
+      await page.goto(server.baseURL);
+      const cards = await openRecent(page, design);
+      const card = cards.filter({ hasText: 'A man walks into a library' }).first();
+      await expect(card).toContainText('Click for more');
+      await expect(card).not.toContainText('reverse psychology');
+      await expectNamedControls(page);
+
+      await openJoke(page, design, cards, 'A man walks into a library');
+      const joke = page.getByTestId('joke-scroll');
+      await expect(joke.getByText(text)).toBeVisible();
+      await expect(joke.getByText('Click for more')).toHaveCount(0);
+      await expect(joke.getByText('About the Author')).toBeVisible();
+      // Signed out: nobody to follow from here.
+      await expect(page.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);
+      await expectNamedControls(page);
+      await shot(page, `joke-${design}-visitor`);
+
+      await page.getByRole('button', { name: 'Rate', exact: true }).click();
+      await registerThroughGate(page);
+      // Back on the joke, the dialog opens without a second tap.
+      const dialog = page.getByText('Rate this joke');
+      await expect(dialog).toBeVisible();
+      await page.getByRole('radio', { name: '4: Pretty cool' }).click();
+      await expect(page.getByText('Pretty cool', { exact: true })).toBeVisible();
+      await expectNamedControls(page);
+      await shot(page, `joke-${design}-rating`);
+      const rated = page.waitForResponse((r) => r.url().endsWith('/rate') && r.request().method() === 'POST');
+      await page.getByRole('button', { name: 'Rate', exact: true }).last().click();
+      expect((await rated).status()).toBe(200);
+      await expect(dialog).toHaveCount(0);
+      // Signed in now, and the author is somebody else.
+      await expect(page.getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
+
+      await back(page, design, page.getByTestId('joke-scroll'));
+      if (design === 'classic') {
+        // The classic feed reloads on every return: the card has the new count.
+        await expect(cards.filter({ hasText: 'A man walks into a library' }).first()).toContainText(
+          '1 Ratings',
+        );
+      } else {
+        // The modern feed reloads only after a deletion; the joke itself has the new count.
+        await openJoke(page, design, cards, 'A man walks into a library');
+        await page.getByRole('button', { name: 'Rate', exact: true }).click();
+        await expect(page.getByRole('radio', { name: '4: Pretty cool' })).toBeChecked();
+      }
+      expect(errors).toEqual([]);
+    });
+
+    test('favourite a joke, find it among the favourites, remove it there and see it gone', async ({
+      page,
+    }) => {
+      const text = unique('Why did the scarecrow win an award? He was outstanding in his field.');
+      await postJoke(text);
+      const { token } = await registerAccount(server.baseURL);
+      await returningUser(page, design, 'en', token);
+      await page.goto(server.baseURL);
+      const favourites = page.getByRole('button', { name: 'My Favorites', exact: true });
+      await expect(favourites).toBeVisible();
+      await favourites.click();
+      await slidIn(page, design);
+      await expect(page.getByText('No favorites yet')).toBeVisible();
+      await expect(page.getByText('Tap the heart on a joke to save it')).toBeVisible();
+      await expectNamedControls(page);
+      await shot(page, `favorites-${design}-empty`);
+      await back(page, design, page.getByText('No favorites yet'));
+
+      const cards = await openRecent(page, design);
+      await openJoke(page, design, cards, 'Why did the scarecrow');
+      const added = page.waitForResponse(
+        (r) => r.url().endsWith('/favorite') && r.request().method() === 'POST',
+      );
+      await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+      expect((await added).status()).toBe(204);
+      await back(page, design, page.getByTestId('joke-scroll'));
+      await back(page, design, page.getByTestId('list-new'));
+
+      await favourites.click();
+      await slidIn(page, design);
+      const row = page.getByRole('button', { name: new RegExp(`^Why did the scarecrow.*, von Author`) });
+      await expect(row).toBeVisible();
+      await expectNamedControls(page);
+      await shot(page, `favorites-${design}-full`);
+      await row.click();
+      await expect(page.getByTestId('joke-scroll').getByText(text)).toBeVisible();
+      const removed = page.waitForResponse(
+        (r) => r.url().endsWith('/favorite') && r.request().method() === 'DELETE',
+      );
+      await page.getByRole('button', { name: 'Favorite', exact: true }).click();
+      expect((await removed).status()).toBe(204);
+      await back(page, design, page.getByTestId('joke-scroll'));
+      await expect(page.getByText('No favorites yet')).toBeVisible();
+      await expect(row).toHaveCount(0);
+    });
+
+    test('share hands the text with the footer to the share sheet; report a joke', async ({ page }) => {
+      const text = unique('I told my wife she should embrace her mistakes. She gave me a hug.');
+      await postJoke(text);
+      const { token } = await registerAccount(server.baseURL);
+      await returningUser(page, design, 'en', token);
+      // The web share sheet is the browser's; record what it is handed.
+      await page.addInitScript(() => {
+        const shared: { title?: string; text?: string }[] = [];
+        (window as unknown as { shared: typeof shared }).shared = shared;
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: { title?: string; text?: string }) => void shared.push(data),
+        });
+      });
+      await page.goto(server.baseURL);
+      const cards = await openRecent(page, design);
+      await openJoke(page, design, cards, 'embrace her mistakes');
+      await expectNamedControls(page);
+      await shot(page, `joke-${design}-signed-in`);
+
+      await page.getByRole('button', { name: 'Share', exact: true }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+        .toEqual([{ title: 'funny joke!', text: `${text}\n\n— Shared using Jokarel app` }]);
+
+      const reports: unknown[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/reports') reports.push(request.postDataJSON());
+      });
+      if (design === 'classic') {
+        await page.getByRole('button', { name: 'Flag', exact: true }).click();
+      } else {
+        await page.getByRole('button', { name: 'More', exact: true }).click();
+        await expect(page.getByRole('menuitem').first()).toBeVisible();
+        expect(await labels(page.getByRole('menuitem'))).toEqual(['Report', 'Imprint']);
+        await page.getByRole('menuitem', { name: 'Report' }).click();
+      }
+      const sheet = page.getByRole('dialog').filter({ hasText: 'Why are you reporting this?' });
+      await expect(sheet.getByRole('button').first()).toBeVisible();
+      expect(await labels(sheet.getByRole('button'))).toEqual([
+        'Sexual content',
+        'Violent content',
+        'Hateful or abusive',
+        'Spam',
+        'Other',
+      ]);
+      await expectNamedControls(page);
+      await shot(page, `report-${design}`);
+      await sheet.getByRole('button', { name: 'Spam', exact: true }).click();
+      await expect(page.getByText('Report submitted. Thank you.')).toBeVisible();
+      expect(reports).toEqual([{ reason: 'spam', joke_id: expect.stringMatching(/^\d+$/) }]);
+      await expect(sheet).toHaveCount(0);
+    });
+
+    test('the owner deletes their own joke and the feed reloads without it', async ({ page }) => {
+      const text = unique('I used to play piano by ear, but now I use my hands.');
+      const { token } = await postJoke(text);
+      await returningUser(page, design, 'en', token);
+      await page.goto(server.baseURL);
+      const cards = await openRecent(page, design);
+      await openJoke(page, design, cards, 'I used to play piano by ear');
+      // The author sees no follow button and no report, but Delete.
+      await expect(page.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Flag', exact: true })).toHaveCount(0);
+      await shot(page, `joke-${design}-owner`);
+      if (design === 'classic') {
+        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      } else {
+        await page.getByRole('button', { name: 'More', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'Delete' }).click();
+      }
+      await expect(page.getByText('Are you sure you want to delete this joke?')).toBeVisible();
+      await expectNamedControls(page);
+      await shot(page, `delete-${design}`);
+      await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+      await expect(page.getByTestId('joke-scroll')).toHaveCount(0);
+      await expect(page.getByTestId('list-new').getByRole('button').first()).toBeVisible();
+      await expect(cards.filter({ hasText: 'I used to play piano by ear' })).toHaveCount(0);
+    });
+
+    test('a joke that no longer exists says "Could not load joke"', async ({ page }) => {
+      const text = unique('A joke that will be gone before it is opened.');
+      const { token, id } = await postJoke(text);
+      const headers = { authorization: `Bearer ${token}` };
+      expect((await api.post(`/jokes/${id}/favorite`, { headers })).status()).toBe(204);
+      await returningUser(page, design, 'en', token);
+      await page.goto(server.baseURL);
+      await page.getByRole('button', { name: 'My Favorites', exact: true }).click();
+      const row = page.getByRole('button', { name: /^A joke that will be gone/ });
+      await expect(row).toBeVisible();
+      // Gone on the server while the list still shows it; the row opens the joke by its id alone.
+      expect((await api.delete(`/jokes/${id}`, { headers })).status()).toBe(204);
+      await page.route(`**/jokes/${id}`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await route.continue();
+      });
+      await row.click();
+      await slidIn(page, design);
+      await expect(page.getByTestId('joke-loading')).toBeVisible();
+      if (design === 'classic') await expect(page.getByLabel('Witz wird geladen')).toBeVisible();
+      await shot(page, `joke-${design}-loading`);
+      await expect(page.getByText('Could not load joke')).toBeVisible();
+      await shot(page, `joke-${design}-missing`);
+    });
+
+    test('a joke with a video link shows the video thumbnail', async ({ page }) => {
+      const text = unique('My cat rates this song five stars: youtu.be/dQw4w9WgXcQ');
+      await postJoke(text);
+      const thumbnails: string[] = [];
+      // Answered here: the browser never reaches the video service.
+      await page.route('https://img.youtube.com/**', (route) => {
+        thumbnails.push(route.request().url());
+        return route.fulfill({ contentType: 'image/png', body: PIXEL });
+      });
+      await returningUser(page, design);
+      await page.goto(server.baseURL);
+      const cards = await openRecent(page, design);
+      await openJoke(page, design, cards, 'My cat rates this song');
+      await expect(page.getByTestId('video-thumbnail')).toBeVisible();
+      expect(thumbnails).toContain('https://img.youtube.com/vi/dQw4w9WgXcQ/hqdefault.jpg');
+      await expect(page.getByRole('link', { name: 'https://youtube.com/watch?v=dQw4w9WgXcQ' })).toBeVisible();
+      await expectNamedControls(page);
+      await shot(page, `joke-${design}-video`);
+    });
+  });
+}
+
+// A 1×1 grey PNG.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mN8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test.describe('the end of a feed without the server', () => {
+  for (const design of designs) {
+    test(`${design}: a failed further page shows the failure and Retry; Retry loads it once the server is back`, async ({
+      page,
+    }) => {
+      await returningUser(page, design);
+      const pages: number[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === `/categories/${SLUG}/jokes` && url.searchParams.get('sort') === 'top')
+          pages.push(Number(url.searchParams.get('page')));
+      });
+      await page.goto(server.baseURL);
+      await page.getByText(CATEGORY, { exact: true }).first().click();
+      const list = page.getByTestId('list-top');
+      await expect(list.getByRole('button').first()).toBeVisible();
+      await expect.poll(() => pages).toEqual([1]);
+
+      await server.stop();
+      try {
+        // To the end of what is loaded: the next page cannot come.
+        const failed = page.getByTestId('trailing-top-failed');
+        await expect
+          .poll(async () => {
+            await list.evaluate((el) => {
+              const scroller = (
+                el.scrollHeight > el.clientHeight ? el : el.querySelector('div')
+              ) as HTMLElement;
+              scroller.scrollTop = scroller.scrollHeight;
+            });
+            return failed.count();
+          })
+          .toBe(1);
+        await expect(failed.getByText('Failed to load')).toBeVisible();
+        await expect(failed.getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
+        await expect(page.getByTestId('trailing-top')).toHaveCount(0);
+        await expectNamedControls(page);
+        await shot(page, `feed-${design}-page-failed`);
+        const asked = pages.length;
+        // It does not ask again by itself while the server is away.
+        await idle(page);
+        await framesDrawn(page, 20);
+        expect(pages.length).toBe(asked);
+      } finally {
+        await server.start();
+      }
+      await page
+        .getByTestId('trailing-top-failed')
+        .getByRole('button', { name: 'Retry', exact: true })
+        .click();
+      await expect(page.getByTestId('trailing-top-failed')).toHaveCount(0);
+      await expect.poll(() => pages.filter((p) => p === 2).length).toBeGreaterThan(1);
+      await expect.poll(async () => list.getByRole('button').count()).toBeGreaterThan(20);
+    });
+  }
+});
