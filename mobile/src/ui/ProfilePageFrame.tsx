@@ -100,10 +100,12 @@ function ClassicTitleHeader({
         <View style={[styles.side, styles.sideEnd]} onLayout={measure('end')}>
           {trailing}
         </View>
-        {/* The title's own width, measured once off screen; nothing for a screen reader. */}
-        <Text aria-hidden numberOfLines={1} style={[styles.title, styles.ghost]} onLayout={measure('title')}>
-          {title}
-        </Text>
+        {/* The title's own width, measured out of sight: no tap, nothing for a screen reader. */}
+        <View style={styles.ghost} pointerEvents="none" aria-hidden onLayout={measure('title')}>
+          <Text numberOfLines={1} style={[styles.title, styles.ghostText]}>
+            {title}
+          </Text>
+        </View>
       </View>
     </ClassicHeader>
   );
@@ -120,6 +122,7 @@ const styles = StyleSheet.create({
   side: { flexDirection: 'row', alignItems: 'center' },
   sideEnd: { justifyContent: 'flex-end' },
   title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  ghost: { position: 'absolute', left: 0, top: 0, flex: 0, opacity: 0 },
+  ghost: { position: 'absolute', left: 0, top: 0, opacity: 0, flexDirection: 'row' },
+  ghostText: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   panel: { flex: 1, borderWidth: 3, borderColor: '#205E66', padding: 6 },
 });
