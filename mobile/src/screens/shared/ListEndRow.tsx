@@ -55,12 +55,11 @@ function LoadingRow({
 
 function FailedRow({ list, onLoadMore, testID }: ListEndRowProps) {
   const tokens = useDesignTokens();
-  // Read when the row is built: a row built again after the server answered again retries.
+  // Read when the row is built: a row built again after the server answered again retries. The
+  // list's state stays the same object while nothing happens to it, so a redraw does not ask.
   useEffect(() => {
     if (connectionBackAfterFailure(list)) onLoadMore();
-    // Only a new build or a new failure asks; a redraw of the same failure does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [list.error]);
+  }, [list, onLoadMore]);
   return (
     <View style={styles.failed} testID={testID ? `${testID}-failed` : undefined}>
       <Text style={[styles.message, { color: tokens.secondaryTextColor }]} accessibilityLiveRegion="polite">
