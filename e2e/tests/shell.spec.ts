@@ -180,6 +180,8 @@ test.describe('returning users', () => {
     await shot(page, 'login-modern');
     await page.getByRole('button', { name: "Don't have an account? Register" }).click();
     await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+    // The login screen it replaces stays in the page until it has slid away.
+    await expect(page.getByLabel('Email')).toHaveCount(1);
     await page.getByLabel('Email').fill(uniqueEmail());
     await page.getByLabel('Password', { exact: true }).fill('correct horse 42');
     await page.getByLabel('Confirm Password').fill('correct horse 42');
