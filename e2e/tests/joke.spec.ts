@@ -10,6 +10,7 @@ import {
   uniqueEmail,
   type Design,
 } from '../fixtures/app';
+import { expectAccessibleTree } from '../fixtures/accessibility';
 import { startServer, type RunningServer } from '../fixtures/server';
 
 // The joke screen, rating, favourites, sharing, reporting and deleting, in both designs, against
@@ -62,8 +63,9 @@ async function postJoke(content: string, token?: string): Promise<{ token: strin
   return { token: author, id };
 }
 
-/** A unique text, so that each test finds its own joke at the top of "Recent". */
-const unique = (text: string) => `${text} (${test.info().title.slice(0, 20)} ${Date.now() % 100000})`;
+/** A unique text, so that each test finds its own joke among the others of "Recent". */
+// In front, so that the cards' labels (the first characters) differ too.
+const unique = (text: string) => `${Date.now() % 100000}: ${text}`;
 
 /** Waits until a screen has finished sliding in: its back button stands still at the left. */
 async function slidIn(page: Page, design: Design): Promise<void> {
@@ -102,21 +104,6 @@ async function openJoke(page: Page, design: Design, cards: Locator, text: string
   await cards.filter({ hasText: text }).first().click();
   await expect(page.getByTestId('joke-scroll')).toBeVisible();
   await slidIn(page, design);
-}
-
-/** The screen's controls all have a name, and no name is the same words twice ("Email Email"). */
-async function expectNamedControls(page: Page): Promise<void> {
-  const tree = await page.locator('body').ariaSnapshot();
-  const controls = tree
-    .split('\n')
-    .map((line) =>
-      /^\s*- (button|link|menuitem|radio|checkbox|tab|switch)\b(?: "((?:[^"\\]|\\.)*)")?/.exec(line),
-    )
-    .filter((match): match is RegExpExecArray => match !== null);
-  expect(controls.length).toBeGreaterThan(0);
-  const nameless = controls.filter((match) => !match[2]?.trim()).map((match) => match[0]);
-  const doubled = controls.map((match) => match[2] ?? '').filter((name) => /^(.+)\s+\1$/.test(name.trim()));
-  expect({ nameless, doubled }).toEqual({ nameless: [], doubled: [] });
 }
 
 /** The accessible labels of what a locator finds, in order (their texts hold icon glyphs too). */
@@ -163,7 +150,7 @@ for (const design of designs) {
       const card = cards.filter({ hasText: 'A man walks into a library' }).first();
       await expect(card).toContainText('Click for more');
       await expect(card).not.toContainText('reverse psychology');
-      await expectNamedControls(page);
+      await expectAccessibleTree(page, `the ${design} feed`);
 
       await openJoke(page, design, cards, 'A man walks into a library');
       const joke = page.getByTestId('joke-scroll');
@@ -172,7 +159,7 @@ for (const design of designs) {
       await expect(joke.getByText('About the Author')).toBeVisible();
       // Signed out: nobody to follow from here.
       await expect(page.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);
-      await expectNamedControls(page);
+      await expectAccessibleTree(page, `the ${design} joke screen`);
       await shot(page, `joke-${design}-visitor`);
 
       await page.getByRole('button', { name: 'Rate', exact: true }).click();
@@ -182,7 +169,7 @@ for (const design of designs) {
       await expect(dialog).toBeVisible();
       await page.getByRole('radio', { name: '4: Pretty cool' }).click();
       await expect(page.getByText('Pretty cool', { exact: true })).toBeVisible();
-      await expectNamedControls(page);
+      await expectAccessibleTree(page, `the ${design} rating dialog`);
       await shot(page, `joke-${design}-rating`);
       const rated = page.waitForResponse((r) => r.url().endsWith('/rate') && r.request().method() === 'POST');
       await page.getByRole('button', { name: 'Rate', exact: true }).last().click();
@@ -220,7 +207,7 @@ for (const design of designs) {
       await slidIn(page, design);
       await expect(page.getByText('No favorites yet')).toBeVisible();
       await expect(page.getByText('Tap the heart on a joke to save it')).toBeVisible();
-      await expectNamedControls(page);
+      await expectAccessibleTree(page, `the ${design} favourites, empty`);
       await shot(page, `favorites-${design}-empty`);
       await back(page, design, page.getByText('No favorites yet'));
 
@@ -236,9 +223,9 @@ for (const design of designs) {
 
       await favourites.click();
       await slidIn(page, design);
-      const row = page.getByRole('button', { name: new RegExp(`^Why did the scarecrow.*, von Author`) });
+      const row = page.getByRole('button', { name: /^\d+: Why did the scarecrow.*, von Author/ });
       await expect(row).toBeVisible();
-      await expectNamedControls(page);
+      await expectAccessibleTree(page, `the ${design} favourites`);
       await shot(page, `favorites-${design}-full`);
       await row.click();
       await expect(page.getByTestId('joke-scroll').getByText(text)).toBeVisible();
@@ -269,7 +256,7 @@ for (const design of designs) {
       await page.goto(server.baseURL);
       const cards = await openRecent(page, design);
       await openJoke(page, design, cards, 'embrace her mistakes');
-      await expectNamedControls(page);
+      await expectAccessibleTree(page, `the ${design} joke screen, signed in`);
       await shot(page, `joke-${design}-signed-in`);
 
       await page.getByRole('button', { name: 'Share', exact: true }).click();
@@ -298,7 +285,7 @@ for (const design of designs) {
         'Spam',
         'Other',
       ]);
-      await expectNamedControls(page);
+      await expectAccessibleTree(page, `the ${design} report sheet`);
       await shot(page, `report-${design}`);
       await sheet.getByRole('button', { name: 'Spam', exact: true }).click();
       await expect(page.getByText('Report submitted. Thank you.')).toBeVisible();
@@ -324,7 +311,7 @@ for (const design of designs) {
         await page.getByRole('menuitem', { name: 'Delete' }).click();
       }
       await expect(page.getByText('Are you sure you want to delete this joke?')).toBeVisible();
-      await expectNamedControls(page);
+      await expectAccessibleTree(page, `the ${design} delete question`);
       await shot(page, `delete-${design}`);
       await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
       await expect(page.getByTestId('joke-scroll')).toHaveCount(0);
@@ -340,7 +327,7 @@ for (const design of designs) {
       await returningUser(page, design, 'en', token);
       await page.goto(server.baseURL);
       await page.getByRole('button', { name: 'My Favorites', exact: true }).click();
-      const row = page.getByRole('button', { name: /^A joke that will be gone/ });
+      const row = page.getByRole('button', { name: /^\d+: A joke that will be gone/ });
       await expect(row).toBeVisible();
       // Gone on the server while the list still shows it; the row opens the joke by its id alone.
       expect((await api.delete(`/jokes/${id}`, { headers })).status()).toBe(204);
@@ -373,7 +360,7 @@ for (const design of designs) {
       await expect(page.getByTestId('video-thumbnail')).toBeVisible();
       expect(thumbnails).toContain('https://img.youtube.com/vi/dQw4w9WgXcQ/hqdefault.jpg');
       await expect(page.getByRole('link', { name: 'https://youtube.com/watch?v=dQw4w9WgXcQ' })).toBeVisible();
-      await expectNamedControls(page);
+      await expectAccessibleTree(page, `the ${design} joke screen with a video`);
       await shot(page, `joke-${design}-video`);
     });
   });
@@ -421,7 +408,7 @@ test.describe('the end of a feed without the server', () => {
         await expect(failed.getByText('Failed to load')).toBeVisible();
         await expect(failed.getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
         await expect(page.getByTestId('trailing-top')).toHaveCount(0);
-        await expectNamedControls(page);
+        await expectAccessibleTree(page, `the ${design} feed after a failed page`);
         await shot(page, `feed-${design}-page-failed`);
         const asked = pages.length;
         // It does not ask again by itself while the server is away.
