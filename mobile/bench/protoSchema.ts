@@ -37,6 +37,7 @@ const joke: Fields = {
   isFavorite: { type: 'bool', id: 16 },
   commentsEnabled: { type: 'bool', id: 17 },
   authorProfileUpdatedAt: { type: 'string', id: 18 },
+  hidden: { type: 'bool', id: 19 },
 };
 
 const comment: Fields = {

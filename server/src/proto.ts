@@ -40,6 +40,7 @@ export interface JokeMsg {
   isFavorite: boolean;
   commentsEnabled: boolean;
   authorProfileUpdatedAt: string;
+  hidden?: boolean;
 }
 
 export interface CommentMsg {

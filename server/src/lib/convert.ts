@@ -69,6 +69,8 @@ export function jokeMessage(row: JokeRow, fullText: boolean): JokeMsg {
     isFavorite: row.is_favorite === 1,
     commentsEnabled: row.comments_enabled === 1,
     authorProfileUpdatedAt: row.profile_updated_at ?? '',
+    // Withheld rows reach only their author (the repositories filter them for everybody else).
+    hidden: row.hidden !== 0,
   };
 }
 

@@ -21,6 +21,7 @@ export type RawJoke = [
   string | null,
   string | null,
   string | null,
+  number,
   number | null,
   number,
 ];
@@ -45,8 +46,9 @@ export function jokeRow(r: RawJoke): JokeRow {
     birthday: r[15],
     bio: r[16],
     profile_updated_at: r[17],
-    my_rating: r[18],
-    is_favorite: r[19],
+    hidden: r[18],
+    my_rating: r[19],
+    is_favorite: r[20],
   };
 }
 

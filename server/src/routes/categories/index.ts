@@ -37,7 +37,11 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     const after = cursorText ? decodeCursor(cursorText, kind, KEYSET_ARITY[sort]) : undefined;
     // Yesterday's daily scores are cleared before the first daily page of a day is read.
     if (sort === 'top') await ctx.repos.jokes.rollOverDay();
-    const sent = await sendCachedProto(ctx, request, reply, query, async () => {
+    // A joke this user posts without naming a language goes to the catalogue browsed last: recorded
+    // before the page is answered, so that a post right after it (on any instance) finds it.
+    if (request.userId && (await ctx.repos.categories.find(lang, slug)))
+      await ctx.repos.users.setBrowsedCatalogue(request.userId, lang);
+    return sendCachedProto(ctx, request, reply, query, async () => {
       const category = await ctx.repos.categories.find(lang, slug);
       if (!category) throw notFound('Unknown category');
       const slice = await ctx.repos.jokes.categoryPage(category.id, sort, onlyTopRated, {
@@ -48,8 +52,5 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
       });
       return encode('JokePageMessage', cursorJokePage(slice, page, { fullText, cursorKind: kind }));
     });
-    // The page exists: a joke this user posts without naming a language goes to this catalogue.
-    if (request.userId) await ctx.repos.users.setBrowsedCatalogue(request.userId, lang);
-    return sent;
   });
 }

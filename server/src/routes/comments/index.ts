@@ -15,8 +15,8 @@ const paging = (request: FastifyRequest) => new QueryParams(request.query).pagin
 export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const idOf = (request: FastifyRequest, what: string) =>
     parseId((request.params as { id: string }).id, what);
-  const existingComment = async (id: number) => {
-    const comment = await ctx.repos.comments.find(id);
+  const existingComment = async (id: number, viewerId: number) => {
+    const comment = await ctx.repos.comments.find(id, viewerId);
     if (!comment) throw notFound('Comment not found');
     return comment;
   };
@@ -24,7 +24,7 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.get('/jokes/:id/comments', async (request, reply) => {
     const jokeId = idOf(request, 'joke id');
     const { page, limit } = paging(request);
-    if (!(await ctx.repos.jokes.authorOf(jokeId))) throw notFound('Joke not found');
+    if (!(await ctx.repos.jokes.authorOf(jokeId, request.userId))) throw notFound('Joke not found');
     const { rows, total } = await ctx.repos.comments.list(jokeId, request.userId, page, limit);
     return sendProto(reply, 'CommentPageMessage', { comments: rows.map(commentMessage), total });
   });
@@ -32,7 +32,7 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   app.get('/comments/:id/replies', async (request, reply) => {
     const commentId = idOf(request, 'comment id');
     const { page, limit } = paging(request);
-    await existingComment(commentId);
+    await existingComment(commentId, request.userId);
     const { rows, total } = await ctx.repos.comments.replies(commentId, request.userId, page, limit);
     return sendProto(reply, 'CommentPageMessage', { comments: rows.map(commentMessage), total });
   });
@@ -48,12 +48,12 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     }
     const parentText = fields.parent_id?.trim();
     const parentRef = parentText && parentText !== '0' ? parseId(parentText, 'parent_id') : undefined;
-    const joke = await ctx.repos.jokes.authorOf(jokeId);
+    const joke = await ctx.repos.jokes.authorOf(jokeId, userId);
     if (!joke) throw notFound('Joke not found');
     if (joke.comments_enabled !== 1) throw refused('Comments are disabled for this joke');
     let parentId: number | null = null;
     if (parentRef !== undefined) {
-      const parent = await ctx.repos.comments.find(parentRef);
+      const parent = await ctx.repos.comments.find(parentRef, userId);
       if (!parent || parent.joke_id !== jokeId)
         throw badRequest('The comment you reply to is not under this joke');
       // Threads have two levels: a reply to a reply joins its top-level comment.
@@ -71,7 +71,7 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.delete('/comments/:id', async (request, reply) => {
     const userId = requireUser(request);
-    const comment = await existingComment(idOf(request, 'comment id'));
+    const comment = await existingComment(idOf(request, 'comment id'), userId);
     if (comment.user_id !== userId && comment.joke_author_id !== userId) {
       throw forbidden("Only the comment's author or the joke's author can delete this comment");
     }
@@ -85,7 +85,7 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const fields = jsonFields(request.body, ['vote']);
     const vote = requiredText(fields, 'vote', 'The vote').trim();
     if (vote !== '1' && vote !== '-1' && vote !== '0') throw badRequest('The vote must be 1 or -1');
-    await existingComment(commentId);
+    await existingComment(commentId, userId);
     await ctx.limiter.take(`votes-user:${userId}`, ctx.rateRules.votesPerUser, POSTING_TOO_FAST);
     return sendProto(
       reply,
@@ -96,7 +96,7 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.post('/comments/:id/seen', async (request, reply) => {
     const userId = requireUser(request);
-    const comment = await existingComment(idOf(request, 'comment id'));
+    const comment = await existingComment(idOf(request, 'comment id'), userId);
     if (comment.joke_author_id !== userId) throw forbidden('This comment is not on one of your jokes');
     await ctx.repos.comments.markSeen(comment.id);
     return sendEmpty(reply);

@@ -39,8 +39,9 @@ async function resolveCategory(
 }
 
 export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const existingJoke = async (id: number) => {
-    const joke = await ctx.repos.jokes.authorOf(id);
+  // A joke withheld by moderation is unknown to everybody but its author.
+  const existingJoke = async (id: number, viewerId: number) => {
+    const joke = await ctx.repos.jokes.authorOf(id, viewerId);
     if (!joke) throw notFound('Joke not found');
     return joke;
   };
@@ -104,7 +105,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   app.delete('/jokes/:id', async (request, reply) => {
     const userId = requireUser(request);
     const id = jokeId(request);
-    const joke = await existingJoke(id);
+    const joke = await existingJoke(id, userId);
     if (joke.author_id !== userId) throw forbidden('Only the author can delete this joke');
     await ctx.repos.jokes.delete(id);
     return sendEmpty(reply);
@@ -116,14 +117,14 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const fields = jsonFields(request.body, ['stars']);
     const stars = requiredText(fields, 'stars', 'The rating').trim();
     if (!/^[1-5]$/.test(stars)) throw badRequest('The rating must be a whole number from 1 to 5');
-    await existingJoke(id);
+    await existingJoke(id, userId);
     return sendProto(reply, 'RateResultMessage', await ctx.repos.jokes.rate(userId, id, Number(stars)));
   });
 
   app.post('/jokes/:id/favorite', async (request, reply) => {
     const userId = requireUser(request);
     const id = jokeId(request);
-    await existingJoke(id);
+    await existingJoke(id, userId);
     await ctx.repos.jokes.setFavorite(userId, id, true);
     return sendEmpty(reply);
   });
@@ -131,7 +132,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   app.delete('/jokes/:id/favorite', async (request, reply) => {
     const userId = requireUser(request);
     const id = jokeId(request);
-    await existingJoke(id);
+    await existingJoke(id, userId);
     await ctx.repos.jokes.setFavorite(userId, id, false);
     return sendEmpty(reply);
   });
@@ -144,7 +145,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
       requiredText(fields, 'comments_enabled', 'comments_enabled'),
       'comments_enabled',
     );
-    const joke = await existingJoke(id);
+    const joke = await existingJoke(id, userId);
     if (joke.author_id !== userId) throw forbidden('Only the author can switch the comments of this joke');
     await ctx.repos.jokes.setCommentsEnabled(id, enabled);
     return sendProto(reply, 'JokeMessage', jokeMessage((await ctx.repos.jokes.get(id, userId))!, true));

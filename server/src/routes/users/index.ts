@@ -11,8 +11,9 @@ export const USER_JOKES_PAGE_SIZE = 20;
 
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const userIdOf = (request: FastifyRequest) => parseId((request.params as { id: string }).id, 'user id');
+  // A suspended account is unknown to everybody else.
   const existingUser = async (id: number) => {
-    const user = await ctx.repos.users.findById(id);
+    const user = await ctx.repos.users.findActive(id);
     if (!user) throw notFound('User not found');
     return user;
   };

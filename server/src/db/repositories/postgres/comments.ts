@@ -5,6 +5,7 @@ import type { Clock } from '../../../lib/time.ts';
 import type { CommentRef, CommentRepository, CommentRow } from '../types.ts';
 import { lockJokes, refreshCommentScore, refreshJokeStats } from './stats.ts';
 import { bumpVersion } from './versions.ts';
+import { jokeOpenTo, shownComment } from './visibility.ts';
 
 export class PgComments implements CommentRepository {
   constructor(
@@ -29,11 +30,11 @@ export class PgComments implements CommentRepository {
     const [rows, [count]] = await Promise.all([
       sql<CommentRow[]>`
         SELECT ${this.columns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
-         WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL
+         WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL AND ${shownComment(sql)}
          ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
-      sql<
-        { n: number }[]
-      >`SELECT COUNT(*) AS n FROM comments WHERE joke_id = ${jokeId} AND parent_id IS NULL`,
+      sql<{ n: number }[]>`
+        SELECT COUNT(*) AS n FROM comments cm
+         WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL AND ${shownComment(sql)}`,
     ]);
     return { rows: [...rows], total: count.n };
   }
@@ -48,16 +49,20 @@ export class PgComments implements CommentRepository {
     const [rows, [count]] = await Promise.all([
       sql<CommentRow[]>`
         SELECT ${this.columns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
-         WHERE cm.parent_id = ${parentId} ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
-      sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM comments WHERE parent_id = ${parentId}`,
+         WHERE cm.parent_id = ${parentId} AND ${shownComment(sql)}
+         ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
+      sql<{ n: number }[]>`
+        SELECT COUNT(*) AS n FROM comments cm WHERE cm.parent_id = ${parentId} AND ${shownComment(sql)}`,
     ]);
     return { rows: [...rows], total: count.n };
   }
 
-  async find(id: number): Promise<CommentRef | undefined> {
-    const [row] = await this.sql<CommentRef[]>`
+  async find(id: number, viewerId: number): Promise<CommentRef | undefined> {
+    const sql = this.sql;
+    const [row] = await sql<CommentRef[]>`
       SELECT cm.id, cm.joke_id, cm.user_id, cm.parent_id, j.author_id AS joke_author_id
-        FROM comments cm JOIN jokes j ON j.id = cm.joke_id WHERE cm.id = ${id}`;
+        FROM comments cm JOIN jokes j ON j.id = cm.joke_id
+       WHERE cm.id = ${id} AND ${shownComment(sql)} AND ${jokeOpenTo(sql, viewerId)}`;
     return row;
   }
 
@@ -70,13 +75,23 @@ export class PgComments implements CommentRepository {
   async create(jokeId: number, userId: number, parentId: number | null, content: string): Promise<number> {
     return transaction(this.sql, async (tx) => {
       const now = this.clock();
+      // The writer and the thread's author first, shared, as a suspension takes them (see the jokes).
+      const [parent] = parentId
+        ? await tx<{ user_id: number }[]>`SELECT user_id FROM comments WHERE id = ${parentId}`
+        : [];
+      const people = await tx<{ id: number; suspended_at: number | null }[]>`
+        SELECT id, suspended_at FROM users WHERE id = ANY(${[userId, parent?.user_id ?? userId]}::bigint[])
+         ORDER BY id FOR SHARE`;
+      const suspended = (id: number | undefined) =>
+        people.some((person) => person.id === id && person.suspended_at != null);
+      const hidden = (suspended(userId) ? 1 : 0) | (suspended(parent?.user_id) ? 2 : 0);
       const [joke] = await tx<{ author_id: number | null }[]>`
         SELECT author_id FROM jokes WHERE id = ${jokeId} FOR UPDATE`;
       // The joke's author has seen their own comments; nobody else's activity lists them.
       const seen = joke?.author_id === userId ? 1 : 0;
       const [row] = await tx<{ id: number }[]>`
-        INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen)
-        VALUES (${jokeId}, ${userId}, ${parentId}, ${content}, ${now}, ${seen}) RETURNING id`;
+        INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen, hidden)
+        VALUES (${jokeId}, ${userId}, ${parentId}, ${content}, ${now}, ${seen}, ${hidden}) RETURNING id`;
       await refreshJokeStats(tx, jokeId, now);
       // The joke's comment count is on every page that lists it.
       await bumpVersion(tx, now);

@@ -16,6 +16,7 @@ import type {
 } from '../types.ts';
 import { refreshJokeStats } from './stats.ts';
 import { bumpVersion } from './versions.ts';
+import { jokeOpenTo, shownJoke } from './visibility.ts';
 
 export class PgCategories implements CategoryRepository {
   constructor(private readonly sql: Pg) {}
@@ -62,7 +63,7 @@ export class PgJokes implements JokeRepository {
     const sql = this.sql;
     const base = sql`j.id, j.content, j.created_at, j.author_id, j.comments_enabled, j.rating_sum, j.rating_count,
       j.comment_count, j.top_score, j.day_score, c.slug, c.name,
-      u.nickname, u.avatar_path, u.gender, u.birthday, u.bio, u.profile_updated_at`;
+      u.nickname, u.avatar_path, u.gender, u.birthday, u.bio, u.profile_updated_at, j.hidden`;
     if (!viewer) return sql`${base}, NULL::int, 0`;
     return sql`${base},
       (SELECT stars FROM ratings WHERE user_id = ${viewer} AND joke_id = j.id),
@@ -146,9 +147,10 @@ export class PgJokes implements JokeRepository {
     query: JokeListQuery,
   ): Promise<JokeSlice> {
     const sql = this.sql;
+    const shown = sql`j.category_id = ${categoryId} AND ${shownJoke(sql)}`;
     const where = onlyTopRated
-      ? sql`j.category_id = ${categoryId} AND j.rating_count > 0 AND j.rating_sum >= 4 * j.rating_count`
-      : sql`j.category_id = ${categoryId}`;
+      ? sql`${shown} AND j.rating_count > 0 AND j.rating_sum >= 4 * j.rating_count`
+      : shown;
     return this.slice(sort, where, query, async () => {
       const [row] = onlyTopRated
         ? await sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM jokes j WHERE ${where}`
@@ -163,7 +165,7 @@ export class PgJokes implements JokeRepository {
     query: JokeListQuery,
   ): Promise<JokeSlice> {
     const sql = this.sql;
-    let where = sql`TRUE`;
+    let where = shownJoke(sql);
     if (terms.words.length > 0) {
       const last = terms.words[terms.words.length - 1];
       const rest = terms.words.slice(0, -1).join(' ');
@@ -181,24 +183,33 @@ export class PgJokes implements JokeRepository {
 
   async get(id: number, viewerId: number): Promise<JokeRow | undefined> {
     const [row] = await this.rows(
-      this.sql`SELECT ${this.columns(viewerId)} FROM ${this.from} WHERE j.id = ${id}`,
+      this.sql`SELECT ${this.columns(viewerId)} FROM ${this.from}
+                WHERE j.id = ${id} AND ${jokeOpenTo(this.sql, viewerId)}`,
     );
     return row;
   }
 
-  async authorOf(id: number): Promise<{ author_id: number | null; comments_enabled: number } | undefined> {
+  async authorOf(
+    id: number,
+    viewerId: number,
+  ): Promise<{ author_id: number | null; comments_enabled: number } | undefined> {
     const [row] = await this.sql<{ author_id: number | null; comments_enabled: number }[]>`
-      SELECT author_id, comments_enabled FROM jokes WHERE id = ${id}`;
+      SELECT author_id, comments_enabled FROM jokes j WHERE j.id = ${id} AND ${jokeOpenTo(this.sql, viewerId)}`;
     return row;
   }
 
   async create(authorId: number, categoryId: number, content: string): Promise<number> {
     return transaction(this.sql, async (tx) => {
       const now = this.clock();
+      // Shared with other posts, exclusive to a suspension: a suspension waits for this post and
+      // then withholds it, or this post sees the suspension and posts into hiding.
+      const [author] = await tx<{ suspended_at: number | null }[]>`
+        SELECT suspended_at FROM users WHERE id = ${authorId} FOR SHARE`;
+      const hidden = author?.suspended_at == null ? 0 : 4;
       const [row] = await tx<{ id: number }[]>`
-        INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day)
-        VALUES (${categoryId}, ${authorId}, ${content}, ${now}, 3000000, ${dayNumber(now)}) RETURNING id`;
-      await tx`UPDATE categories SET joke_count = joke_count + 1 WHERE id = ${categoryId}`;
+        INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day, hidden)
+        VALUES (${categoryId}, ${authorId}, ${content}, ${now}, 3000000, ${dayNumber(now)}, ${hidden}) RETURNING id`;
+      if (hidden === 0) await tx`UPDATE categories SET joke_count = joke_count + 1 WHERE id = ${categoryId}`;
       await bumpVersion(tx, now);
       return row.id;
     });
@@ -207,11 +218,12 @@ export class PgJokes implements JokeRepository {
   async delete(id: number): Promise<void> {
     await transaction(this.sql, async (tx) => {
       const [row] = await tx<
-        { category_id: number }[]
-      >`DELETE FROM jokes WHERE id = ${id} RETURNING category_id`;
+        { category_id: number; hidden: number }[]
+      >`DELETE FROM jokes WHERE id = ${id} RETURNING category_id, hidden`;
       if (!row) return;
       // Counted down, not recounted: creations and deletions side by side each move it by one.
-      await tx`UPDATE categories SET joke_count = GREATEST(joke_count - 1, 0) WHERE id = ${row.category_id}`;
+      if (row.hidden === 0)
+        await tx`UPDATE categories SET joke_count = GREATEST(joke_count - 1, 0) WHERE id = ${row.category_id}`;
       await bumpVersion(tx, this.clock());
     });
   }
@@ -281,7 +293,7 @@ export class PgJokes implements JokeRepository {
     return this.offsetPage(
       sql`favorites f JOIN jokes j ON j.id = f.joke_id JOIN categories c ON c.id = j.category_id
           LEFT JOIN users u ON u.id = j.author_id`,
-      sql`f.user_id = ${userId}`,
+      sql`f.user_id = ${userId} AND ${shownJoke(sql)}`,
       sql`f.created_at DESC, j.id DESC`,
       userId,
       page,
@@ -293,7 +305,7 @@ export class PgJokes implements JokeRepository {
     const sql = this.sql;
     return this.offsetPage(
       this.from,
-      sql`j.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ${userId})`,
+      sql`j.author_id IN (SELECT followee_id FROM follows WHERE follower_id = ${userId}) AND ${shownJoke(sql)}`,
       sql`j.created_at DESC, j.id DESC`,
       userId,
       page,
@@ -305,7 +317,7 @@ export class PgJokes implements JokeRepository {
     const sql = this.sql;
     return this.offsetPage(
       this.from,
-      sql`j.author_id = ${authorId}`,
+      sql`j.author_id = ${authorId} AND ${jokeOpenTo(sql, viewerId)}`,
       sql`j.created_at DESC, j.id DESC`,
       viewerId,
       page,

@@ -3,6 +3,7 @@ import type { Fragment } from 'postgres';
 import type { Pg } from '../../postgres/connect.ts';
 import type { Clock } from '../../../lib/time.ts';
 import type { ActivityRow, SocialRepository } from '../types.ts';
+import { activeUser, shownComment } from './visibility.ts';
 
 export class PgSocial implements SocialRepository {
   constructor(
@@ -25,7 +26,8 @@ export class PgSocial implements SocialRepository {
     followeeId: number,
   ): Promise<{ followerCount: number; isFollowing: boolean }> {
     const [row] = await this.sql<{ n: number; f: boolean }[]>`
-      SELECT (SELECT COUNT(*) FROM follows WHERE followee_id = ${followeeId}) AS n,
+      SELECT (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.follower_id
+               WHERE f.followee_id = ${followeeId} AND ${activeUser(this.sql)}) AS n,
              EXISTS (SELECT 1 FROM follows WHERE follower_id = ${followerId} AND followee_id = ${followeeId}) AS f`;
     return { followerCount: row.n, isFollowing: row.f };
   }
@@ -40,12 +42,12 @@ export class PgSocial implements SocialRepository {
              cm.content, cm.parent_id, cm.joke_id, j.content AS joke_content, cm.vote_score,
              (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = ${me}) AS my_vote, cm.seen
         FROM jokes j JOIN comments cm ON cm.joke_id = j.id JOIN users u ON u.id = cm.user_id
-       WHERE j.author_id = ${me} AND cm.user_id <> ${me} ${commentSeen}
+       WHERE j.author_id = ${me} AND cm.user_id <> ${me} AND ${shownComment(sql)} ${commentSeen}
       UNION ALL
       SELECT 'follower', f.follower_id, f.created_at, f.follower_id, u.nickname, u.avatar_path, u.profile_updated_at,
              NULL, NULL, NULL, NULL, 0, NULL, f.seen
         FROM follows f JOIN users u ON u.id = f.follower_id
-       WHERE f.followee_id = ${me} ${followSeen}`;
+       WHERE f.followee_id = ${me} AND ${activeUser(sql)} ${followSeen}`;
   }
 
   async activity(

@@ -18,7 +18,7 @@ export async function refreshJokeStats(tx: PgTx, jokeId: number, now: number): P
   const [r] = await tx<{ n: number; s: number; d: number; c: number }[]>`
     SELECT COUNT(*)::bigint AS n, COALESCE(SUM(stars), 0)::bigint AS s,
            COALESCE(SUM(CASE WHEN updated_at >= ${start} AND updated_at < ${end} THEN stars - 3 ELSE 0 END), 0)::bigint AS d,
-           (SELECT COUNT(*) FROM comments WHERE joke_id = ${jokeId})::bigint AS c
+           (SELECT COUNT(*) FROM comments WHERE joke_id = ${jokeId} AND hidden = 0)::bigint AS c
       FROM ratings WHERE joke_id = ${jokeId}`;
   await tx`
     UPDATE jokes SET rating_sum = ${r.s}, rating_count = ${r.n}, top_score = ${topScore(r.s, r.n)},

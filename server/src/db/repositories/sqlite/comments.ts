@@ -5,6 +5,7 @@ import type { Clock } from '../../../lib/time.ts';
 import type { CommentRef, CommentRepository, CommentRow } from '../types.ts';
 import { refreshCommentScore, refreshJokeStats } from './stats.ts';
 import type { SqliteVersions } from './versions.ts';
+import { jokeOpenTo, SHOWN_COMMENT } from './visibility.ts';
 
 const COMMENT_COLUMNS = `cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score, cm.seen,
   u.nickname, u.avatar_path, u.profile_updated_at,
@@ -26,16 +27,19 @@ export class SqliteComments implements CommentRepository {
   ) {
     const from = 'comments cm JOIN users u ON u.id = cm.user_id';
     this.topLevel = db.prepare(
-      `SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.joke_id = @joke AND cm.parent_id IS NULL
+      `SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.joke_id = @joke AND cm.parent_id IS NULL AND ${SHOWN_COMMENT}
         ORDER BY cm.id LIMIT @limit OFFSET @offset`,
     );
     this.topLevelCount = db.prepare(
-      'SELECT COUNT(*) AS n FROM comments WHERE joke_id = ? AND parent_id IS NULL',
+      `SELECT COUNT(*) AS n FROM comments cm WHERE joke_id = ? AND parent_id IS NULL AND ${SHOWN_COMMENT}`,
     );
     this.underParent = db.prepare(
-      `SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.parent_id = @parent ORDER BY cm.id LIMIT @limit OFFSET @offset`,
+      `SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.parent_id = @parent AND ${SHOWN_COMMENT}
+        ORDER BY cm.id LIMIT @limit OFFSET @offset`,
     );
-    this.underParentCount = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE parent_id = ?');
+    this.underParentCount = db.prepare(
+      `SELECT COUNT(*) AS n FROM comments cm WHERE parent_id = ? AND ${SHOWN_COMMENT}`,
+    );
     this.single = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.id = @id`);
   }
 
@@ -64,13 +68,14 @@ export class SqliteComments implements CommentRepository {
     return { rows, total: this.underParentCount.get(parentId)?.n ?? 0 };
   }
 
-  async find(id: number): Promise<CommentRef | undefined> {
+  async find(id: number, viewerId: number): Promise<CommentRef | undefined> {
     return this.db
-      .prepare<[number], CommentRef>(
+      .prepare<{ id: number; viewer: number }, CommentRef>(
         `SELECT cm.id, cm.joke_id, cm.user_id, cm.parent_id, j.author_id AS joke_author_id
-           FROM comments cm JOIN jokes j ON j.id = cm.joke_id WHERE cm.id = ?`,
+           FROM comments cm JOIN jokes j ON j.id = cm.joke_id
+          WHERE cm.id = @id AND ${SHOWN_COMMENT} AND ${jokeOpenTo('@viewer')}`,
       )
-      .get(id);
+      .get({ id, viewer: viewerId });
   }
 
   async get(id: number, viewerId: number): Promise<CommentRow | undefined> {
@@ -86,11 +91,16 @@ export class SqliteComments implements CommentRepository {
           .get(jokeId);
         // The joke's author has seen their own comments; nobody else's activity lists them.
         const seen = author?.author_id === userId ? 1 : 0;
+        // A writer or a thread's author suspended while the request was on its way: withheld from the start.
         const result = this.db
           .prepare(
-            'INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen) VALUES (?, ?, ?, ?, ?, ?)',
+            `INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen, hidden)
+             VALUES (@joke, @user, @parent, @content, @now, @seen,
+                     CASE WHEN (SELECT suspended_at FROM users WHERE id = @user) IS NULL THEN 0 ELSE 1 END
+                     | CASE WHEN (SELECT u.suspended_at FROM comments p JOIN users u ON u.id = p.user_id
+                                   WHERE p.id = @parent) IS NULL THEN 0 ELSE 2 END)`,
           )
-          .run(jokeId, userId, parentId, content, now, seen);
+          .run({ joke: jokeId, user: userId, parent: parentId, content, now, seen });
         refreshJokeStats(this.db, jokeId, now);
         return Number(result.lastInsertRowid);
       })

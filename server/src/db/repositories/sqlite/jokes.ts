@@ -16,6 +16,7 @@ import type {
 import { jokeRow, sortValues, type RawJoke } from '../jokeRows.ts';
 import { refreshCategoryCount, refreshJokeStats } from './stats.ts';
 import type { SqliteVersions } from './versions.ts';
+import { jokeOpenTo, SHOWN_JOKE } from './visibility.ts';
 
 const CATEGORY_COLUMNS = 'id, lang, slug, name, description, icon_key, sort_order, joke_count';
 
@@ -50,7 +51,7 @@ export class SqliteCategories implements CategoryRepository {
 // this order; signed-out callers skip the two per-row lookups.
 const BASE_COLUMNS = `j.id, j.content, j.created_at, j.author_id, j.comments_enabled, j.rating_sum, j.rating_count,
   j.comment_count, j.top_score, j.day_score, c.slug, c.name,
-  u.nickname, u.avatar_path, u.gender, u.birthday, u.bio, u.profile_updated_at`;
+  u.nickname, u.avatar_path, u.gender, u.birthday, u.bio, u.profile_updated_at, j.hidden`;
 const VIEWER_COLUMNS = `${BASE_COLUMNS},
   (SELECT stars FROM ratings WHERE user_id = @viewer AND joke_id = j.id),
   EXISTS (SELECT 1 FROM favorites WHERE user_id = @viewer AND joke_id = j.id)`;
@@ -110,8 +111,7 @@ export class SqliteJokes implements JokeRepository {
       statement = this.db.prepare<Params, RawJoke>(sql).raw(true);
       this.statements.set(key, statement);
     }
-    if (anonymous) delete params.viewer;
-    return statement.all(params).map(jokeRow);
+    return statement.all({ viewer: 0, ...params }).map(jokeRow);
   }
 
   private count(sql: string, params: Params): number {
@@ -173,7 +173,7 @@ export class SqliteJokes implements JokeRepository {
     onlyTopRated: boolean,
     query: JokeListQuery,
   ): Promise<JokeSlice> {
-    const where = ['j.category_id = @category'];
+    const where = ['j.category_id = @category', SHOWN_JOKE];
     if (onlyTopRated) where.push(TOP_RATED);
     const params = { category: categoryId };
     return this.slice(sort, JOKE_FROM, where, params, query, () =>
@@ -188,7 +188,7 @@ export class SqliteJokes implements JokeRepository {
     categoryIds: number[] | undefined,
     query: JokeListQuery,
   ): Promise<JokeSlice> {
-    const where: string[] = [];
+    const where: string[] = [SHOWN_JOKE];
     const params: Params = {};
     if (terms.words.length > 0) {
       where.push('j.id IN (SELECT rowid FROM jokes_fts WHERE jokes_fts MATCH @words)');
@@ -216,31 +216,44 @@ export class SqliteJokes implements JokeRepository {
   }
 
   async get(id: number, viewerId: number): Promise<JokeRow | undefined> {
-    return this.rows(`SELECT ${JOKE_COLUMNS} FROM ${JOKE_FROM} WHERE j.id = @id`, {
-      id,
-      viewer: viewerId,
-    })[0];
+    return this.rows(
+      `SELECT ${JOKE_COLUMNS} FROM ${JOKE_FROM} WHERE j.id = @id AND ${jokeOpenTo('@viewer')}`,
+      {
+        id,
+        viewer: viewerId,
+      },
+    )[0];
   }
 
-  async authorOf(id: number): Promise<{ author_id: number | null; comments_enabled: number } | undefined> {
+  async authorOf(
+    id: number,
+    viewerId: number,
+  ): Promise<{ author_id: number | null; comments_enabled: number } | undefined> {
     return this.db
-      .prepare<[number], { author_id: number | null; comments_enabled: number }>(
-        'SELECT author_id, comments_enabled FROM jokes WHERE id = ?',
+      .prepare<{ id: number; viewer: number }, { author_id: number | null; comments_enabled: number }>(
+        `SELECT author_id, comments_enabled FROM jokes j WHERE j.id = @id AND ${jokeOpenTo('@viewer')}`,
       )
-      .get(id);
+      .get({ id, viewer: viewerId });
   }
 
   async create(authorId: number, categoryId: number, content: string): Promise<number> {
     return this.write(() => {
       const now = this.clock();
+      // An author suspended while the request was on its way posts into hiding.
       const result = this.db
         .prepare(
-          `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day)
-           VALUES (?, ?, ?, ?, 3000000, ?)`,
+          `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day, hidden)
+           VALUES (?, ?, ?, ?, 3000000, ?,
+                   CASE WHEN (SELECT suspended_at FROM users WHERE id = ?) IS NULL THEN 0 ELSE 4 END)`,
         )
-        .run(categoryId, authorId, content, now, dayNumber(now));
-      this.db.prepare('UPDATE categories SET joke_count = joke_count + 1 WHERE id = ?').run(categoryId);
-      return Number(result.lastInsertRowid);
+        .run(categoryId, authorId, content, now, dayNumber(now), authorId);
+      const id = Number(result.lastInsertRowid);
+      this.db
+        .prepare(
+          'UPDATE categories SET joke_count = joke_count + 1 WHERE id = ? AND (SELECT hidden FROM jokes WHERE id = ?) = 0',
+        )
+        .run(categoryId, id);
+      return id;
     });
   }
 
@@ -321,7 +334,7 @@ export class SqliteJokes implements JokeRepository {
   async favorites(userId: number, page: number, limit: number): Promise<JokeSlice> {
     return this.offsetPage(
       `favorites f JOIN ${JOKE_FROM.replace('jokes j', 'jokes j ON j.id = f.joke_id')}`,
-      'f.user_id = @viewer',
+      `f.user_id = @viewer AND ${SHOWN_JOKE}`,
       'f.created_at DESC, j.id DESC',
       { viewer: userId },
       page,
@@ -332,7 +345,7 @@ export class SqliteJokes implements JokeRepository {
   async followFeed(userId: number, page: number, limit: number): Promise<JokeSlice> {
     return this.offsetPage(
       JOKE_FROM,
-      'j.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)',
+      `j.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer) AND ${SHOWN_JOKE}`,
       'j.created_at DESC, j.id DESC',
       { viewer: userId },
       page,
@@ -343,7 +356,7 @@ export class SqliteJokes implements JokeRepository {
   async byAuthor(authorId: number, viewerId: number, page: number, limit: number): Promise<JokeSlice> {
     return this.offsetPage(
       JOKE_FROM,
-      'j.author_id = @author',
+      `j.author_id = @author AND ${jokeOpenTo('@viewer')}`,
       'j.created_at DESC, j.id DESC',
       { author: authorId, viewer: viewerId },
       page,

@@ -1,6 +1,7 @@
 import type { Db } from '../../database.ts';
 import type { Clock } from '../../../lib/time.ts';
 import type { ActivityRow, SocialRepository } from '../types.ts';
+import { ACTIVE_USER, SHOWN_COMMENT } from './visibility.ts';
 
 type Params = Record<string, number>;
 
@@ -30,7 +31,8 @@ export class SqliteSocial implements SocialRepository {
   ): Promise<{ followerCount: number; isFollowing: boolean }> {
     const row = this.db
       .prepare<Params, { n: number; f: number }>(
-        `SELECT (SELECT COUNT(*) FROM follows WHERE followee_id = @followee) AS n,
+        `SELECT (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.follower_id
+                  WHERE f.followee_id = @followee AND ${ACTIVE_USER}) AS n,
                 EXISTS (SELECT 1 FROM follows WHERE follower_id = @follower AND followee_id = @followee) AS f`,
       )
       .get({ follower: followerId, followee: followeeId })!;
@@ -44,12 +46,12 @@ export class SqliteSocial implements SocialRepository {
              cm.content, cm.parent_id, cm.joke_id, j.content AS joke_content, cm.vote_score,
              (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = @me) AS my_vote, cm.seen
         FROM jokes j JOIN comments cm ON cm.joke_id = j.id JOIN users u ON u.id = cm.user_id
-       WHERE j.author_id = @me AND cm.user_id <> @me ${seenFilter('cm.seen')}
+       WHERE j.author_id = @me AND cm.user_id <> @me AND ${SHOWN_COMMENT} ${seenFilter('cm.seen')}
       UNION ALL
       SELECT 'follower', f.follower_id, f.created_at, f.follower_id, u.nickname, u.avatar_path, u.profile_updated_at,
              NULL, NULL, NULL, NULL, 0, NULL, f.seen
         FROM follows f JOIN users u ON u.id = f.follower_id
-       WHERE f.followee_id = @me ${seenFilter('f.seen')}`;
+       WHERE f.followee_id = @me AND ${ACTIVE_USER} ${seenFilter('f.seen')}`;
   }
 
   async activity(

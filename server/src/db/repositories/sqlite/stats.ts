@@ -1,5 +1,6 @@
 import type { Db } from '../../database.ts';
 import { dayBounds, topScore } from '../../scores.ts';
+import { SHOWN_COMMENT, SHOWN_JOKE } from './visibility.ts';
 
 /** Recomputes a joke's rating and comment figures from the rows themselves. */
 export function refreshJokeStats(db: Db, jokeId: number, now: number): void {
@@ -12,8 +13,11 @@ export function refreshJokeStats(db: Db, jokeId: number, now: number): void {
     )
     .get(start, end, jokeId) ?? { n: 0, s: 0, d: 0 };
   const comments =
-    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM comments WHERE joke_id = ?').get(jokeId)
-      ?.n ?? 0;
+    db
+      .prepare<[number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM comments cm WHERE joke_id = ? AND ${SHOWN_COMMENT}`,
+      )
+      .get(jokeId)?.n ?? 0;
   db.prepare(
     `UPDATE jokes SET rating_sum = ?, rating_count = ?, top_score = ?, day_score = ?, score_day = ?, comment_count = ?
       WHERE id = ?`,
@@ -31,8 +35,10 @@ export function refreshCommentScore(db: Db, commentId: number): number {
   return score;
 }
 
+/** Recounts the jokes a category shows. */
 export function refreshCategoryCount(db: Db, categoryId: number): void {
   db.prepare(
-    'UPDATE categories SET joke_count = (SELECT COUNT(*) FROM jokes WHERE category_id = ?) WHERE id = ?',
+    `UPDATE categories SET joke_count = (SELECT COUNT(*) FROM jokes j WHERE category_id = ? AND ${SHOWN_JOKE})
+      WHERE id = ?`,
   ).run(categoryId, categoryId);
 }
