@@ -30,6 +30,15 @@ export interface SessionRules {
   maxAgeMs: number;
 }
 
+export interface ModerationRules {
+  /** A joke that this many distinct people report is hidden until a moderator decides; 0: never. */
+  autoHideReports: number;
+  /** A moderator's sign-in unused for this long has ended. */
+  idleMs: number;
+  /** A moderator's sign-in this old has ended, however often it is used. */
+  maxAgeMs: number;
+}
+
 /** What the route plugins share; handed to each as its options. */
 export interface AppContext {
   repos: Repositories;
@@ -40,6 +49,7 @@ export interface AppContext {
   limiter: RateLimiter;
   rateRules: RateRules;
   sessions: SessionRules;
+  moderation: ModerationRules;
   latestBuild: number;
 }
 

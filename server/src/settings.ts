@@ -143,6 +143,11 @@ export function readSettings(env: Env, startDir: string, defaultWebDir: string):
         idleMs: whole(env, 'JOKAREL_SESSION_IDLE_DAYS', 90, 1) * DAY_MS,
         maxAgeMs: whole(env, 'JOKAREL_SESSION_MAX_DAYS', 365, 1) * DAY_MS,
       },
+      moderation: {
+        autoHideReports: whole(env, 'JOKAREL_AUTO_HIDE_REPORTS', 5),
+        idleMs: whole(env, 'JOKAREL_MODERATION_IDLE_MINUTES', 30, 1) * UNITS.m,
+        maxAgeMs: whole(env, 'JOKAREL_MODERATION_MAX_HOURS', 12, 1) * UNITS.h,
+      },
       pageCacheBytes: whole(env, 'JOKAREL_PAGE_CACHE_MB', 64) * 1024 * 1024,
       limits: {
         requestTimeoutMs: whole(env, 'JOKAREL_REQUEST_TIMEOUT', 60, 1) * 1000,

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkWritable, explainStartupFailure } from '../lib/startup.ts';
+import { checkWritable, explainStartupFailure, StartupError } from '../lib/startup.ts';
 import type { Clock } from '../lib/time.ts';
 import { lockDataFolder, openDatabase, type Db } from './database.ts';
 import {
@@ -45,6 +45,36 @@ export interface Storage {
  */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   return options.databaseUrl ? openPostgres(options, options.databaseUrl) : openSqlite(options);
+}
+
+/**
+ * Opens the configured database for a command-line tool beside a running server: no folder lock
+ * (the server holds it), no seeding; the schema is brought up to date. A missing SQLite file is
+ * refused rather than created: there is nothing yet to work on.
+ */
+export async function openForTool(options: Omit<StorageOptions, 'seed' | 'demoPassword'>): Promise<Storage> {
+  if (options.databaseUrl) return openPostgres(options, options.databaseUrl);
+  const dbFile = join(options.dataDir, 'jokarel.db');
+  if (!existsSync(dbFile))
+    throw new StartupError(
+      `There is no database at ${dbFile}. Start the server once first, or set JOKAREL_DATA_DIR (or DATABASE_URL) as the server has it.`,
+    );
+  let db: Db | undefined;
+  try {
+    db = openDatabase(dbFile);
+    const opened = db;
+    return {
+      engine: 'sqlite',
+      repos: createSqliteRepositories(db, options.clock, join(options.dataDir, 'uploads')),
+      description: dbFile,
+      close: async () => {
+        opened.close();
+      },
+    };
+  } catch (error) {
+    db?.close();
+    throw explainStartupFailure(dbFile, error);
+  }
 }
 
 async function prepare(repos: Repositories, options: StorageOptions): Promise<void> {

@@ -60,11 +60,21 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
-/** Ends what has run out: sessions past their idle or absolute expiry, rate-limit windows that have closed. */
-export async function removeExpired(ctx: AppContext): Promise<{ sessions: number; budgets: number }> {
+/**
+ * Ends what has run out: sessions of the app and of the moderation page past their idle or
+ * absolute expiry, rate-limit windows that have closed.
+ */
+export async function removeExpired(
+  ctx: AppContext,
+): Promise<{ sessions: number; moderatorSessions: number; budgets: number }> {
   const now = ctx.clock();
+  const { moderation } = ctx;
   return {
     sessions: await ctx.repos.tokens.removeExpired(now - ctx.sessions.idleMs, now - ctx.sessions.maxAgeMs),
+    moderatorSessions: await ctx.repos.moderators.removeExpired(
+      now - moderation.idleMs,
+      now - moderation.maxAgeMs,
+    ),
     budgets: await ctx.repos.budgets.removeEnded(),
   };
 }

@@ -4,6 +4,7 @@ import { PgBudgets } from './postgres/budgets.ts';
 import { PgComments } from './postgres/comments.ts';
 import { PgCategories, PgJokes } from './postgres/jokes.ts';
 import { PgModeration } from './postgres/moderation.ts';
+import { PgModerators } from './postgres/moderators.ts';
 import { PgSeed } from './postgres/seed.ts';
 import { PgSocial } from './postgres/social.ts';
 import { PgAvatars, PgTokens, PgUsers } from './postgres/users.ts';
@@ -23,5 +24,6 @@ export function createPostgresRepositories(sql: Pg, clock: Clock): Repositories 
     comments: new PgComments(sql, clock),
     social: new PgSocial(sql, clock),
     moderation: new PgModeration(sql, clock),
+    moderators: new PgModerators(sql, clock),
   };
 }

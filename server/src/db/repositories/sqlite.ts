@@ -5,6 +5,7 @@ import { SqliteBudgets } from './sqlite/budgets.ts';
 import { SqliteCategories, SqliteJokes } from './sqlite/jokes.ts';
 import { SqliteComments } from './sqlite/comments.ts';
 import { SqliteModeration } from './sqlite/moderation.ts';
+import { SqliteModerators } from './sqlite/moderators.ts';
 import { SqliteSeed } from './sqlite/seed.ts';
 import { SqliteSocial } from './sqlite/social.ts';
 import { SqliteTokens, SqliteUsers } from './sqlite/users.ts';
@@ -25,6 +26,7 @@ export function createSqliteRepositories(db: Db, clock: Clock, uploadsDir: strin
     jokes: new SqliteJokes(db, clock, versions),
     comments: new SqliteComments(db, clock, versions),
     social: new SqliteSocial(db, clock),
-    moderation: new SqliteModeration(db, clock),
+    moderation: new SqliteModeration(db, clock, versions),
+    moderators: new SqliteModerators(db, clock),
   };
 }

@@ -18,6 +18,8 @@ export interface UserRow {
   ui_theme: string;
   created_at: number;
   profile_updated_at: string;
+  /** When a moderator suspended the account; null while it is in good standing. */
+  suspended_at: number | null;
 }
 
 export interface ProfileChanges {
@@ -38,6 +40,8 @@ export interface PublicProfile {
 
 export interface UserRepository {
   findById(id: number): Promise<UserRow | undefined>;
+  /** The account as others may see it: undefined when unknown or suspended. */
+  findActive(id: number): Promise<UserRow | undefined>;
   findByEmail(email: string): Promise<UserRow | undefined>;
   /** Creates the account in one transaction; undefined when the e-mail address is already taken. */
   create(input: {
@@ -48,6 +52,7 @@ export interface UserRepository {
   }): Promise<UserRow | undefined>;
   /** Applies the changes; the profile version stamp moves on when anything changed. */
   updateProfile(id: number, changes: ProfileChanges): Promise<UserRow>;
+  /** Undefined for an unknown or suspended account; its counts are what the viewer may see. */
   publicProfile(id: number, viewerId: number): Promise<PublicProfile | undefined>;
   /** Everything stored about the user, without secrets. */
   exportData(id: number): Promise<Record<string, unknown> | undefined>;
@@ -163,6 +168,8 @@ export interface JokeRow {
   birthday: string | null;
   bio: string | null;
   profile_updated_at: string | null;
+  /** Moderation flags (see the jokes table); not 0 only where the author reads their own joke. */
+  hidden: number;
   my_rating: number | null;
   is_favorite: number;
 }
@@ -201,8 +208,13 @@ export interface JokeRepository {
     query: JokeListQuery,
   ): Promise<JokeSlice>;
   search(terms: SearchTerms, categoryIds: number[] | undefined, query: JokeListQuery): Promise<JokeSlice>;
+  /** The joke if the viewer may open it: shown to everybody, or their own. */
   get(id: number, viewerId: number): Promise<JokeRow | undefined>;
-  authorOf(id: number): Promise<{ author_id: number | null; comments_enabled: number } | undefined>;
+  /** The joke's author and comment switch, if the viewer may open it (as `get`). */
+  authorOf(
+    id: number,
+    viewerId: number,
+  ): Promise<{ author_id: number | null; comments_enabled: number } | undefined>;
   create(authorId: number, categoryId: number, content: string): Promise<number>;
   delete(id: number): Promise<void>;
   rate(
@@ -253,7 +265,8 @@ export interface CommentRepository {
     page: number,
     limit: number,
   ): Promise<{ rows: CommentRow[]; total: number }>;
-  find(id: number): Promise<CommentRef | undefined>;
+  /** The comment if it is shown and the viewer may open its joke. */
+  find(id: number, viewerId: number): Promise<CommentRef | undefined>;
   get(id: number, viewerId: number): Promise<CommentRow | undefined>;
   create(jokeId: number, userId: number, parentId: number | null, content: string): Promise<number>;
   delete(id: number): Promise<void>;
@@ -298,15 +311,158 @@ export interface SocialRepository {
   markFollowerSeen(userId: number, followerId: number): Promise<boolean>;
 }
 
+/** What a report or a moderation decision is about. */
+export interface ModerationTarget {
+  kind: 'joke' | 'user';
+  id: number;
+}
+
+/** An account as moderators see it. */
+export interface ModeratedUser {
+  id: number;
+  email: string;
+  nickname: string;
+  bio: string;
+  avatar_path: string;
+  created_at: number;
+  suspended_at: number | null;
+}
+
+/** A joke as moderators see it, in full. */
+export interface ModeratedJoke {
+  id: number;
+  content: string;
+  created_at: number;
+  category_name: string;
+  lang: string;
+  /** Moderation flags (see the jokes table). */
+  hidden: number;
+  hidden_at: number | null;
+  author?: ModeratedUser;
+}
+
+/** The open reports about one joke or one user. */
+export interface ReportGroup {
+  target: ModerationTarget;
+  /** Distinct people who reported it (accounts deleted since do not count). */
+  reporters: number;
+  reports: number;
+  firstAt: number;
+  latestAt: number;
+  /** Each reason with the number of reports that gave it, most frequent first. */
+  reasons: { reason: string; count: number }[];
+  /** Hidden automatically at the report threshold, waiting for a moderator's decision. */
+  awaitingDecision: boolean;
+  /** The reported content as it is now (absent only if it went away meanwhile). */
+  joke?: ModeratedJoke;
+  user?: ModeratedUser;
+}
+
+/** The queue, ordered: automatically hidden jokes first, then the most recently reported. */
+export interface ReportQueue {
+  groups: ReportGroup[];
+  /** Groups in the whole queue. */
+  total: number;
+  /** Keyset values to continue after the last group, present when more follow. */
+  next?: number[];
+}
+
+export type ModerationAction = 'dismiss' | 'hide' | 'restore' | 'suspend' | 'unsuspend' | 'auto_hide';
+
+/**
+ * A moderator's decision about one target: dismiss its reports; hide or restore a joke;
+ * suspend or restore (unsuspend) an account. Every decision closes the target's open reports.
+ */
+export interface Decision {
+  moderatorId: number;
+  action: Exclude<ModerationAction, 'auto_hide'>;
+  target: ModerationTarget;
+  note: string;
+}
+
+/** done; unchanged: there was nothing left to do (decided already); unknown: no such target. */
+export interface DecisionResult {
+  outcome: 'done' | 'unchanged' | 'unknown';
+  closedReports: number;
+}
+
+export interface ModerationLogEntry {
+  id: number;
+  created_at: number;
+  action: ModerationAction;
+  note: string;
+  reports: number;
+  /** Who decided; absent for the automatic hide and once that account is deleted. */
+  moderator?: { id: number; email: string; nickname: string };
+  /** The joke decided about, while it exists. */
+  joke?: { id: number; content: string; hidden: number };
+  /** Whose content it was (the account, or the joke's author), while the account exists. */
+  subject?: ModeratedUser;
+  /** The decision was about a joke (which may be gone since). */
+  aboutJoke: boolean;
+}
+
 export interface ModerationRepository {
-  /** Stores the report unless the reporter already has an open one on the same target; true when stored. */
-  report(input: { reporterId: number; jokeId?: number; userId?: number; reason: string }): Promise<boolean>;
+  /**
+   * Stores the report unless the reporter already has an open one on the same target. A joke
+   * that `autoHideAt` distinct people (0: never) have open reports on is hidden until a moderator
+   * decides, in the same transaction.
+   */
+  report(
+    input: { reporterId: number; jokeId?: number; userId?: number; reason: string },
+    autoHideAt: number,
+  ): Promise<{ stored: boolean; autoHidden: boolean }>;
   feedback(input: {
     userId: number | null;
     content: string;
     appBuild: string;
     distribution: string;
   }): Promise<void>;
+  /** A page of the open reports grouped by target; `after` continues from a page's `next`. */
+  queue(limit: number, after?: number[]): Promise<ReportQueue>;
+  /** Carries out a decision and records it in the log, in one transaction. */
+  decide(decision: Decision): Promise<DecisionResult>;
+  /** The log, newest first; `before` continues below an entry id. */
+  log(limit: number, before?: number): Promise<{ entries: ModerationLogEntry[]; next?: number }>;
+  /** Jokes hidden by a moderator or the threshold, most recently hidden first; `after` continues. */
+  hiddenJokes(limit: number, after?: number[]): Promise<{ jokes: ModeratedJoke[]; next?: number[] }>;
+  /** Suspended accounts, most recently suspended first; `after` continues. */
+  suspendedUsers(limit: number, after?: number[]): Promise<{ users: ModeratedUser[]; next?: number[] }>;
+}
+
+export interface ModeratorRow {
+  user_id: number;
+  email: string;
+  nickname: string;
+  granted_at: number;
+}
+
+/** A moderator's sign-in to the moderation page, known by the hash of its cookie. */
+export interface ModeratorSession {
+  userId: number;
+  email: string;
+  nickname: string;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+/** The moderator role (changed on the command line only) and the moderators' sessions. */
+export interface ModeratorRepository {
+  /** unknown: no account has that e-mail address. */
+  grant(email: string): Promise<'granted' | 'unchanged' | 'unknown'>;
+  /** Ends the moderator's sessions with the role. */
+  revoke(email: string): Promise<'revoked' | 'unchanged' | 'unknown'>;
+  list(): Promise<ModeratorRow[]>;
+  /** Whether the account may moderate now: it holds the role and is not suspended. */
+  isModerator(userId: number): Promise<boolean>;
+  /** False when the account no longer holds the role. */
+  createSession(userId: number, tokenHash: Buffer): Promise<boolean>;
+  /** The session while its account holds the role and is not suspended, whatever its age. */
+  findSession(tokenHash: Buffer): Promise<ModeratorSession | undefined>;
+  touchSession(tokenHash: Buffer, at: number): Promise<void>;
+  endSession(tokenHash: Buffer): Promise<void>;
+  /** Removes the sessions last used before unusedSince or begun before createdBefore; returns how many. */
+  removeExpired(unusedSince: number, createdBefore: number): Promise<number>;
 }
 
 /** The version of the data that the cached answers were built from. */
@@ -346,4 +502,5 @@ export interface Repositories {
   comments: CommentRepository;
   social: SocialRepository;
   moderation: ModerationRepository;
+  moderators: ModeratorRepository;
 }

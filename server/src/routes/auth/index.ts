@@ -1,18 +1,15 @@
-import { hash, verify } from '@node-rs/argon2';
+import { hash } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
 
 import { sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { userMessage } from '../../lib/convert.ts';
-import { badRequest, conflict, HttpError, refused, unauthorized } from '../../lib/httpError.ts';
+import { badRequest, conflict, refused, unauthorized } from '../../lib/httpError.ts';
 import { jsonFields, parseFlag, textLength } from '../../lib/input.ts';
 import { issueToken, presentedToken } from '../../plugins/auth.ts';
+import { checkSignIn, MAX_PASSWORD } from './signIn.ts';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
 const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 256;
-
-// Verifying against this hash when the e-mail is unknown keeps both answers equally slow.
-let decoyHash: Promise<string> | undefined;
 
 export function normaliseEmail(raw: string | undefined): string {
   const email = (raw ?? '').trim().toLowerCase();
@@ -73,35 +70,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const rules = ctx.rateRules;
     await ctx.limiter.take(`login-address:${request.ip}`, rules.loginPerAddress);
     const fields = jsonFields(request.body, ['email', 'password']);
-    const email = (fields.email ?? '').trim().toLowerCase();
-    const password = fields.password ?? '';
-    if (!email || !password) throw badRequest('Please enter your e-mail address and password');
-    if (email.length > 254 || password.length > MAX_PASSWORD)
-      throw badRequest('Wrong e-mail address or password');
-    // Guesses slow down per e-mail and client address, so a guesser elsewhere never
-    // shuts the owner out; only the high ceiling per e-mail, which a real attack
-    // reaches, stops everybody. Successes do not count: the owner signs in on
-    // several devices.
-    const pairKey = `login-pair:${request.ip} ${email}`;
-    const emailKey = `login-email:${email}`;
-    await ctx.limiter.backoff(pairKey, rules.loginBackoff);
-    await ctx.limiter.check(emailKey, rules.loginPerEmail);
-    const user = await ctx.repos.users.findByEmail(email);
-    let valid = false;
-    if (user?.password_hash) {
-      valid = await verify(user.password_hash, password).catch(() => false);
-    } else {
-      decoyHash ??= hash('decoy password for unknown accounts');
-      await verify(await decoyHash, password).catch(() => false);
-    }
-    if (!user || !valid) {
-      await ctx.limiter.record(emailKey, rules.loginPerEmail);
-      throw new HttpError(401, 'Wrong e-mail address or password');
-    }
-    await ctx.limiter.clear(pairKey);
-    // A signed-in account that still exists (it may have been deleted during the wait).
-    if (!(await ctx.repos.users.findById(user.id)))
-      throw new HttpError(401, 'Wrong e-mail address or password');
+    const user = await checkSignIn(ctx, request.ip, fields.email ?? '', fields.password ?? '');
     const token = await issueToken(ctx, user.id);
     return sendProto(reply, 'AuthResponseMessage', { token, user: userMessage(user, true) });
   });

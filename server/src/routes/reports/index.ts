@@ -29,10 +29,11 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     const reason = reasonOf(requiredText(fields, 'reason', 'The reason'), JOKE_REASONS);
     const jokeText = fields.joke_id?.trim();
     const jokeId = jokeText ? parseId(jokeText, 'joke_id') : undefined;
-    if (jokeId !== undefined && !(await ctx.repos.jokes.authorOf(jokeId))) throw notFound('Joke not found');
+    if (jokeId !== undefined && !(await ctx.repos.jokes.authorOf(jokeId, reporterId)))
+      throw notFound('Joke not found');
     await ctx.limiter.take(`reports-user:${reporterId}`, ctx.rateRules.reportsPerUser, POSTING_TOO_FAST);
     // A repeat of an open report is answered like the first and adds nothing.
-    await ctx.repos.moderation.report({ reporterId, jokeId, reason });
+    await ctx.repos.moderation.report({ reporterId, jokeId, reason }, ctx.moderation.autoHideReports);
     return sendEmpty(reply);
   });
 
@@ -41,10 +42,10 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     const userId = parseId((request.params as { id: string }).id, 'user id');
     const fields = jsonFields(request.body, ['reason']);
     const reason = reasonOf(requiredText(fields, 'reason', 'The reason'), USER_REASONS);
-    if (!(await ctx.repos.users.findById(userId))) throw notFound('User not found');
+    if (!(await ctx.repos.users.findActive(userId))) throw notFound('User not found');
     if (userId === reporterId) throw refused('You cannot report yourself');
     await ctx.limiter.take(`reports-user:${reporterId}`, ctx.rateRules.reportsPerUser, POSTING_TOO_FAST);
-    await ctx.repos.moderation.report({ reporterId, userId, reason });
+    await ctx.repos.moderation.report({ reporterId, userId, reason }, ctx.moderation.autoHideReports);
     return sendEmpty(reply);
   });
 }

@@ -15,15 +15,16 @@ import type {
 } from '../types.ts';
 import { lockJokes, refreshCommentScore, refreshJokeStats } from './stats.ts';
 import { bumpVersion } from './versions.ts';
+import { activeUser, jokeOpenTo, shownJoke } from './visibility.ts';
 
 async function userById(sql: Pg | PgTx, id: number, lock = false): Promise<UserRow | undefined> {
   const [row] = lock
     ? await sql<UserRow[]>`
         SELECT id, email, password_hash, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at,
-               profile_updated_at FROM users WHERE id = ${id} FOR UPDATE`
+               profile_updated_at, suspended_at FROM users WHERE id = ${id} FOR UPDATE`
     : await sql<UserRow[]>`
         SELECT id, email, password_hash, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at,
-               profile_updated_at FROM users WHERE id = ${id}`;
+               profile_updated_at, suspended_at FROM users WHERE id = ${id}`;
   return row;
 }
 
@@ -40,7 +41,7 @@ export class PgUsers implements UserRepository {
   async findByEmail(email: string): Promise<UserRow | undefined> {
     const [row] = await this.sql<UserRow[]>`
       SELECT id, email, password_hash, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at,
-             profile_updated_at FROM users WHERE email = ${email}`;
+             profile_updated_at, suspended_at FROM users WHERE email = ${email}`;
     return row;
   }
 
@@ -56,7 +57,8 @@ export class PgUsers implements UserRepository {
       INSERT INTO users (email, password_hash, created_at, profile_updated_at, terms_version, privacy_version, legal_accepted_at)
       VALUES (${input.email}, ${input.passwordHash}, ${now}, ${iso(now)}, ${input.termsVersion}, ${input.privacyVersion}, ${now})
       ON CONFLICT (email) DO NOTHING
-      RETURNING id, email, password_hash, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at, profile_updated_at`;
+      RETURNING id, email, password_hash, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at, profile_updated_at,
+                suspended_at`;
     return row;
   }
 
@@ -80,14 +82,21 @@ export class PgUsers implements UserRepository {
     });
   }
 
+  async findActive(id: number): Promise<UserRow | undefined> {
+    const user = await userById(this.sql, id);
+    return user && user.suspended_at == null ? user : undefined;
+  }
+
   async publicProfile(id: number, viewerId: number): Promise<PublicProfile | undefined> {
     const sql = this.sql;
     const [user, [counts]] = await Promise.all([
-      userById(sql, id),
+      this.findActive(id),
       sql<{ jokes: number; followers: number; following: number; is_following: boolean }[]>`
-        SELECT (SELECT COUNT(*) FROM jokes WHERE author_id = ${id}) AS jokes,
-               (SELECT COUNT(*) FROM follows WHERE followee_id = ${id}) AS followers,
-               (SELECT COUNT(*) FROM follows WHERE follower_id = ${id}) AS following,
+        SELECT (SELECT COUNT(*) FROM jokes j WHERE j.author_id = ${id} AND ${jokeOpenTo(sql, viewerId)}) AS jokes,
+               (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.follower_id
+                 WHERE f.followee_id = ${id} AND ${activeUser(sql)}) AS followers,
+               (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.followee_id
+                 WHERE f.follower_id = ${id} AND ${activeUser(sql)}) AS following,
                EXISTS (SELECT 1 FROM follows WHERE follower_id = ${viewerId} AND followee_id = ${id}) AS is_following`,
     ]);
     if (!user) return undefined;
@@ -114,23 +123,42 @@ export class PgUsers implements UserRepository {
           return copy;
         });
       type Rows = Record<string, unknown>[];
-      const [jokes, comments, ratings, favorites, votes, following, followers, reports, feedback, sessions] =
-        await Promise.all([
-          tx<Rows>`SELECT j.id, c.lang, c.slug AS category_slug, j.content, j.created_at, j.comments_enabled,
+      const [
+        jokes,
+        comments,
+        ratings,
+        favorites,
+        votes,
+        following,
+        followers,
+        reports,
+        feedback,
+        sessions,
+        moderation,
+        role,
+        decisions,
+        moderatorSessions,
+      ] = await Promise.all([
+        tx<Rows>`SELECT j.id, c.lang, c.slug AS category_slug, j.content, j.created_at, j.comments_enabled,
                           j.rating_count, j.comment_count
                      FROM jokes j JOIN categories c ON c.id = j.category_id WHERE j.author_id = ${id} ORDER BY j.id`,
-          tx<Rows>`SELECT id, joke_id, parent_id, content, created_at, vote_score FROM comments
+        tx<Rows>`SELECT id, joke_id, parent_id, content, created_at, vote_score FROM comments
                     WHERE user_id = ${id} ORDER BY id`,
-          tx<Rows>`SELECT joke_id, stars, updated_at FROM ratings WHERE user_id = ${id} ORDER BY joke_id`,
-          tx<Rows>`SELECT joke_id, created_at FROM favorites WHERE user_id = ${id} ORDER BY created_at`,
-          tx<Rows>`SELECT comment_id, vote, created_at FROM comment_votes WHERE user_id = ${id} ORDER BY comment_id`,
-          tx<Rows>`SELECT followee_id AS user_id, created_at FROM follows WHERE follower_id = ${id} ORDER BY created_at`,
-          tx<Rows>`SELECT follower_id AS user_id, created_at FROM follows WHERE followee_id = ${id} ORDER BY created_at`,
-          tx<Rows>`SELECT id, joke_id, reported_user_id, reason, created_at FROM reports
+        tx<Rows>`SELECT joke_id, stars, updated_at FROM ratings WHERE user_id = ${id} ORDER BY joke_id`,
+        tx<Rows>`SELECT joke_id, created_at FROM favorites WHERE user_id = ${id} ORDER BY created_at`,
+        tx<Rows>`SELECT comment_id, vote, created_at FROM comment_votes WHERE user_id = ${id} ORDER BY comment_id`,
+        tx<Rows>`SELECT followee_id AS user_id, created_at FROM follows WHERE follower_id = ${id} ORDER BY created_at`,
+        tx<Rows>`SELECT follower_id AS user_id, created_at FROM follows WHERE followee_id = ${id} ORDER BY created_at`,
+        tx<Rows>`SELECT id, joke_id, reported_user_id, reason, created_at FROM reports
                     WHERE reporter_id = ${id} ORDER BY id`,
-          tx<Rows>`SELECT id, content, created_at FROM feedback WHERE user_id = ${id} ORDER BY id`,
-          tx<Rows>`SELECT created_at FROM tokens WHERE user_id = ${id} ORDER BY created_at`,
-        ]);
+        tx<Rows>`SELECT id, content, created_at FROM feedback WHERE user_id = ${id} ORDER BY id`,
+        tx<Rows>`SELECT created_at FROM tokens WHERE user_id = ${id} ORDER BY created_at`,
+        tx<Rows>`SELECT id, action, target, joke_id, note, created_at FROM moderation_log
+                    WHERE subject_user_id = ${id} ORDER BY id`,
+        tx<Rows>`SELECT granted_at FROM moderators WHERE user_id = ${id}`,
+        tx<Rows>`SELECT id, action, target, created_at FROM moderation_log WHERE moderator_id = ${id} ORDER BY id`,
+        tx<Rows>`SELECT created_at FROM moderator_sessions WHERE user_id = ${id} ORDER BY created_at`,
+      ]);
       return {
         exported_at: iso(this.clock()),
         user: times([user], 'created_at', 'legal_accepted_at')[0],
@@ -144,6 +172,15 @@ export class PgUsers implements UserRepository {
         reports: times(reports, 'created_at'),
         feedback: times(feedback, 'created_at'),
         sessions: times(sessions, 'created_at'),
+        moderation_actions: times(moderation, 'created_at'),
+        moderator:
+          role.length === 0
+            ? null
+            : {
+                granted_at: times(role, 'granted_at')[0].granted_at,
+                decisions: times(decisions, 'created_at'),
+                sessions: times(moderatorSessions, 'created_at'),
+              },
       };
     }) as Promise<Record<string, unknown> | undefined>;
   }
@@ -186,7 +223,7 @@ export class PgUsers implements UserRepository {
       for (const commentId of remainingComments) await refreshCommentScore(tx, commentId);
       if (categories.length > 0)
         await tx`
-          UPDATE categories c SET joke_count = (SELECT COUNT(*) FROM jokes j WHERE j.category_id = c.id)
+          UPDATE categories c SET joke_count = (SELECT COUNT(*) FROM jokes j WHERE j.category_id = c.id AND ${shownJoke(tx)})
            WHERE c.id = ANY(${categories}::bigint[])`;
       await bumpVersion(tx, now);
       return { avatarPath: user.avatar_path };
@@ -232,9 +269,11 @@ export class PgTokens implements TokenRepository {
   }
 
   async find(tokenHash: Buffer): Promise<SessionRow | undefined> {
+    // A suspended account's sessions end at once, also one that began while the suspension was being written.
     const [row] = await this.sql<SessionRow[]>`
-      SELECT user_id AS "userId", created_at AS "createdAt", last_used_at AS "lastUsedAt"
-        FROM tokens WHERE token_hash = ${tokenHash}`;
+      SELECT t.user_id AS "userId", t.created_at AS "createdAt", t.last_used_at AS "lastUsedAt"
+        FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ${tokenHash} AND ${activeUser(this.sql)}`;
     return row;
   }
 

@@ -12,12 +12,14 @@ import type {
 } from '../types.ts';
 import { refreshCategoryCount, refreshCommentScore, refreshJokeStats } from './stats.ts';
 import type { SqliteVersions } from './versions.ts';
+import { ACTIVE_USER, jokeOpenTo } from './visibility.ts';
 
 const USER_COLUMNS =
-  'id, email, password_hash, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at, profile_updated_at';
+  'id, email, password_hash, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at, profile_updated_at, suspended_at';
 
 export class SqliteUsers implements UserRepository {
   private readonly byId: Statement<[number], UserRow>;
+  private readonly byIdActive: Statement<[number], UserRow>;
   private readonly byEmail: Statement<[string], UserRow>;
   private readonly readBrowsed: Statement<[number], { lang: string }>;
   private readonly writeBrowsed: Statement<[string, number]>;
@@ -30,6 +32,7 @@ export class SqliteUsers implements UserRepository {
     private readonly versions: SqliteVersions,
   ) {
     this.byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+    this.byIdActive = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE id = ? AND ${ACTIVE_USER}`);
     this.byEmail = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`);
     this.readBrowsed = db.prepare('SELECT browse_lang AS lang FROM users WHERE id = ?');
     this.writeBrowsed = db.prepare('UPDATE users SET browse_lang = ? WHERE id = ?');
@@ -147,17 +150,23 @@ export class SqliteUsers implements UserRepository {
     return result;
   }
 
+  async findActive(id: number): Promise<UserRow | undefined> {
+    return this.byIdActive.get(id);
+  }
+
   async publicProfile(id: number, viewerId: number): Promise<PublicProfile | undefined> {
-    const user = this.byId.get(id);
+    const user = this.byIdActive.get(id);
     if (!user) return undefined;
     const counts = this.db
       .prepare<
         { id: number; viewer: number },
         { jokes: number; followers: number; following: number; is_following: number }
       >(
-        `SELECT (SELECT COUNT(*) FROM jokes WHERE author_id = @id) AS jokes,
-                (SELECT COUNT(*) FROM follows WHERE followee_id = @id) AS followers,
-                (SELECT COUNT(*) FROM follows WHERE follower_id = @id) AS following,
+        `SELECT (SELECT COUNT(*) FROM jokes j WHERE author_id = @id AND ${jokeOpenTo('@viewer')}) AS jokes,
+                (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.follower_id
+                  WHERE f.followee_id = @id AND ${ACTIVE_USER}) AS followers,
+                (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.followee_id
+                  WHERE f.follower_id = @id AND ${ACTIVE_USER}) AS following,
                 EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = @id) AS is_following`,
       )
       .get({ id, viewer: viewerId })!;
@@ -246,6 +255,34 @@ export class SqliteUsers implements UserRepository {
         all('SELECT created_at FROM tokens WHERE user_id = ? ORDER BY created_at'),
         'created_at',
       ),
+      // The decisions about their content; and with the role, what they decided.
+      moderation_actions: times(
+        all(
+          'SELECT id, action, target, joke_id, note, created_at FROM moderation_log WHERE subject_user_id = ? ORDER BY id',
+        ),
+        'created_at',
+      ),
+      moderator: this.moderatorExport(id, times),
+    };
+  }
+
+  private moderatorExport(
+    id: number,
+    times: <T extends Record<string, unknown>>(rows: T[], ...keys: string[]) => T[],
+  ): Record<string, unknown> | null {
+    const all = (sql: string) => this.db.prepare<[number], Record<string, unknown>>(sql).all(id);
+    const role = all('SELECT granted_at FROM moderators WHERE user_id = ?');
+    if (role.length === 0) return null;
+    return {
+      granted_at: times(role, 'granted_at')[0].granted_at,
+      decisions: times(
+        all('SELECT id, action, target, created_at FROM moderation_log WHERE moderator_id = ? ORDER BY id'),
+        'created_at',
+      ),
+      sessions: times(
+        all('SELECT created_at FROM moderator_sessions WHERE user_id = ? ORDER BY created_at'),
+        'created_at',
+      ),
     };
   }
 
@@ -307,8 +344,10 @@ export class SqliteTokens implements TokenRepository {
     this.insert = db.prepare(
       'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );
+    // A suspended account's sessions end at once, also one that began while the suspension was being written.
     this.lookup = db.prepare(
-      'SELECT user_id AS userId, created_at AS createdAt, last_used_at AS lastUsedAt FROM tokens WHERE token_hash = ?',
+      `SELECT t.user_id AS userId, t.created_at AS createdAt, t.last_used_at AS lastUsedAt
+         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND ${ACTIVE_USER}`,
     );
     this.stamp = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
     this.remove = db.prepare('DELETE FROM tokens WHERE token_hash = ?');

@@ -1,0 +1,58 @@
+import { hash, verify } from '@node-rs/argon2';
+
+import type { AppContext } from '../../context.ts';
+import type { UserRow } from '../../db/repositories/types.ts';
+import { badRequest, forbidden, HttpError } from '../../lib/httpError.ts';
+
+export const MAX_PASSWORD = 256;
+
+export const SUSPENDED =
+  'This account has been suspended by the moderators. You cannot sign in or use it while it is suspended.';
+
+// Verifying against this hash when the e-mail is unknown keeps both answers equally slow.
+let decoyHash: Promise<string> | undefined;
+
+/**
+ * Checks an e-mail address and password, for the app's sign-in and the moderation page's alike,
+ * with the same budgets, so that neither door gives a guesser more tries. The caller has taken
+ * the per-address attempt already. Returns the account; throws the refusal to show.
+ */
+export async function checkSignIn(
+  ctx: AppContext,
+  ip: string,
+  rawEmail: string,
+  password: string,
+): Promise<UserRow> {
+  const rules = ctx.rateRules;
+  const email = rawEmail.trim().toLowerCase();
+  if (!email || !password) throw badRequest('Please enter your e-mail address and password');
+  if (email.length > 254 || password.length > MAX_PASSWORD)
+    throw badRequest('Wrong e-mail address or password');
+  // Guesses slow down per e-mail and client address, so a guesser elsewhere never
+  // shuts the owner out; only the high ceiling per e-mail, which a real attack
+  // reaches, stops everybody. Successes do not count: the owner signs in on
+  // several devices.
+  const pairKey = `login-pair:${ip} ${email}`;
+  const emailKey = `login-email:${email}`;
+  await ctx.limiter.backoff(pairKey, rules.loginBackoff);
+  await ctx.limiter.check(emailKey, rules.loginPerEmail);
+  const user = await ctx.repos.users.findByEmail(email);
+  let valid = false;
+  if (user?.password_hash) {
+    valid = await verify(user.password_hash, password).catch(() => false);
+  } else {
+    decoyHash ??= hash('decoy password for unknown accounts');
+    await verify(await decoyHash, password).catch(() => false);
+  }
+  if (!user || !valid) {
+    await ctx.limiter.record(emailKey, rules.loginPerEmail);
+    throw new HttpError(401, 'Wrong e-mail address or password');
+  }
+  await ctx.limiter.clear(pairKey);
+  // The account as it is now: it may have been deleted or suspended during the wait.
+  const current = await ctx.repos.users.findById(user.id);
+  if (!current) throw new HttpError(401, 'Wrong e-mail address or password');
+  // Said only to whoever knows the password.
+  if (current.suspended_at !== null) throw forbidden(SUSPENDED);
+  return current;
+}
