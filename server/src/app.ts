@@ -11,7 +11,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import type { AppContext, RateRules, SessionRules } from './context.ts';
+import type { AppContext, ModerationRules, RateRules, SessionRules } from './context.ts';
 import type { PostgresOptions } from './db/postgres/connect.ts';
 import type { SeedInput } from './db/seed/seed.ts';
 import { openStorage } from './db/storage.ts';
@@ -32,6 +32,7 @@ import { downloadRoutes } from './routes/download/index.ts';
 import { feedbackRoutes } from './routes/feedback/index.ts';
 import { jokeRoutes } from './routes/jokes/index.ts';
 import { meRoutes } from './routes/me/index.ts';
+import { moderationRoutes } from './routes/moderation/index.ts';
 import { reportRoutes } from './routes/reports/index.ts';
 import { userRoutes } from './routes/users/index.ts';
 import { versionRoutes } from './routes/version/index.ts';
@@ -67,6 +68,7 @@ export interface AppOptions {
   clock?: Clock;
   rateRules?: Partial<RateRules>;
   sessions?: Partial<SessionRules>;
+  moderation?: Partial<ModerationRules>;
   /** Which proxies may name the client address (Fastify's trustProxy); off by default. */
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Bytes the cache of encoded pages may hold. */
@@ -90,6 +92,11 @@ export const defaultRateRules: RateRules = {
   reportsPerUser: { max: 20, windowMs: HOUR },
 };
 export const defaultSessionRules: SessionRules = { idleMs: 90 * DAY_MS, maxAgeMs: 365 * DAY_MS };
+export const defaultModerationRules: ModerationRules = {
+  autoHideReports: 5,
+  idleMs: 30 * MINUTE,
+  maxAgeMs: 12 * HOUR,
+};
 export const defaultConnectionLimits: ConnectionLimits = {
   requestTimeoutMs: 60_000,
   connectionTimeoutMs: 75_000,
@@ -128,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter: new RateLimiter(repos.budgets, clock),
     rateRules: { ...defaultRateRules, ...options.rateRules },
     sessions: { ...defaultSessionRules, ...options.sessions },
+    moderation: { ...defaultModerationRules, ...options.moderation },
     latestBuild: options.latestBuild ?? 0,
   };
 
@@ -182,6 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(activityRoutes, { ctx });
   await app.register(reportRoutes, { ctx });
   await app.register(feedbackRoutes, { ctx });
+  await app.register(moderationRoutes, { ctx, prefix: '/moderation' });
   await app.register(downloadRoutes, { apkFile: options.apkFile });
   await installSite(app, {
     webDir:

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { isApiPath } from './site.ts';
+import { isApiPath, isModerationPath } from './site.ts';
 
 // The web build: its own scripts only (no inline or evaluated code), styles
 // written at run time by the UI toolkit and the icon fonts, avatars from here,
@@ -24,13 +24,30 @@ const WEB_APP_POLICY = [
 // even when one is opened directly.
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
 
+// The moderation pages: server-rendered HTML with no script at all, its one style sheet and the
+// avatars from here, forms posted only here.
+const MODERATION_POLICY = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function policyFor(url: string): string {
+  if (isApiPath(url)) return API_POLICY;
+  if (isModerationPath(url)) return MODERATION_POLICY;
+  return WEB_APP_POLICY;
+}
+
 /** The security headers of every answer, errors and files included. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', isApiPath(request.url) ? API_POLICY : WEB_APP_POLICY);
+    reply.header('content-security-policy', policyFor(request.url));
     return payload;
   });
 }

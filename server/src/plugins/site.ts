@@ -37,6 +37,12 @@ const apiPrefixes = [
 const missingWebBuild = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Jokarel</title></head>
 <body><h1>Jokarel server</h1><p>The web build of the app is not available here.</p></body></html>`;
 
+/** Whether a path belongs to the moderation pages, which the server renders itself. */
+export function isModerationPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/moderation' || path.startsWith('/moderation/');
+}
+
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return apiPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
@@ -47,7 +53,7 @@ export function isApiPath(url: string): boolean {
  * page keeps its 404 rather than getting the app). The app's own addresses never end in one.
  */
 export function isAppAddress(url: string): boolean {
-  if (isApiPath(url)) return false;
+  if (isApiPath(url) || isModerationPath(url)) return false;
   const path = url.split('?')[0];
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
