@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { SHOWN_JOKE } from '../src/db/repositories/sqlite/visibility.ts';
 import { encodeCursor } from '../src/lib/cursor.ts';
 import { forEachEngine } from './support/engines.ts';
 import { startTestServer } from './support/harness.ts';
@@ -21,7 +22,7 @@ forEachEngine((engine) =>
           const marks = keys.map(() => '?').join(', ');
           const sql = `SELECT j.id, c.slug, u.nickname
               FROM jokes j JOIN categories c ON c.id = j.category_id LEFT JOIN users u ON u.id = j.author_id
-             WHERE j.category_id = ? AND (${keys.join(', ')}) < (${marks})
+             WHERE j.category_id = ? AND ${SHOWN_JOKE} AND (${keys.join(', ')}) < (${marks})
              ORDER BY ${keys.map((k) => `${k} DESC`).join(', ')} LIMIT 21`;
           const params = [1, ...keys.map(() => 2 ** 40)];
           let plan: string;

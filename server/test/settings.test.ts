@@ -32,6 +32,20 @@ describe('settings', () => {
     assert.equal(set.pageCacheBytes, 8 * 1024 * 1024);
     assert.equal(set.limits?.requestTimeoutMs, 20_000);
     assert.equal(set.demoPassword, ' spaced ', 'a password is taken as it is');
+    assert.deepEqual(defaults.moderation, {
+      autoHideReports: 5,
+      idleMs: 30 * 60_000,
+      maxAgeMs: 12 * 3_600_000,
+    });
+    assert.deepEqual(
+      read({
+        JOKAREL_AUTO_HIDE_REPORTS: '0',
+        JOKAREL_MODERATION_IDLE_MINUTES: '15',
+        JOKAREL_MODERATION_MAX_HOURS: '8',
+      }).app.moderation,
+      { autoHideReports: 0, idleMs: 15 * 60_000, maxAgeMs: 8 * 3_600_000 },
+      '0 reports: never hidden automatically',
+    );
   });
 
   it('take the trusted proxies as off, any, a number of hops or addresses', () => {
@@ -76,6 +90,8 @@ describe('settings', () => {
       ['DATABASE_URL', 'postgres://db:5432', /DATABASE_URL must name a PostgreSQL database/],
       ['DATABASE_URL', 'not a url', /DATABASE_URL must name a PostgreSQL database/],
       ['JOKAREL_DB_CONNECTIONS', '0', /at least 1/],
+      ['JOKAREL_MODERATION_IDLE_MINUTES', '0', /at least 1/],
+      ['JOKAREL_AUTO_HIDE_REPORTS', 'five', /JOKAREL_AUTO_HIDE_REPORTS must be a whole number/],
     ];
     for (const [name, value, message] of cases)
       assert.throws(() => read({ [name]: value }), message, `${name}=${value}`);
