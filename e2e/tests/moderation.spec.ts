@@ -1,0 +1,153 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { expectAccessibleTree } from '../fixtures/accessibility';
+import { registerAccount, returningUser, shot } from '../fixtures/app';
+import { repoRoot, startServer, type RunningServer } from '../fixtures/server';
+
+// The moderation page at desktop width, and the app beside it: a moderator hides a reported joke,
+// a reader of the category feed in another browser no longer sees it, and the restore brings it back.
+
+const desktop = {
+  viewport: { width: 1280, height: 900 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+};
+
+/** Grants the moderator role the way an operator does: on the server's command line. */
+function grantModerator(server: RunningServer, email: string): void {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'moderator.ts'), 'grant', email],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: { ...process.env, JOKAREL_DATA_DIR: server.dataDir },
+      encoding: 'utf8',
+    },
+  );
+  expect(result.status, result.stderr).toBe(0);
+}
+
+async function api(server: RunningServer, path: string, token: string, body: object): Promise<Uint8Array> {
+  const response = await fetch(`${server.baseURL}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/x-protobuf',
+      Authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, path).toBeLessThan(300);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Field 1 (the id) of a JokeMessage. */
+function idOf(bytes: Uint8Array): number {
+  expect(bytes[0]).toBe(0x08);
+  let id = 0;
+  for (let pos = 1, shift = 0; ; pos++, shift += 7) {
+    id |= (bytes[pos] & 0x7f) << shift;
+    if (bytes[pos] < 0x80) return id;
+  }
+}
+
+/** The recent jokes of a category in the app, as a reader opens them in a browser of their own. */
+async function recentInApp(
+  browser: Browser,
+  server: RunningServer,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ baseURL: server.baseURL });
+  await returningUser(context, 'modern');
+  const page = await context.newPage();
+  await page.goto('/category/en/animals');
+  await page.getByRole('tab', { name: 'Recent' }).click();
+  await expect(page.getByTestId('list-new').getByRole('button').first()).toBeVisible();
+  return { page, close: () => context.close() };
+}
+
+test.describe('moderation', () => {
+  let server: RunningServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(async () => {
+    await server.dispose();
+  });
+
+  test('a moderator hides a reported joke, the app stops showing it, and restores it', async ({
+    browser,
+  }) => {
+    const text = `The penguin wore a tuxedo to the job interview (${Date.now()})`;
+    const moderator = await registerAccount(server.baseURL);
+    grantModerator(server, moderator.email);
+    const author = await registerAccount(server.baseURL);
+    const jokeId = idOf(
+      await api(server, '/jokes', author.token, { content: text, category_slug: 'animals', lang: 'en' }),
+    );
+    const reporter = await registerAccount(server.baseURL);
+    await api(server, '/reports', reporter.token, { reason: 'spam', joke_id: String(jokeId) });
+
+    const reader = await recentInApp(browser, server);
+    await expect(reader.page.getByTestId('list-new').getByText(text)).toBeVisible();
+    await reader.close();
+
+    const context = await browser.newContext({ baseURL: server.baseURL, ...desktop });
+    const page = await context.newPage();
+    await page.goto('/moderation');
+    await expect(page.getByRole('heading', { name: 'Sign in to moderate' })).toBeVisible();
+    await expectAccessibleTree(page, 'the moderation sign-in');
+    await page.getByRole('textbox', { name: 'E-mail address' }).fill(moderator.email);
+    await page.getByLabel('Password').fill(moderator.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+
+    await expect(page.getByRole('heading', { name: /^Reports/ })).toBeVisible();
+    const group = page.getByRole('article', { name: new RegExp(`^Joke #${jokeId} `) });
+    await expect(group.getByText(text)).toBeVisible();
+    await expect(group.getByText('1 person reported it (1 report)', { exact: false })).toBeVisible();
+    await expect(group.getByRole('listitem').filter({ hasText: 'Spam' })).toBeVisible();
+    await expectAccessibleTree(page, 'the moderation queue');
+    await shot(page, 'moderation-queue');
+
+    await group
+      .getByRole('textbox', { name: `Note on joke #${jokeId} for the audit log` })
+      .fill('Spam, plainly');
+    await group.getByRole('button', { name: 'Hide the joke' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      `Joke #${jokeId} is hidden from everybody but its author.`,
+    );
+    await expect(page.getByRole('article', { name: new RegExp(`^Joke #${jokeId} `) })).toHaveCount(0);
+
+    const after = await recentInApp(browser, server);
+    await expect(after.page.getByTestId('list-new').getByRole('button').first()).toBeVisible();
+    await expect(after.page.getByText(text)).toHaveCount(0);
+    await after.close();
+
+    await page.getByRole('link', { name: 'Hidden and suspended' }).click();
+    const hidden = page.getByRole('article', { name: new RegExp(`^Joke #${jokeId} `) });
+    await expect(hidden.getByText(text)).toBeVisible();
+    await expectAccessibleTree(page, 'the hidden jokes');
+    await hidden.getByRole('button', { name: 'Restore the joke' }).click();
+    await expect(page.getByRole('status')).toHaveText(`Joke #${jokeId} is restored.`);
+
+    const restored = await recentInApp(browser, server);
+    await expect(restored.page.getByTestId('list-new').getByText(text)).toBeVisible();
+    await restored.close();
+
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    const rows = page.getByRole('row');
+    await expect(rows.filter({ hasText: 'Hid the joke' }).filter({ hasText: 'Spam, plainly' })).toHaveCount(
+      1,
+    );
+    await expect(rows.filter({ hasText: 'Restored the joke' })).toHaveCount(1);
+    await expectAccessibleTree(page, 'the audit log');
+    await shot(page, 'moderation-log');
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign in to moderate' })).toBeVisible();
+    await context.close();
+  });
+});
