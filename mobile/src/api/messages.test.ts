@@ -99,6 +99,7 @@ const sampleJoke = {
   isFavorite: true,
   commentsEnabled: false,
   authorProfileUpdatedAt: '2026-05-20T08:10:00.123Z',
+  hidden: true,
 };
 
 const sampleComment = {
@@ -161,6 +162,7 @@ describe('message decoders', () => {
         isFavorite: false,
         commentsEnabled: true,
         authorProfileUpdatedAt: '',
+        hidden: false,
       },
     ],
     ['JokePageMessage', decodeJokePageMessage, { jokes: [], total: 0, page: 1, nextCursor: '' }],

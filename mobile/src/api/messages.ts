@@ -68,6 +68,7 @@ export interface JokeMessage {
   /** True when the field is missing. */
   commentsEnabled: boolean;
   authorProfileUpdatedAt: string;
+  hidden: boolean;
 }
 
 export interface JokePageMessage {
@@ -321,6 +322,7 @@ function readJokeMessage(r: WireReader): JokeMessage {
     isFavorite: false,
     commentsEnabled: true,
     authorProfileUpdatedAt: '',
+    hidden: false,
   };
   while (r.pos < r.limit) {
     switch (r.readKey()) {
@@ -377,6 +379,9 @@ function readJokeMessage(r: WireReader): JokeMessage {
         break;
       case 18:
         m.authorProfileUpdatedAt = r.text();
+        break;
+      case 19:
+        m.hidden = r.bool();
         break;
       default:
         r.skip();

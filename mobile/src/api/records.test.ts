@@ -160,6 +160,7 @@ describe('Joke', () => {
       isFavorite: true,
       commentsEnabled: false,
       authorProfileUpdatedAt: 'v1',
+      hidden: true,
     });
     expect(jokeFromMessage(m)).toEqual({
       id: 7,
@@ -179,6 +180,7 @@ describe('Joke', () => {
       isFavorite: true,
       commentsEnabled: false,
       authorProfileUpdatedAt: 'v1',
+      hidden: true,
     });
   });
 

@@ -53,6 +53,8 @@ export interface Joke {
   isFavorite: boolean;
   commentsEnabled: boolean;
   readonly authorProfileUpdatedAt?: string;
+  /** Set only on the author's own copy of a joke the moderators hid; nobody else receives it. */
+  readonly hidden?: true;
 }
 
 /** A comment or reply; a vote updates its score and own vote in place. */
@@ -196,6 +198,7 @@ export function jokeFromMessage(m: JokeMessage): Joke {
     isFavorite: m.isFavorite,
     commentsEnabled: m.commentsEnabled,
     authorProfileUpdatedAt: optionalText(m.authorProfileUpdatedAt),
+    hidden: m.hidden ? true : undefined,
   });
 }
 

@@ -110,6 +110,8 @@ before(async () => {
     databaseUrl: testStore.databaseUrl,
     seed,
     latestBuild: LATEST_BUILD,
+    // One report hides a joke here, so that the app's view of a hidden joke can be seen.
+    moderation: { autoHideReports: 1 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -356,6 +358,20 @@ describe(`the app core against the server (${engine})`, () => {
     await api.reportUser(bo.id, 'hateful');
     await api.sendFeedback('Great app, more puns please!');
     assert.equal(await api.getLatestBuildNumber(), LATEST_BUILD);
+  });
+
+  it('a joke the moderators hid is gone for others and marked for its author', async () => {
+    await assert.rejects(api.getJoke(boJokeId), ApiException);
+    assert.equal((await api.getUserJokes(bo.id, 1)).total, 0);
+    await api.login('bo@example.org', 'bo-secret-99');
+    const own = await api.getUserJokes(bo.id, 1);
+    assert.deepEqual(
+      own.jokes.map((j) => [j.id, j.hidden]),
+      [[boJokeId, true]],
+    );
+    assert.equal((await api.getJoke(boJokeId)).hidden, true);
+    assert.equal((await api.getJoke(banker.id)).hidden, undefined);
+    await api.login('kim@example.org', 'kim-secret-42');
   });
 
   it('uploads an avatar that the server then serves', async () => {

@@ -22,6 +22,7 @@ const GREY = '#AAAAAA';
 function CardText({ joke, fullText }: { joke: Joke; fullText: boolean }) {
   return (
     <>
+      {joke.hidden ? <Text style={styles.hiddenMark}>{translate('hiddenByModerators')}</Text> : null}
       <Text style={styles.content} numberOfLines={fullText ? undefined : FEED_CARD_TEASER_LINES}>
         {joke.content}
       </Text>
@@ -38,7 +39,12 @@ export const ClassicFeedCard = memo(function ClassicFeedCard({ joke, fullText, o
   return (
     <Tappable
       onPress={onPress && (() => onPress(joke))}
-      label={feedCardLabel(joke.content)}
+      // The label stands in for the texts inside, so it carries the moderators' mark as well.
+      label={
+        joke.hidden
+          ? `${translate('hiddenByModerators')}: ${feedCardLabel(joke.content)}`
+          : feedCardLabel(joke.content)
+      }
       style={[styles.card, styles.classicCard]}
     >
       <CardText joke={joke} fullText={fullText} />
@@ -82,6 +88,7 @@ const styles = StyleSheet.create({
   modernCard: { backgroundColor: '#252525', minHeight: 56 },
   content: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
   hint: { color: GREY, fontSize: 12, marginTop: 4 },
+  hiddenMark: { color: '#CF6679', fontSize: 12, fontWeight: 'bold', marginBottom: 4 },
   footer: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 8 },
   byline: { flex: 1, marginRight: 8 },
   small: { color: GREY, fontSize: 12 },

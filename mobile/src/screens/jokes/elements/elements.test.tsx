@@ -49,6 +49,17 @@ describe('feed cards', () => {
     expect(onPress).toHaveBeenCalledWith(card);
   });
 
+  it('an own joke the moderators hid carries the mark in both designs, read out in the classic label', () => {
+    const hidden = joke({ content: 'Gone for the others', hidden: true });
+    const modern = render(<ModernFeedCard joke={hidden} fullText={false} />);
+    expect(screen.getByText('Hidden by moderators')).toBeTruthy();
+    modern.rerender(<ModernFeedCard joke={joke({ content: 'Visible' })} fullText={false} />);
+    expect(screen.queryByText('Hidden by moderators')).toBeNull();
+    modern.unmount();
+    render(<ClassicFeedCard joke={hidden} fullText={false} onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'Hidden by moderators: Gone for the others' })).toBeTruthy();
+  });
+
   it('the modern card has no label of its own', () => {
     render(<ModernFeedCard joke={joke({ content: long })} fullText={false} onPress={() => undefined} />);
     expect(screen.queryByLabelText(long.substring(0, 100))).toBeNull();
