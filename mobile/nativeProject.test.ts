@@ -1,7 +1,8 @@
 /**
  * Generates the Android project the way a release build does (offline, into a temporary folder)
- * and reads what the config plugins put into it: the widget always, push only when the build
- * names a google-services file.
+ * and reads what the build settings and config plugins put into it: the link filters for the
+ * server the app is built for, the widget always, push only when the build names a
+ * google-services file.
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -51,7 +52,7 @@ interface Project {
 const scratch: string[] = [];
 
 /** Copies the build settings and plugins next to the installed packages and runs prebuild there. */
-async function prebuild(googleServices: boolean): Promise<Project> {
+async function prebuild(googleServices: boolean, apiUrl: string): Promise<Project> {
   const dir = mkdtempSync(join(tmpdir(), 'jokarel-prebuild-'));
   scratch.push(dir);
   for (const entry of ['app.config.ts', 'package.json', 'plugins', 'assets'])
@@ -59,6 +60,7 @@ async function prebuild(googleServices: boolean): Promise<Project> {
   symlinkSync(modules, join(dir, 'node_modules'), 'dir');
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   delete env.JOKAREL_GOOGLE_SERVICES_FILE;
+  env.EXPO_PUBLIC_API_URL = apiUrl;
   if (googleServices) {
     const file = join(dir, 'google-services.json');
     writeFileSync(file, JSON.stringify(dummyGoogleServices));
@@ -111,13 +113,55 @@ function pushParts(project: Project) {
   };
 }
 
+interface LinkFilter {
+  autoVerify?: string;
+  actions: (string | undefined)[];
+  categories: (string | undefined)[];
+  data: Record<string, string | undefined>[];
+}
+
+// The filters of the activity that links from a browser or another app reach: VIEW, BROWSABLE, DEFAULT.
+function linkFilters(manifest: Manifest): LinkFilter[] {
+  type Entry = { $?: Record<string, string | undefined> };
+  type Filter = Entry & { action?: Entry[]; category?: Entry[]; data?: Entry[] };
+  const activities = (application(manifest).activity ?? []) as { 'intent-filter'?: Filter[] }[];
+  return activities
+    .flatMap((activity) => activity['intent-filter'] ?? [])
+    .map((filter) => ({
+      autoVerify: filter.$?.['android:autoVerify'],
+      actions: (filter.action ?? []).map(nameOf),
+      categories: (filter.category ?? []).map(nameOf),
+      data: (filter.data ?? []).map((entry) => entry.$ ?? {}),
+    }))
+    .filter(
+      (filter) =>
+        filter.actions.includes('android.intent.action.VIEW') &&
+        ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'].every((c) =>
+          filter.categories.includes(c),
+        ),
+    );
+}
+
+// What a filter opens, as one line per data entry: scheme://host:port/pathPrefix, and whether Android verifies it.
+const opened = (filters: LinkFilter[]) =>
+  filters.flatMap((filter) =>
+    filter.data.map(
+      (d) =>
+        `${d['android:scheme']}://${d['android:host'] ?? ''}${d['android:port'] ? `:${d['android:port']}` : ''}` +
+        `${d['android:pathPrefix'] ?? ''}${filter.autoVerify === 'true' ? ' verified' : ''}`,
+    ),
+  );
+
 afterAll(() => {
   for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the generated Android project', () => {
-  it('with a google-services file: the widget provider, the messaging service and its channel', async () => {
-    const project = await prebuild(true);
+  it('for an https server with a google-services file: verified joke links, the widget, the messaging service and its channel', async () => {
+    const project = await prebuild(true, 'https://jokes.example.org');
+    const links = opened(linkFilters(project.manifest));
+    expect(links).toContain('jokarel://');
+    expect(links).toContain('https://jokes.example.org/joke/ verified');
     const provider = widgetProvider(project.manifest);
     expect(provider && actionsOf(provider)).toContain('android.appwidget.action.APPWIDGET_UPDATE');
     // The receiver type of the manifest reader leaves out its meta-data.
@@ -137,8 +181,12 @@ describe('the generated Android project', () => {
     expect(project.mainApplication).toContain('NotificationChannel(\n      "jokarel_jokes"');
   }, 180_000);
 
-  it('without one: the widget provider and no messaging parts at all', async () => {
-    const project = await prebuild(false);
+  it('for a development server without one: its joke links with the port, unverified; no messaging parts at all', async () => {
+    const project = await prebuild(false, 'http://192.168.1.20:8080');
+    const links = opened(linkFilters(project.manifest));
+    expect(links).toContain('jokarel://');
+    expect(links).toContain('http://192.168.1.20:8080/joke/');
+    expect(links.filter((link) => link.includes('/joke/'))).toEqual(['http://192.168.1.20:8080/joke/']);
     expect(widgetProvider(project.manifest)).toBeDefined();
     expect(pushParts(project)).toEqual({
       service: undefined,

@@ -76,8 +76,6 @@ try {
     },
   );
 
-  step('android manifest', 'node', [join(root, 'scripts', 'android-manifest.mjs')]);
-
   // Browser tests: counts from Playwright's JSON report.
   if (webOk) {
     console.log('\n== browser tests');
