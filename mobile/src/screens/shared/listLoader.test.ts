@@ -149,6 +149,19 @@ describe('ListLoader', () => {
     expect(connectionBackAfterFailure(h.list.getState())).toBe(back);
   });
 
+  it('update changes rows in place: no change leaves the state as it was, a change made while a page is on the way stays', async () => {
+    const h = harness('total');
+    void h.list.load();
+    await h.answer({ items: numbers(1, 3), total: 5 });
+    const before = h.list.getState();
+    h.list.update((n) => n);
+    expect(h.list.getState()).toBe(before);
+    void h.list.load();
+    h.list.update((n) => (n === 2 ? -2 : n));
+    await h.answer({ items: [4, 5], total: 5 });
+    expect(h.list.getState().items).toEqual([1, -2, 3, 4, 5]);
+  });
+
   it('drops answers and changes nothing once disposed', async () => {
     const h = harness('total');
     const listener = jest.fn();

@@ -155,6 +155,21 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
     });
   }
 
+  /**
+   * Changes loaded rows in place, instead of a reload (a vote on a comment, say). Rows the change
+   * hands back unchanged stay the same objects, so their views need not be drawn again.
+   */
+  update(change: (item: T) => T): void {
+    const { items } = this.getState();
+    let changed = false;
+    const next = items.map((item) => {
+      const after = change(item);
+      if (after !== item) changed = true;
+      return after;
+    });
+    if (changed) this.setState({ items: next });
+  }
+
   protected override onDispose(): void {
     // Answers still on their way belong to a screen that is gone.
     this.generation += 1;
