@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { translate } from '../../../l10n/translate';
 import { RED } from '../../../ui/colors';
+import { KeyboardLift } from '../../../ui/KeyboardLift';
 import { ProfilePageFrame } from '../../../ui/ProfilePageFrame';
 import { useDesignTokens } from '../../../ui/theme';
 import {
@@ -15,7 +16,7 @@ import {
 } from './JokeDetailParts';
 
 export interface ClassicJokeDetailProps extends JokeDetailViewProps {
-  /** Fixed at the bottom: the comment composer, once there is one. */
+  /** Fixed at the bottom: the comment composer. */
   composer?: ReactNode;
 }
 
@@ -52,10 +53,11 @@ export function ClassicJokeDetail(props: ClassicJokeDetailProps) {
       </View>
     );
     body = (
-      <>
+      // The composer stays above the on-screen keyboard; the joke and its comments shrink.
+      <KeyboardLift style={styles.fill}>
         <JokeScroll props={props} design="classic" top={bar} />
         {props.composer}
-      </>
+      </KeyboardLift>
     );
   }
   return (
@@ -66,5 +68,6 @@ export function ClassicJokeDetail(props: ClassicJokeDetailProps) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   bar: { flexDirection: 'row', paddingHorizontal: 4, borderBottomWidth: StyleSheet.hairlineWidth },
 });

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Joke } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
 import { AuthorPanel } from '../../../ui/AuthorPanel';
 import { RED } from '../../../ui/colors';
+import { RevealingScrollView } from '../../../ui/scrollReveal';
 import { StatusView } from '../../../ui/StatusView';
 import { useDesignTokens } from '../../../ui/theme';
 import type { AppFlavor } from '../../../ui/theme/flavor';
@@ -34,7 +35,7 @@ export interface JokeDetailViewProps {
   onOpenAvatar: (avatarPath: string) => void;
   /** Absent while there is no profile screen. */
   onOpenProfile?: () => void;
-  /** The comment thread under the joke, once there is one. */
+  /** The comment thread under the joke. */
   thread?: ReactNode;
 }
 
@@ -93,10 +94,11 @@ export function JokeScroll({
   const divider = design === 'modern';
   const hasAuthor = !!joke.authorNickname;
   return (
-    <ScrollView
+    <RevealingScrollView
       style={styles.fill}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={props.onRefresh} />}
+      keyboardShouldPersistTaps="handled"
       testID="joke-scroll"
     >
       {top}
@@ -130,7 +132,7 @@ export function JokeScroll({
           {props.thread}
         </>
       ) : null}
-    </ScrollView>
+    </RevealingScrollView>
   );
 }
 

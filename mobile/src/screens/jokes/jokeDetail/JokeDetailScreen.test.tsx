@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConnectionError } from '../../../api/errors';
-import type { Joke, PublicProfile } from '../../../api/records';
+import type { Comment, Joke, PublicProfile } from '../../../api/records';
 import { currentLanguage } from '../../../l10n/language';
 import { setClock } from '../../../lib/clock';
 import { captureLog } from '../../../lib/log';
@@ -17,6 +17,7 @@ import {
   modernTokens,
 } from '../../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
+import type { CommentThreadDeps } from '../../comments/commentThreadModel';
 import type { ReportDeps } from '../../shared/reportSheet';
 import { testJoke } from '../elements/testJoke';
 import type { JokeDetailDeps } from './jokeDetailModel';
@@ -45,7 +46,21 @@ interface Setup {
   profile?: PublicProfile;
   routes?: RouteName[];
   categoryName?: string;
+  /** The joke's top-level comments, oldest first, and the replies by parent. */
+  comments?: Comment[];
+  replies?: Record<number, Comment[]>;
 }
+
+const comment = (id: number, overrides: Partial<Comment> = {}): Comment => ({
+  id,
+  content: `Comment number ${id}`,
+  createdAt: '2026-03-15T11:00:00Z',
+  userId: 40 + id,
+  nickname: `user${id}`,
+  voteScore: 0,
+  myVote: 0,
+  ...overrides,
+});
 
 function setup({
   design,
@@ -55,10 +70,13 @@ function setup({
   profile = { follower_count: 1, is_following: false },
   routes = [],
   categoryName,
+  comments = [],
+  replies = {},
 }: Setup) {
   currentFlavor.set(design);
   setRegisteredRoutes(routes);
   const calls: string[] = [];
+  const pages: number[] = [];
   const reports: unknown[][] = [];
   const messages: string[] = [];
   const deps: Partial<JokeDetailDeps> = {
@@ -89,6 +107,25 @@ function setup({
     recordPositiveAction: async () => void calls.push('positive'),
     showMessage: (text) => void messages.push(text),
   };
+  const commentDeps: Partial<CommentThreadDeps> = {
+    getComments: async (_jokeId, page) => {
+      pages.push(page);
+      return { comments: comments.slice((page - 1) * 20, page * 20), total: comments.length };
+    },
+    getReplies: async (commentId) => ({ comments: replies[commentId] ?? [], total: (replies[commentId] ?? []).length }),
+    postComment: async (jokeId, content, parentId) => {
+      calls.push(`post ${jokeId} ${content}${parentId ? ` under ${parentId}` : ''}`);
+      return comment(900, { content, parentId });
+    },
+    deleteComment: async (id) => void calls.push(`delete comment ${id}`),
+    voteComment: async (id, vote) => {
+      calls.push(`vote ${id} ${vote}`);
+      return { vote_score: 7, my_vote: vote };
+    },
+    loginGate: async () => void calls.push('gate'),
+    viewerId: () => viewer,
+    showMessage: (text) => void messages.push(text),
+  };
   const reportDeps: Partial<ReportDeps> = {
     reportContent: async (reason, jokeId) => void reports.push([reason, jokeId]),
     isSignedIn: () => viewer !== undefined,
@@ -103,6 +140,7 @@ function setup({
     },
     navigation,
     deps,
+    commentDeps,
     reportDeps,
   } as unknown as JokeDetailScreenProps;
   render(
@@ -119,7 +157,7 @@ function setup({
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { calls, reports, messages, navigation };
+  return { calls, pages, reports, messages, navigation };
 }
 
 let log: ReturnType<typeof captureLog>;

@@ -10,6 +10,15 @@ import { closeWithResult, isRouteAvailable, push } from '../../../ui/navigation/
 import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { RatingDialog } from '../../../ui/RatingDialog';
 import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
+import { CommentActionSheet } from '../../comments/CommentActionSheet';
+import { CommentComposer } from '../../comments/CommentComposer';
+import { CommentTextDialog } from '../../comments/CommentTextDialog';
+import { CommentThread } from '../../comments/CommentThread';
+import {
+  commentSheetEntries,
+  type CommentSheetEntry,
+  type CommentThreadDeps,
+} from '../../comments/commentThreadModel';
 import { useReportSheet } from '../../shared/ReportSheet';
 import type { ReportDeps } from '../../shared/reportSheet';
 import { ClassicJokeDetail } from './ClassicJokeDetail';
@@ -21,23 +30,50 @@ import { useJokeDetail } from './useJokeDetail';
 export type JokeDetailScreenProps = StackScreenProps<RootStackParamList, 'JokeDetail'> & {
   /** Replaces parts of the default services (tests). */
   deps?: Partial<JokeDetailDeps>;
+  commentDeps?: Partial<CommentThreadDeps>;
   reportDeps?: Partial<ReportDeps>;
 };
 
 /** The joke screen: one state model, the layout of the design current when the screen opened. */
-export function JokeDetailScreen({ route, navigation, deps, reportDeps }: JokeDetailScreenProps) {
+export function JokeDetailScreen({
+  route,
+  navigation,
+  deps,
+  commentDeps,
+  reportDeps,
+}: JokeDetailScreenProps) {
   const { jokeId, joke: given, categoryName } = route.params;
   const design = useScreenDesign();
   const closeAfterDeletion = useCallback(
     () => closeWithResult(navigation, route.params, true),
     [navigation, route.params],
   );
-  const { state, model } = useJokeDetail(jokeId, given, closeAfterDeletion, deps);
+  const { state, model, thread, threadState } = useJokeDetail(
+    jokeId,
+    given,
+    closeAfterDeletion,
+    deps,
+    commentDeps,
+  );
   const report = useReportSheet(reportDeps);
 
   const joke = state.joke;
   const owner = model.isOwner();
   const profileRoute = isRouteAvailable('UserProfile');
+  const commentsEnabled = joke?.commentsEnabled ?? true;
+  const sheetComment = threadState.sheet;
+  const chooseFromSheet = (entry: CommentSheetEntry) =>
+    thread.fromSheet((comment) => {
+      if (entry === 'up') return thread.vote(comment, 1);
+      if (entry === 'down') return thread.vote(comment, -1);
+      if (entry === 'reply') return thread.reply(comment);
+      if (entry === 'delete') return thread.deleteComment(comment);
+      push('UserProfile', {
+        userId: comment.userId,
+        nickname: comment.nickname,
+        avatarPath: comment.avatarPath,
+      });
+    });
   const view: JokeDetailViewProps = {
     state,
     owner,
@@ -60,17 +96,41 @@ export function JokeDetailScreen({ route, navigation, deps, reportDeps }: JokeDe
               avatarPath: joke.authorAvatarPath,
             })
         : undefined,
+    thread: (
+      <CommentThread
+        state={threadState}
+        commentsEnabled={commentsEnabled}
+        owner={owner}
+        onSetCommentsEnabled={(enabled) => void model.setCommentsEnabled(enabled)}
+        onOpenComment={thread.openSheet}
+        onLoadMore={thread.loadMore}
+      />
+    ),
   };
 
   const dialog = state.dialog;
   return (
     <>
       {design === 'classic' ? (
-        <ClassicJokeDetail {...view} />
+        <ClassicJokeDetail
+          {...view}
+          composer={
+            <CommentComposer
+              commentsEnabled={commentsEnabled}
+              signedIn={state.viewerId !== undefined}
+              draft={threadState.draft}
+              posting={threadState.posting}
+              onChangeDraft={thread.setDraft}
+              onSend={() => void thread.sendDraft()}
+              onSignIn={thread.signIn}
+            />
+          }
+        />
       ) : (
         <ModernJokeDetail
           {...view}
           categoryName={categoryName}
+          onAddComment={() => void thread.addComment()}
           onImprint={() => void openLink(config.imprintUrl)}
           onSettings={isRouteAvailable('Settings') ? () => push('Settings') : undefined}
         />
@@ -88,6 +148,13 @@ export function JokeDetailScreen({ route, navigation, deps, reportDeps }: JokeDe
         destructive
         onClose={model.answer}
       />
+      <CommentActionSheet
+        comment={sheetComment}
+        entriesFor={(comment) => commentSheetEntries(comment, joke, state.viewerId, profileRoute)}
+        onChoose={chooseFromSheet}
+        onDismiss={thread.closeSheet}
+      />
+      <CommentTextDialog dialog={threadState.dialog} onClose={thread.answer} />
       <AvatarViewer avatarPath={state.viewing} onClose={model.closeAvatar} />
       {report.sheet}
     </>

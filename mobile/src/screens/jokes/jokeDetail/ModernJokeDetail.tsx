@@ -14,7 +14,7 @@ export type JokeMenuValue = 'delete' | 'report' | 'impressum' | 'settings';
 export interface ModernJokeDetailProps extends JokeDetailViewProps {
   /** The category the opening list named, for the title when the record names none. */
   categoryName?: string;
-  /** Absent until there is a comment dialog to open. */
+  /** Opens the comment dialog. */
   onAddComment?: () => void;
   onImprint: () => void;
   /** Absent while there is no settings screen. */

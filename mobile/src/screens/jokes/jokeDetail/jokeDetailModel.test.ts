@@ -38,7 +38,7 @@ function harness(options: { given?: Joke; viewer?: number; full?: Joke | Error }
   const positive: (() => boolean)[] = [];
   const messages: string[] = [];
   const shared: { text: string; subject: string }[] = [];
-  const thread: boolean[] = [];
+  const thread: (boolean | 'start' | 'dispose')[] = [];
   let closed = 0;
   let full: Joke | Error = options.full ?? testJoke({ content: 'The whole joke', authorId: OWNER });
   let profile: PublicProfile | Error = { follower_count: 4, is_following: false };
@@ -97,6 +97,8 @@ function harness(options: { given?: Joke; viewer?: number; full?: Joke | Error }
       closed += 1;
     },
     thread: {
+      start: () => void thread.push('start'),
+      dispose: () => void thread.push('dispose'),
       load: async (refresh) => {
         thread.push(refresh);
       },
@@ -147,7 +149,7 @@ describe('opening', () => {
       follow: { followerCount: 4, isFollowing: false, followBusy: false },
     });
     expect(h.calls).toEqual(['getJoke 7', `profile ${OWNER}`]);
-    expect(h.thread).toEqual([false]);
+    expect(h.thread).toEqual(['start', false]);
   });
 
   it.each([
@@ -190,6 +192,8 @@ describe('opening', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(h.state()).toMatchObject({ joke: { content: 'A teaser...' }, loading: true });
     expect(h.listeners.size).toBe(0);
+    // The thread lives and dies with the screen.
+    expect(h.thread).toEqual(['start', false, 'dispose']);
   });
 
   it('pull to refresh fetches the record again, then the comments from page 1', async () => {
@@ -200,7 +204,7 @@ describe('opening', () => {
     expect(h.state().refreshing).toBe(true);
     await refreshing;
     expect(h.state()).toMatchObject({ refreshing: false, joke: { content: 'Edited' } });
-    expect(h.thread).toEqual([false, true]);
+    expect(h.thread).toEqual(['start', false, true]);
   });
 
   it('an older answer arriving after a newer one is not shown', async () => {

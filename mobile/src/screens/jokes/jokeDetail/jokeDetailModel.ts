@@ -12,15 +12,15 @@ import {
 import { isJokeOwner } from '../../shared/ownership';
 
 /**
- * What the joke screen asks of the comment thread under the joke: its first page when the
- * screen opens, and page 1 again on a refresh. The thread keeps its own state.
+ * What the joke screen asks of the comment thread under the joke: to live as long as the screen,
+ * its first page when the screen opens, and page 1 again on a refresh. The thread keeps its own
+ * state.
  */
 export interface CommentThreadLoader {
+  start(): void;
+  dispose(): void;
   load(refresh: boolean): Promise<void>;
 }
-
-/** A thread that has nothing to load. */
-export const noCommentThread: CommentThreadLoader = { load: async () => undefined };
 
 /** The texts a shared joke goes out with. */
 export interface ShareTexts {
@@ -112,11 +112,13 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
   protected override onStart(): void {
     this.stopSignIn = this.deps.subscribeSignIn(() => this.setState({ viewerId: this.deps.viewerId() }));
     this.setState({ viewerId: this.deps.viewerId() });
+    this.deps.thread.start();
     void this.loadJoke();
     void this.deps.thread.load(false);
   }
 
   protected override onDispose(): void {
+    this.deps.thread.dispose();
     this.stopSignIn?.();
     this.stopSignIn = undefined;
     // A dialog still open belongs to a screen that is gone.

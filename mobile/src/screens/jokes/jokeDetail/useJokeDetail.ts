@@ -1,3 +1,5 @@
+import { useState, useSyncExternalStore } from 'react';
+
 import {
   addFavorite,
   deleteJoke,
@@ -17,7 +19,9 @@ import { shareText } from '../../../ui/share';
 import { showSnackbar } from '../../../ui/snackbar';
 import { followOperations } from '../../shared/followToggle';
 import { signedInUserId, subscribeSignIn } from '../../shared/ownership';
-import { JokeDetailModel, noCommentThread, type JokeDetailDeps, type ShareTexts } from './jokeDetailModel';
+import { CommentThreadModel, type CommentThreadDeps } from '../../comments/commentThreadModel';
+import { defaultCommentThreadDeps } from '../../comments/defaultCommentThreadDeps';
+import { JokeDetailModel, type JokeDetailDeps, type ShareTexts } from './jokeDetailModel';
 
 export const SHARE_SUBJECT_KEY = 'share_subject';
 export const SHARE_FOOTER_KEY = 'share_footer';
@@ -42,7 +46,7 @@ export async function readShareTexts(): Promise<ShareTexts> {
   };
 }
 
-export function defaultJokeDetailDeps(closeAfterDeletion: () => void): JokeDetailDeps {
+export function defaultJokeDetailDeps(closeAfterDeletion: () => void): Omit<JokeDetailDeps, 'thread'> {
   return {
     getJoke,
     loadPublicProfile: (userId) => loadPublicProfile(userId),
@@ -60,19 +64,39 @@ export function defaultJokeDetailDeps(closeAfterDeletion: () => void): JokeDetai
     recordPositiveAction,
     showMessage: (text) => showSnackbar(text),
     closeAfterDeletion,
-    thread: noCommentThread,
   };
 }
 
-/** The joke screen's state for one screen: created once, started on mount, disposed on unmount. */
+/**
+ * The joke screen's state for one screen, with the comment thread under the joke: created once,
+ * started on mount, disposed on unmount (the screen starts and disposes its thread).
+ */
 export function useJokeDetail(
   jokeId: number,
   joke: Joke | undefined,
   closeAfterDeletion: () => void,
   deps?: Partial<JokeDetailDeps>,
+  threadDeps?: Partial<CommentThreadDeps>,
 ) {
-  const [state, model] = useStateModel(
-    () => new JokeDetailModel(jokeId, joke, { ...defaultJokeDetailDeps(closeAfterDeletion), ...deps }),
-  );
-  return { state, model };
+  const [models] = useState(() => {
+    const host: { screen?: JokeDetailModel } = {};
+    const thread = new CommentThreadModel(
+      jokeId,
+      { ...defaultCommentThreadDeps(), ...threadDeps },
+      {
+        joke: () => host.screen?.getState().joke,
+        reloadJoke: () => void host.screen?.loadJoke(),
+      },
+    );
+    host.screen = new JokeDetailModel(jokeId, joke, {
+      ...defaultJokeDetailDeps(closeAfterDeletion),
+      thread,
+      ...deps,
+    });
+    return { screen: host.screen, thread };
+  });
+  const [state, model] = useStateModel(() => models.screen);
+  const thread = models.thread;
+  const threadState = useSyncExternalStore(thread.subscribe, thread.getState, thread.getState);
+  return { state, model, thread, threadState };
 }

@@ -1,0 +1,117 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { translate } from '../../l10n/translate';
+import { PillButton } from '../../ui/PillButton';
+import { useDesignTokens } from '../../ui/theme';
+
+export interface CommentComposerProps {
+  /** The joke takes comments; otherwise the bar only says that it does not. */
+  commentsEnabled: boolean;
+  signedIn: boolean;
+  draft: string;
+  /** A comment from here is on its way. */
+  posting: boolean;
+  onChangeDraft: (text: string) => void;
+  onSend: () => void;
+  /** The login gate; true when somebody is signed in afterwards. */
+  onSignIn: () => Promise<boolean>;
+}
+
+/**
+ * The classic joke screen's bar at the bottom: a one-line field whose keyboard action sends, and
+ * Add. Signed out, the field cannot be typed into: a tap on it leads to the login, and back here
+ * it takes the keyboard.
+ */
+export function CommentComposer({
+  commentsEnabled,
+  signedIn,
+  draft,
+  posting,
+  onChangeDraft,
+  onSend,
+  onSignIn,
+}: CommentComposerProps) {
+  const tokens = useDesignTokens();
+  const [focused, setFocused] = useState(false);
+  // Set after a login from the field, so that it opens the keyboard as it appears.
+  const [focusWhenShown, setFocusWhenShown] = useState(false);
+  const bar = [styles.bar, { backgroundColor: tokens.panelColor, borderTopColor: tokens.borderColor }];
+  if (!commentsEnabled) {
+    return (
+      <View style={bar} testID="comment-composer">
+        <Text style={[styles.disabled, { color: tokens.secondaryTextColor }]}>
+          {translate('commentsDisabled')}
+        </Text>
+      </View>
+    );
+  }
+  const hint = translate('writeComment');
+  const fieldLook = [
+    styles.field,
+    {
+      backgroundColor: tokens.fieldFillColor,
+      borderColor: focused ? tokens.accentColor : tokens.borderColor,
+    },
+  ];
+  return (
+    <View style={bar} testID="comment-composer">
+      {signedIn ? (
+        <TextInput
+          value={draft}
+          onChangeText={onChangeDraft}
+          placeholder={hint}
+          accessibilityLabel={hint}
+          placeholderTextColor={tokens.secondaryTextColor}
+          returnKeyType="send"
+          enterKeyHint="send"
+          onSubmitEditing={onSend}
+          autoFocus={focusWhenShown}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[fieldLook, styles.input]}
+          testID="comment-field"
+        />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hint}
+          onPress={async () => {
+            if (await onSignIn()) setFocusWhenShown(true);
+          }}
+          style={fieldLook}
+          testID="comment-field"
+        >
+          <Text style={[styles.input, { color: tokens.secondaryTextColor }]} numberOfLines={1}>
+            {hint}
+          </Text>
+        </Pressable>
+      )}
+      <PillButton
+        label={translate('add')}
+        onPress={onSend}
+        disabled={posting}
+        fontSize={14}
+        style={styles.add}
+        testID="comment-add"
+      >
+        {posting ? <ActivityIndicator size="small" color="#FFFFFF" /> : undefined}
+      </PillButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+  },
+  field: { flex: 1, minHeight: 40, borderWidth: 1, borderRadius: 6, justifyContent: 'center' },
+  input: { color: '#FFFFFF', fontSize: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  add: { minWidth: 64 },
+  disabled: { flex: 1, fontSize: 14, paddingVertical: 10, textAlign: 'center' },
+});
