@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { translate } from '../../l10n/translate';
@@ -19,6 +19,19 @@ export interface CommentComposerProps {
 }
 
 /**
+ * Gives the field the keyboard. Back from the login, the screen may still be hidden for a few
+ * frames while the login leaves, and a hidden field takes no focus: so it tries again each frame,
+ * for half a second at most.
+ */
+function focusOnceShown(input: TextInput, stillThere: () => boolean, framesLeft = 30): void {
+  input.focus();
+  if (input.isFocused() || framesLeft === 0) return;
+  requestAnimationFrame(() => {
+    if (stillThere()) focusOnceShown(input, stillThere, framesLeft - 1);
+  });
+}
+
+/**
  * The classic joke screen's bar at the bottom: a one-line field whose keyboard action sends, and
  * Add. Signed out, the field cannot be typed into: a tap on it leads to the login, and back here
  * it takes the keyboard.
@@ -34,8 +47,21 @@ export function CommentComposer({
 }: CommentComposerProps) {
   const tokens = useDesignTokens();
   const [focused, setFocused] = useState(false);
-  // Set after a login from the field, so that it opens the keyboard as it appears.
-  const [focusWhenShown, setFocusWhenShown] = useState(false);
+  const field = useRef<TextInput | null>(null);
+  // Set after a login from the field: it takes the keyboard once it can be typed into.
+  const focusWhenShown = useRef(false);
+  const attachField = useCallback((input: TextInput | null) => {
+    field.current = input;
+    if (input && focusWhenShown.current) {
+      focusWhenShown.current = false;
+      focusOnceShown(input, () => field.current === input);
+    }
+  }, []);
+  const signIn = async () => {
+    if (!(await onSignIn())) return;
+    if (field.current) focusOnceShown(field.current, () => field.current !== null);
+    else focusWhenShown.current = true;
+  };
   const bar = [styles.bar, { backgroundColor: tokens.panelColor, borderTopColor: tokens.borderColor }];
   if (!commentsEnabled) {
     return (
@@ -58,6 +84,7 @@ export function CommentComposer({
     <View style={bar} testID="comment-composer">
       {signedIn ? (
         <TextInput
+          ref={attachField}
           value={draft}
           onChangeText={onChangeDraft}
           placeholder={hint}
@@ -66,7 +93,6 @@ export function CommentComposer({
           returnKeyType="send"
           enterKeyHint="send"
           onSubmitEditing={onSend}
-          autoFocus={focusWhenShown}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[fieldLook, styles.input]}
@@ -76,9 +102,7 @@ export function CommentComposer({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={hint}
-          onPress={async () => {
-            if (await onSignIn()) setFocusWhenShown(true);
-          }}
+          onPress={() => void signIn()}
           style={fieldLook}
           testID="comment-field"
         >
