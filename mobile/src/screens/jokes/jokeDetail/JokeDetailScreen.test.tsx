@@ -89,6 +89,7 @@ function setup({
     addFavorite: async (id) => void calls.push(`add ${id}`),
     removeFavorite: async (id) => void calls.push(`remove ${id}`),
     deleteJoke: async (id) => void calls.push(`delete ${id}`),
+    setCommentsEnabled: async (id, enabled) => void calls.push(`comments ${id} ${enabled}`),
     follow: {
       followUser: async (id) => {
         calls.push(`follow ${id}`);
@@ -112,7 +113,10 @@ function setup({
       pages.push(page);
       return { comments: comments.slice((page - 1) * 20, page * 20), total: comments.length };
     },
-    getReplies: async (commentId) => ({ comments: replies[commentId] ?? [], total: (replies[commentId] ?? []).length }),
+    getReplies: async (commentId) => ({
+      comments: replies[commentId] ?? [],
+      total: (replies[commentId] ?? []).length,
+    }),
     postComment: async (jokeId, content, parentId) => {
       calls.push(`post ${jokeId} ${content}${parentId ? ` under ${parentId}` : ''}`);
       return comment(900, { content, parentId });
@@ -354,6 +358,124 @@ describe.each(designs)('%s joke screen', (design) => {
   it('shows the video preview of a joke with a video link', async () => {
     setup({ design, full: fullJoke({ content: 'Watch youtu.be/dQw4w9WgXcQ now' }) });
     expect(await screen.findByTestId('video-thumbnail')).toBeTruthy();
+  });
+});
+
+describe.each(designs)('%s comment thread', (design) => {
+  const thread = [
+    comment(1, { voteScore: 3, createdAt: '2026-03-15T11:00:00Z' }),
+    comment(2, { voteScore: -1, nickname: undefined }),
+  ];
+  const answers = { 1: [comment(11, { parentId: 1, content: 'A reply' })] };
+
+  it('each comment with its replies, score and by-line; the card is one button', async () => {
+    setup({ design, comments: thread, replies: answers });
+    const first = await screen.findByRole('button', {
+      name: 'Kommentar von user1: Comment number 1, Abstimmung +3',
+    });
+    expect(within(first).getByText('by user1, 1h ago')).toBeTruthy();
+    expect(within(first).getByText('+3')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Kommentar von Anonymous: Comment number 2, Abstimmung -1' }),
+    ).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'Kommentar von user11: A reply, Abstimmung 0' }),
+    ).toBeTruthy();
+    expect(screen.queryByText('No comments yet')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Load more comments' })).toBeNull();
+  });
+
+  it('"No comments yet" once the first page came back empty', async () => {
+    setup({ design });
+    expect(await screen.findByText('No comments yet')).toBeTruthy();
+  });
+
+  it('Load more while the server has more, until all are there', async () => {
+    const many = Array.from({ length: 25 }, (_, i) => comment(i + 1));
+    const { pages } = setup({ design, comments: many });
+    fireEvent.press(await screen.findByRole('button', { name: 'Load more comments' }));
+    expect(await screen.findByRole('button', { name: /^Kommentar von user25:/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Load more comments' })).toBeNull();
+    expect(pages).toEqual([1, 2]);
+  });
+
+  it('the sheet: votes, Reply with the hint naming the author, the reply under its top-level comment', async () => {
+    const { calls } = setup({ design, viewer: VISITOR, comments: thread, replies: answers });
+    fireEvent.press(await screen.findByRole('button', { name: /^Kommentar von user11: A reply/ }));
+    const sheet = within(await screen.findByTestId('comment-sheet'));
+    expect(sheet.getByText('user11')).toBeTruthy();
+    // Neither the comment's nor the joke's author: no Delete; no profile screen yet.
+    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '+1',
+      '-1',
+      'Reply',
+    ]);
+    fireEvent.press(sheet.getByRole('button', { name: 'Reply' }));
+    const field = await screen.findByPlaceholderText('Reply to user11...');
+    fireEvent.changeText(field, '  Me too  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(calls).toContain('post 7 Me too under 1'));
+    expect(await screen.findByRole('button', { name: /^Kommentar von user900: Me too/ })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^Kommentar von user1: Comment number 1/ }));
+    fireEvent.press(within(await screen.findByTestId('comment-sheet')).getByRole('button', { name: '+1' }));
+    expect(
+      await screen.findByRole('button', { name: 'Kommentar von user1: Comment number 1, Abstimmung +7' }),
+    ).toBeTruthy();
+    expect(calls).toContain('vote 1 1');
+  });
+
+  it('the author of the joke switches comments off from the top of the thread', async () => {
+    const { calls } = setup({ design, viewer: AUTHOR, comments: thread });
+    const toggle = await screen.findByRole('switch', { name: 'Comments enabled' });
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(calls).toContain('comments 7 false'));
+    if (design === 'classic') {
+      expect(within(screen.getByTestId('comment-composer')).getByText('Comments are disabled')).toBeTruthy();
+    }
+  });
+
+  it('comments off: everybody else reads "Comments are disabled" and cannot write', async () => {
+    const { calls, messages } = setup({
+      design,
+      viewer: VISITOR,
+      full: fullJoke({ commentsEnabled: false }),
+      comments: thread,
+    });
+    const threadView = within(await screen.findByTestId('comment-thread'));
+    await waitFor(() => expect(threadView.getByText('Comments are disabled')).toBeTruthy());
+    expect(threadView.queryByRole('switch')).toBeNull();
+    if (design === 'classic') {
+      expect(screen.queryByPlaceholderText('Write a comment...')).toBeNull();
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'Add comment' }));
+      expect(messages).toEqual(['Comments are disabled']);
+    }
+    expect(calls.filter((call) => call.startsWith('post'))).toEqual([]);
+  });
+
+  it('writing: the composer (classic) or the dialog (modern) posts the trimmed text', async () => {
+    const { calls } = setup({ design, viewer: VISITOR });
+    await screen.findByText('No comments yet');
+    if (design === 'classic') {
+      fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), ' Ha ');
+      fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'Add comment' }));
+      fireEvent.changeText(await screen.findByPlaceholderText('Write a comment...'), ' Ha ');
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    }
+    await waitFor(() => expect(calls).toContain('post 7 Ha'));
+  });
+
+  it('signed out, writing runs the login gate first', async () => {
+    const { calls } = setup({ design });
+    await screen.findByText('No comments yet');
+    fireEvent.press(
+      screen.getByRole('button', { name: design === 'classic' ? 'Write a comment...' : 'Add comment' }),
+    );
+    await waitFor(() => expect(calls).toContain('gate'));
+    expect(screen.queryByText('Comment')).toBeNull();
   });
 });
 
