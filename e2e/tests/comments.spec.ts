@@ -273,6 +273,24 @@ for (const design of designs) {
       await expect(card(page, cara.nickname, text)).toBeVisible();
     });
 
+    test('on a long thread the new comment is brought into sight', async ({ page }) => {
+      const [author, eve, fay] = [await newUser('Author'), await newUser('Eve'), await newUser('Fay')];
+      const jokeId = await postJoke(
+        author,
+        `${Date.now()}: I ordered a chicken and an egg online. I will let you know.`,
+      );
+      for (let i = 1; i <= 10; i += 1)
+        await postComment(i % 2 ? eve : fay, jokeId, `Which came first, take ${i}?`);
+      await returningUser(page, design, 'en', fay.token);
+      await openJoke(page, jokeId);
+      await expect(card(page, eve.nickname, 'Which came first, take 1?')).toBeVisible();
+      const text = 'The delivery, obviously.';
+      await writeComment(page, design, text);
+      // At the end of the list, far below where the screen stood (a pixel short of its edge at most).
+      await expect(card(page, fay.nickname, text)).toBeInViewport({ ratio: 0.9 });
+      await expect(card(page, eve.nickname, 'Which came first, take 1?')).not.toBeInViewport();
+    });
+
     test("the joke's owner switches comments off: the thread says so for everybody, nobody can reply", async ({
       page,
       browser,
