@@ -9,7 +9,7 @@ import { ApiException, ConnectionError } from './errors';
 import { authToken, currentUser } from './session';
 import * as api from './endpoints';
 import { encode, resetCore, settle } from './testFixtures';
-import { closedPortUrl, TestServer } from './testServer';
+import { closedPortUrl, TestServer, type PreparedResponse } from './testServer';
 
 const joke = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -699,6 +699,38 @@ describe('account', () => {
     server.on('GET', '/jokes/1', { status: 200, body: encode('JokeMessage', joke(1)) });
     await api.getJoke(1);
     expect(server.requests[1].headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, PreparedResponse | 'closed']>([
+    ['ended by the server', { status: 204 }],
+    ['already ended there', { status: 401, body: encode('ErrorMessage', { message: 'Please sign in first' }) }],
+    ['unreachable', 'closed'],
+  ])('logout with the session %s still signs out here', async (_label, answer) => {
+    if (answer === 'closed') ({ store, secure } = resetCore(await closedPortUrl()));
+    else server.on('POST', '/auth/logout', answer);
+    authToken.set('tok');
+    secure.entries.set('auth_token', 'tok');
+    currentUser.set({ id: 5, email: '', gender: 'anonymous', createdAt: '' });
+    store.entries.set('current_user_cache_v1', '{}');
+    store.entries.set('share_footer', '');
+    await storePublicProfile(5, { nickname: 'Ann' });
+    await writeEntry('me_favorites', new Uint8Array([1]));
+    const log = captureLog();
+    try {
+      await api.logout();
+    } finally {
+      log.stop();
+    }
+    if (answer !== 'closed') {
+      expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+        ['POST', '/auth/logout', 'Bearer tok'],
+      ]);
+    }
+    expect(log.lines.length).toBe(answer === 'closed' || answer.status === 401 ? 1 : 0);
+    expect([authToken.get(), currentUser.get()]).toEqual([null, null]);
+    expect(secure.entries.has('auth_token')).toBe(false);
+    expect(memoryProfile(5)).toBeUndefined();
+    expect([...store.entries.keys()].sort()).toEqual(['public_profile_cache_v1_5', 'share_footer']);
   });
 
   it('deleteAccount refused keeps everything', async () => {

@@ -48,7 +48,7 @@ import {
   type SearchPage,
   type VoteResult,
 } from './records';
-import { currentUser } from './session';
+import { authToken, currentUser } from './session';
 import { decodeUtf8Strict, decodeWithCharset } from './text';
 
 const MINUTE = 60_000;
@@ -160,6 +160,21 @@ export async function uploadAvatar(image: Uint8Array, fileName: string): Promise
 export async function deleteAccount(): Promise<void> {
   checkResponse(await apiClient().delete('/me'));
   await signOutLocally();
+}
+
+/**
+ * Signs out: asks the server to end this device's session, then forgets the user here as a
+ * deletion does. The local sign-out happens whatever the server answers, so a revoke that fails
+ * (no network, a token the server has already ended) never leaves the user signed in.
+ */
+export async function logout(): Promise<void> {
+  try {
+    if (authToken.get() !== null) checkResponse(await apiClient().post('/auth/logout'));
+  } catch (error) {
+    debugLog(`ApiClient.logout failed: ${String(error)}`);
+  } finally {
+    await signOutLocally();
+  }
 }
 
 export async function exportMyData(): Promise<Record<string, unknown>> {
