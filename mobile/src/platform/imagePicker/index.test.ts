@@ -2,7 +2,18 @@ import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { encodeBase64 } from '../../storage/base64';
 import { imagePicker } from './index';
-import { centredSquare, fitWithin } from './squareCrop';
+import {
+  MAX_ZOOM,
+  centredSquare,
+  cropSource,
+  fitWithin,
+  initialCropView,
+  moveCropView,
+  resizeCropView,
+  zoomCropView,
+  zoomOf,
+  type CropView,
+} from './squareCrop';
 import type { CropOptions } from './types';
 
 const picker = ImageCropPicker as jest.Mocked<typeof ImageCropPicker>;
@@ -12,6 +23,9 @@ const cropOptions: CropOptions = {
   toolbarTitle: 'Crop Avatar',
   toolbarColor: '#245B63',
   toolbarWidgetColor: '#FFFFFF',
+  confirmLabel: 'Confirm',
+  cancelLabel: 'Cancel',
+  zoomLabel: 'Zoom',
 };
 
 function cancelled(): Error {
@@ -36,6 +50,33 @@ describe('square crop maths', () => {
     [[5, 5], { x: 0, y: 0, side: 5 }],
   ] as const)('takes the centred square of %p', ([w, h], expected) => {
     expect(centredSquare(w, h)).toEqual(expected);
+  });
+
+  // An 800 × 600 picture under a frame of 300 screen pixels: it just covers it at scale 0.5.
+  const start = initialCropView(800, 600, 300);
+  it.each<[string, CropView, { x: number; y: number; side: number }]>([
+    ['untouched: the centred square', start, { x: 100, y: 0, side: 600 }],
+    ['dragged far right: stops at the left edge', moveCropView(start, 1000, 0), { x: 0, y: 0, side: 600 }],
+    ['dragged far left: stops at the right edge', moveCropView(start, -1000, 0), { x: 200, y: 0, side: 600 }],
+    ['dragged down: no room, nothing moves', moveCropView(start, 0, 80), { x: 100, y: 0, side: 600 }],
+    ['zoomed twice about the centre', zoomCropView(start, 2), { x: 250, y: 150, side: 300 }],
+    ['zoomed twice about the top left corner', zoomCropView(start, 2, 0, 0), { x: 100, y: 0, side: 300 }],
+    ['zoomed beyond the limit', zoomCropView(start, 100), { x: 325, y: 225, side: 150 }],
+    ['zoomed out below covering', zoomCropView(zoomCropView(start, 2), 0.2), { x: 100, y: 0, side: 600 }],
+    [
+      'zoomed and moved, then the window shrinks',
+      resizeCropView(moveCropView(zoomCropView(start, 2), 40, 40), 150),
+      { x: 210, y: 110, side: 300 },
+    ],
+  ])('crop step %s', (_label, view, source) => {
+    expect(cropSource(view)).toEqual(source);
+    // The frame is always covered by picture.
+    expect(view.x).toBeLessThanOrEqual(0);
+    expect(view.y).toBeLessThanOrEqual(0);
+    expect(view.x + view.width * view.scale).toBeGreaterThanOrEqual(view.frame - 1e-9);
+    expect(view.y + view.height * view.scale).toBeGreaterThanOrEqual(view.frame - 1e-9);
+    expect(zoomOf(view)).toBeGreaterThanOrEqual(1);
+    expect(zoomOf(view)).toBeLessThanOrEqual(MAX_ZOOM + 1e-9);
   });
 });
 

@@ -1,7 +1,9 @@
-import { centredSquare, fitWithin } from './squareCrop';
+import { fitWithin } from './squareCrop';
 import type { CropOptions, CroppedImage, ImagePicker, PickedImage, PickOptions } from './types';
+import { chooseSquare } from './webCropDialog';
 
-// The browser has no cropping screen: the crop is the centred square, drawn on a canvas.
+// A file input picks the image; the crop step is a dialog of its own (the browser has none), and
+// the chosen square is drawn on a canvas and encoded as JPEG.
 
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -55,24 +57,29 @@ export const imagePicker = {
   },
 
   async cropSquare(picked: PickedImage, options: CropOptions): Promise<CroppedImage | null> {
-    const image = await loadImage(picked.uri);
-    const source = centredSquare(image.naturalWidth, image.naturalHeight);
-    // The output keeps the picker's size limit: the short side of the fitted image.
-    const side = Math.min(picked.width, picked.height, source.side);
-    const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('this browser cannot draw images');
-    context.drawImage(image, source.x, source.y, source.side, source.side, 0, 0, side, side);
-    const blob = await canvasToJpeg(canvas, options.jpegQuality / 100);
-    URL.revokeObjectURL(picked.uri);
-    return {
-      uri: URL.createObjectURL(blob),
-      bytes: new Uint8Array(await blob.arrayBuffer()),
-      width: side,
-      height: side,
-      mime: 'image/jpeg',
-    };
+    try {
+      const image = await loadImage(picked.uri);
+      const source = await chooseSquare(image, options);
+      if (!source) return null;
+      // The output keeps the picker's size limit: the picked image was fitted into it.
+      const fitted = picked.width / image.naturalWidth;
+      const side = Math.max(1, Math.min(source.side, Math.round(source.side * fitted)));
+      const canvas = document.createElement('canvas');
+      canvas.width = side;
+      canvas.height = side;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('this browser cannot draw images');
+      context.drawImage(image, source.x, source.y, source.side, source.side, 0, 0, side, side);
+      const blob = await canvasToJpeg(canvas, options.jpegQuality / 100);
+      return {
+        uri: URL.createObjectURL(blob),
+        bytes: new Uint8Array(await blob.arrayBuffer()),
+        width: side,
+        height: side,
+        mime: 'image/jpeg',
+      };
+    } finally {
+      URL.revokeObjectURL(picked.uri);
+    }
   },
 } satisfies ImagePicker;

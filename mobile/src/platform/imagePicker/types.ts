@@ -32,6 +32,10 @@ export interface CropOptions {
   toolbarColor: string;
   /** Colour of the toolbar's text and controls, '#RRGGBB'. */
   toolbarWidgetColor: string;
+  /** Names of the crop step's controls where the app draws them itself (the web). */
+  confirmLabel: string;
+  cancelLabel: string;
+  zoomLabel: string;
 }
 
 /** Gallery picker and square cropper. Both resolve null when the user cancels. */
