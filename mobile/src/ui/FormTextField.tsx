@@ -1,5 +1,5 @@
 import { useState, type ComponentProps } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { translate } from '../l10n/translate';
@@ -17,7 +17,21 @@ export interface FormTextFieldProps {
   keyboardType?: PaperInputProps['keyboardType'];
   onSubmitEditing?: () => void;
   autoComplete?: PaperInputProps['autoComplete'];
+  /** Defaults to none: e-mail addresses and passwords. */
+  autoCapitalize?: PaperInputProps['autoCapitalize'];
+  /** Several lines with a multi-line keyboard: the field grows up to `maxLines`, then scrolls. */
+  maxLines?: number;
+  /**
+   * Opens a picker instead of taking typing: the field is then one button, named by its label and
+   * the value shown, with `trailingIcon` at its end.
+   */
+  onPress?: () => void;
+  trailingIcon?: string;
+  /** Shown in the hint colour while the field is empty. */
+  hint?: string;
 }
+
+const LINE_HEIGHT = 22;
 
 /**
  * An outlined one-line text field in the design's input style, with a leading icon. A screen reader
@@ -33,24 +47,36 @@ export function FormTextField({
   keyboardType,
   onSubmitEditing,
   autoComplete,
+  autoCapitalize = 'none',
+  maxLines,
+  onPress,
+  trailingIcon,
+  hint,
 }: FormTextFieldProps) {
   const { input } = useAppTheme().palette;
   const [revealed, setRevealed] = useState(false);
-  return (
+  const multiline = maxLines !== undefined && maxLines > 1;
+  // A picker field cannot take the focus that would show a placeholder: its hint stands in the value.
+  const showsHint = onPress !== undefined && value === '' && hint !== undefined;
+  const field = (
     <TextInput
       mode="outlined"
       label={<Text aria-hidden>{label}</Text>}
       accessibilityLabel={label}
-      value={value}
+      value={showsHint ? hint : value}
+      placeholder={onPress ? undefined : hint}
       onChangeText={onChangeText}
       secureTextEntry={secure && !revealed}
       keyboardType={keyboardType}
-      autoCapitalize="none"
-      autoCorrect={false}
+      autoCapitalize={autoCapitalize}
+      autoCorrect={autoCapitalize !== 'none'}
+      multiline={multiline}
+      editable={onPress === undefined}
+      focusable={onPress === undefined}
       autoComplete={autoComplete}
-      returnKeyType={onSubmitEditing ? 'done' : 'next'}
+      returnKeyType={multiline ? 'default' : onSubmitEditing ? 'done' : 'next'}
       onSubmitEditing={onSubmitEditing}
-      submitBehavior={onSubmitEditing ? 'blurAndSubmit' : 'submit'}
+      submitBehavior={multiline ? 'newline' : onSubmitEditing ? 'blurAndSubmit' : 'submit'}
       left={<TextInput.Icon icon={icon} color={input.hint} aria-hidden focusable={false} />}
       right={
         secure ? (
@@ -61,16 +87,31 @@ export function FormTextField({
             onPress={() => setRevealed((shown) => !shown)}
             forceTextInputFocus={false}
           />
+        ) : trailingIcon ? (
+          <TextInput.Icon icon={trailingIcon} color={input.hint} aria-hidden focusable={false} />
         ) : undefined
       }
       outlineColor={input.outline}
       activeOutlineColor={input.focusedOutline}
       outlineStyle={{ borderRadius: input.radius }}
-      textColor="#FFFFFF"
+      textColor={showsHint ? input.hint : '#FFFFFF'}
       placeholderTextColor={input.hint}
-      style={{ backgroundColor: input.fill }}
+      style={[{ backgroundColor: input.fill }, multiline ? { maxHeight: maxLines * LINE_HEIGHT + 36 } : null]}
       contentStyle={{ paddingHorizontal: input.paddingX }}
       theme={{ colors: { onSurfaceVariant: input.hint } }}
     />
+  );
+  if (!onPress) return field;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={value ? `${label}: ${value}` : label}
+      onPress={onPress}
+    >
+      {/* The button says what the field shows; the field itself takes no taps and no focus. */}
+      <View pointerEvents="none" aria-hidden>
+        {field}
+      </View>
+    </Pressable>
   );
 }
