@@ -188,6 +188,8 @@ describe('home screens', () => {
       'Refresh',
       'Send',
       'Imprint',
+      'Settings',
+      'Feedback',
     ]);
 
     fireEvent.press(screen.getByLabelText('Send'));
@@ -206,6 +208,20 @@ describe('home screens', () => {
     fireEvent.press(screen.getByLabelText('Settings'));
     fireEvent.press(await screen.findByLabelText('News'));
     expect(await screen.findByRole('header', { name: 'News' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Settings', 'Settings'],
+    ['Feedback', 'Feedback'],
+  ])('modern: the menu entry %s opens its screen', async (entry, title) => {
+    startApp({ ...home, app_flavor: 'modern' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    fireEvent.press(screen.getByLabelText('Settings'));
+    const items = await screen.findAllByRole('menuitem');
+    const item = items.find((candidate) => candidate.props.accessibilityLabel === entry);
+    expect(item).toBeDefined();
+    fireEvent.press(item!);
+    expect(await screen.findByRole('header', { name: title })).toBeTruthy();
   });
 
   it('modern: a share that went to the clipboard instead says so', async () => {

@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { FeedbackScreen } from '../screens/account/feedback/FeedbackScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { ProfileEditScreen } from '../screens/account/profileEdit/ProfileEditScreen';
 import { RegistrationScreen } from '../screens/account/RegistrationScreen';
+import { SettingsScreen } from '../screens/account/settings/SettingsScreen';
 import { CategoryListScreen } from '../screens/jokes/categoryList/CategoryListScreen';
 import { FavoritesScreen } from '../screens/jokes/favorites/FavoritesScreen';
 import { JokeDetailScreen } from '../screens/jokes/jokeDetail/JokeDetailScreen';
@@ -31,5 +34,8 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   JokeList: JokeListRoute,
   JokeDetail: JokeDetailScreen,
   Favorites: FavoritesScreen,
+  Settings: SettingsScreen,
+  Feedback: FeedbackScreen,
+  ProfileEdit: ProfileEditScreen,
   NotFound: NotFoundScreen,
 };
