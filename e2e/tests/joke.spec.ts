@@ -273,7 +273,7 @@ for (const design of designs) {
       } else {
         await page.getByRole('button', { name: 'More', exact: true }).click();
         await expect(page.getByRole('menuitem').first()).toBeVisible();
-        expect(await labels(page.getByRole('menuitem'))).toEqual(['Report', 'Imprint']);
+        expect(await labels(page.getByRole('menuitem'))).toEqual(['Report', 'Imprint', 'Settings']);
         await page.getByRole('menuitem', { name: 'Report' }).click();
       }
       const sheet = page.getByRole('dialog').filter({ hasText: 'Why are you reporting this?' });

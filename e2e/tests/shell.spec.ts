@@ -138,8 +138,8 @@ test.describe('returning users', () => {
       await expect(items.first()).toBeVisible();
       const labels =
         language === 'de'
-          ? ['Neuigkeiten', 'Aktualisieren', 'Senden', 'Impressum']
-          : ['News', 'Refresh', 'Send', 'Imprint'];
+          ? ['Neuigkeiten', 'Aktualisieren', 'Senden', 'Impressum', 'Einstellungen', 'Feedback']
+          : ['News', 'Refresh', 'Send', 'Imprint', 'Settings', 'Feedback'];
       await expect.poll(() => items.allTextContents()).toEqual(labels);
       await shot(page, `menu-modern-${language}`);
       await items.first().click();

@@ -55,7 +55,8 @@ export function FeedbackScreen({ navigation, deps }: FeedbackScreenProps) {
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <TextInput
             mode="outlined"
-            accessibilityLabel={translate('feedback')}
+            // The title bar says "Feedback" already; the field is named by what it asks.
+            accessibilityLabel={translate('feedbackHint')}
             placeholder={translate('feedbackHint')}
             value={state.text}
             onChangeText={model.setText}
