@@ -34,7 +34,9 @@ async function accountWithJoke(content: string) {
   const account = await registerAccount(server.baseURL);
   const headers = { authorization: `Bearer ${account.token}` };
   const nickname = `Writer${Date.now() % 100000}`;
-  expect((await api.put('/me', { headers, data: { nickname, bio: 'First bio', gender: 'other' } })).status()).toBe(200);
+  expect(
+    (await api.put('/me', { headers, data: { nickname, bio: 'First bio', gender: 'other' } })).status(),
+  ).toBe(200);
   const posted = await api.post('/jokes', { headers, data: { content, category_slug: SLUG, lang: 'en' } });
   expect(posted.status()).toBe(201);
   // The id is field 1 of the JokeMessage: a varint after the tag byte.
@@ -96,9 +98,13 @@ for (const design of designs) {
       await shot(page, `avatar-crop-${design}`);
       await page.mouse.move(frame!.x + frame!.width / 2, frame!.y + frame!.height / 2);
       await page.mouse.down();
-      await page.mouse.move(frame!.x + frame!.width / 2 + 40, frame!.y + frame!.height / 2 + 10, { steps: 4 });
+      await page.mouse.move(frame!.x + frame!.width / 2 + 40, frame!.y + frame!.height / 2 + 10, {
+        steps: 4,
+      });
       await page.mouse.up();
-      const upload = page.waitForResponse((r) => r.url().endsWith('/me/avatar') && r.request().method() === 'POST');
+      const upload = page.waitForResponse(
+        (r) => r.url().endsWith('/me/avatar') && r.request().method() === 'POST',
+      );
       await crop.getByRole('button', { name: 'Confirm' }).click();
       expect((await upload).status()).toBe(200);
       await expect(crop).toBeHidden();
@@ -182,7 +188,9 @@ for (const design of designs) {
       await page.getByRole('button', { name: /Current design/ }).click();
       await page.getByRole('radio', { name: other === 'modern' ? 'Modern' : 'Classic' }).click();
       await page.getByRole('button', { name: 'Confirm' }).click();
-      await expect.poll(() => page.evaluate(() => window.localStorage.getItem('app_flavor'))).toBe(`s:${other}`);
+      await expect
+        .poll(() => page.evaluate(() => window.localStorage.getItem('app_flavor')))
+        .toBe(`s:${other}`);
       await expect(page).toHaveURL(/\/$/);
       expect(errors).toEqual([]);
     });
@@ -220,8 +228,12 @@ for (const design of designs) {
 
       await page.getByRole('button', { name: /Sign out/ }).click();
       await expect(page).toHaveURL(/\/$/);
-      expect((await api.get('/me', { headers: { authorization: `Bearer ${account.token}` } })).status()).toBe(401);
-      await expect.poll(() => page.evaluate(() => window.localStorage.getItem('secure_storage:auth_token'))).toBeNull();
+      expect((await api.get('/me', { headers: { authorization: `Bearer ${account.token}` } })).status()).toBe(
+        401,
+      );
+      await expect
+        .poll(() => page.evaluate(() => window.localStorage.getItem('secure_storage:auth_token')))
+        .toBeNull();
       for (const path of ['/profile/edit', '/favorites']) {
         await page.goto(`${server.baseURL}${path}`);
         await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
@@ -246,7 +258,9 @@ for (const design of designs) {
       await expectAccessibleTree(page, `the ${design} deletion question`);
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
       await expect(question).toBeHidden();
-      expect((await api.get('/me', { headers: { authorization: `Bearer ${account.token}` } })).status()).toBe(200);
+      expect((await api.get('/me', { headers: { authorization: `Bearer ${account.token}` } })).status()).toBe(
+        200,
+      );
 
       await page.getByRole('button', { name: /Delete account permanently/ }).click();
       await expect(question).toBeVisible();

@@ -48,7 +48,8 @@ export function zoomOf(view: CropView): number {
 export function clampCropView(view: CropView): CropView {
   const cover = coverScale(view);
   const scale = Math.min(Math.max(view.scale, cover), cover * MAX_ZOOM);
-  const clamp = (offset: number, length: number) => Math.min(0, Math.max(view.frame - length * scale, offset));
+  const clamp = (offset: number, length: number) =>
+    Math.min(0, Math.max(view.frame - length * scale, offset));
   return { ...view, scale, x: clamp(view.x, view.width), y: clamp(view.y, view.height) };
 }
 
@@ -73,7 +74,12 @@ export function moveCropView(view: CropView, dx: number, dy: number): CropView {
  * Sets the zoom (relative, 1 to `MAX_ZOOM`), keeping the picture point under the anchor (frame
  * coordinates, the frame's centre by default) where it is.
  */
-export function zoomCropView(view: CropView, zoom: number, anchorX = view.frame / 2, anchorY = view.frame / 2) {
+export function zoomCropView(
+  view: CropView,
+  zoom: number,
+  anchorX = view.frame / 2,
+  anchorY = view.frame / 2,
+) {
   const scale = coverScale(view) * Math.min(Math.max(zoom, 1), MAX_ZOOM);
   const ratio = scale / view.scale;
   return clampCropView({

@@ -20,7 +20,8 @@ const MIN_FRAME = 64;
 const KEY_STEP = 16;
 
 const ICONS = {
-  close: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  close:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
   check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
   zoomOut: 'M19 13H5v-2h14v2z',
   zoomIn: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
@@ -75,7 +76,11 @@ export function chooseSquare(
       dialog.close();
       resolve(value);
     };
-    const dialog = openWebDialog({ label: options.toolbarTitle, onCancel: () => finish(null), fullScreen: true });
+    const dialog = openWebDialog({
+      label: options.toolbarTitle,
+      onCancel: () => finish(null),
+      fullScreen: true,
+    });
     const confirm = () => finish(cropSource(view));
 
     const toolbar = document.createElement('div');

@@ -46,17 +46,20 @@ describe('feedback', () => {
   it.each<[string, Error, string]>([
     ['a refusal, in the server’s words', new ApiException('Feedback is too long'), 'Feedback is too long'],
     ['a lost connection', new ConnectionError('offline'), 'Could not send feedback'],
-  ])('after %s it stays open with the text and the message until the next attempt', async (_l, error, message) => {
-    const { model, closeWithThanks } = setup(async () => Promise.reject(error));
-    const log = captureLog();
-    model.setText('Hello');
-    await model.send();
-    expect(model.getState()).toEqual({ text: 'Hello', sending: false, error: message });
-    expect(closeWithThanks).not.toHaveBeenCalled();
-    model.setText('Hello again');
-    expect(model.getState().error).toBe(message);
-    log.stop();
-  });
+  ])(
+    'after %s it stays open with the text and the message until the next attempt',
+    async (_l, error, message) => {
+      const { model, closeWithThanks } = setup(async () => Promise.reject(error));
+      const log = captureLog();
+      model.setText('Hello');
+      await model.send();
+      expect(model.getState()).toEqual({ text: 'Hello', sending: false, error: message });
+      expect(closeWithThanks).not.toHaveBeenCalled();
+      model.setText('Hello again');
+      expect(model.getState().error).toBe(message);
+      log.stop();
+    },
+  );
 
   it('shows the sending state, and a screen left meanwhile is neither closed nor thanked', async () => {
     let finish!: () => void;

@@ -204,7 +204,11 @@ describe('saving the profile', () => {
   });
 
   it.each([
-    ['the server refuses', new ApiException('The nickname may have at most 40 characters'), 'The nickname may have at most 40 characters'],
+    [
+      'the server refuses',
+      new ApiException('The nickname may have at most 40 characters'),
+      'The nickname may have at most 40 characters',
+    ],
     ['the connection fails', new ConnectionError('offline'), 'Connection error'],
     ['the answer is unreadable', new TypeError('bad message'), 'Failed to save'],
   ])('when %s the fields stay and the failure is shown', async (_label, error, message) => {
@@ -284,7 +288,10 @@ describe('changing the avatar', () => {
     h.imagePicker.nextPick = pickedImage();
     h.imagePicker.nextCrop = croppedImage();
     await h.model.changeAvatar();
-    expect(h.model.getState()).toMatchObject({ nickname: 'Annie', user: { avatarPath: 'avatars/5-new.jpg' } });
+    expect(h.model.getState()).toMatchObject({
+      nickname: 'Annie',
+      user: { avatarPath: 'avatars/5-new.jpg' },
+    });
   });
 
   it.each([
@@ -300,7 +307,11 @@ describe('changing the avatar', () => {
   });
 
   it.each([
-    ['the server refuses', new ApiException('Please choose a JPEG, PNG or WebP image'), 'Please choose a JPEG, PNG or WebP image'],
+    [
+      'the server refuses',
+      new ApiException('Please choose a JPEG, PNG or WebP image'),
+      'Please choose a JPEG, PNG or WebP image',
+    ],
     ['the upload fails', new ConnectionError('offline'), 'Failed to upload avatar'],
   ])('%s: its message', async (_label, error, message) => {
     const h = harness();

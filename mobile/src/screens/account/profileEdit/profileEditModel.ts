@@ -57,7 +57,10 @@ export function ageOn(birth: CalendarDate, today: CalendarDate): number {
  * birthday); otherwise it must be a day that exists written "YYYY-MM-DD", from 1900 on (what the
  * server accepts), and at least `MIN_AGE` years ago.
  */
-export function birthdayProblem(text: string, today: CalendarDate): 'invalidDate' | 'ageTooYoung' | undefined {
+export function birthdayProblem(
+  text: string,
+  today: CalendarDate,
+): 'invalidDate' | 'ageTooYoung' | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   const birth = parseIsoDate(trimmed);
@@ -193,7 +196,10 @@ export class ProfileEditModel extends StateModel<ProfileEditState> {
       if (this.active) this.deps.showMessage(translate('profileUpdated'));
     } catch (error) {
       // A save that did not happen must not look like one that did.
-      if (this.active) this.deps.showMessage(failureText(error, isTransientError(error) ? 'connectionError' : 'failedToSave'));
+      if (this.active)
+        this.deps.showMessage(
+          failureText(error, isTransientError(error) ? 'connectionError' : 'failedToSave'),
+        );
     } finally {
       this.setState({ saving: false });
     }

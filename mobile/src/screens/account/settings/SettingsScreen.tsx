@@ -84,7 +84,11 @@ export function SettingsScreen({ navigation, deps }: SettingsScreenProps) {
     body = <StatusView kind="loading" color="#AAAAAA" label={translate('loading')} />;
   } else {
     body = (
-      <ScrollView testID="settings-list" contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="settings-list"
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      >
         <Section title={translate('languageSection')}>
           <View accessibilityRole="radiogroup" aria-label={translate('languageSection')}>
             {supportedLanguages

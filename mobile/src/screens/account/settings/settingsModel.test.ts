@@ -17,8 +17,12 @@ const settle = async () => {
  * The settings over a real preference store in memory and the real switch services with a
  * scripted push platform; the account operations are scripted.
  */
-async function harness(options: { stored?: Record<string, unknown>; signedIn?: boolean; saver?: FakeFileSaver } = {}) {
-  const store = new MemoryKeyValueStore(options.stored as ConstructorParameters<typeof MemoryKeyValueStore>[0]);
+async function harness(
+  options: { stored?: Record<string, unknown>; signedIn?: boolean; saver?: FakeFileSaver } = {},
+) {
+  const store = new MemoryKeyValueStore(
+    options.stored as ConstructorParameters<typeof MemoryKeyValueStore>[0],
+  );
   setPreferenceStore(store);
   const messaging = new FakePushMessaging();
   pushNotifications.setMessaging(messaging);
@@ -90,7 +94,11 @@ afterEach(() => log.stop());
 describe('loading', () => {
   it('shows only the progress indicator until the store is read, then its defaults', async () => {
     setPreferenceStore(new MemoryKeyValueStore());
-    const model = new SettingsModel({ openPreferences, isSignedIn: () => false, subscribeSignIn: () => () => undefined } as unknown as SettingsDeps);
+    const model = new SettingsModel({
+      openPreferences,
+      isSignedIn: () => false,
+      subscribeSignIn: () => () => undefined,
+    } as unknown as SettingsDeps);
     expect(model.getState().loading).toBe(true);
     model.start();
     await settle();
@@ -164,7 +172,12 @@ describe('preferences', () => {
       share_subject: '',
       share_footer: '— Ann',
     });
-    expect(model.getState()).toMatchObject({ fullText: true, widgetEnabled: false, shareSubject: '', shareFooter: '— Ann' });
+    expect(model.getState()).toMatchObject({
+      fullText: true,
+      widgetEnabled: false,
+      shareSubject: '',
+      shareFooter: '— Ann',
+    });
   });
 
   it.each<[string, 'authorized' | 'denied', boolean, string[]]>([
@@ -201,7 +214,8 @@ describe('preferences', () => {
 
   it('opens the legal pages and the design chooser', async () => {
     const { model, calls } = await harness();
-    for (const page of ['privacy', 'terms', 'accountDeletion', 'imprint'] as const) await model.openLegalPage(page);
+    for (const page of ['privacy', 'terms', 'accountDeletion', 'imprint'] as const)
+      await model.openLegalPage(page);
     model.openDesignChooser();
     expect(calls).toEqual([
       `open ${legalPageUrl('privacy')}`,
@@ -215,7 +229,8 @@ describe('preferences', () => {
 });
 
 describe('the account', () => {
-  const exported = '{\n  "email": "ann@example.org",\n  "jokes": [\n    {\n      "id": 1,\n      "content": "Ha"\n    }\n  ]\n}';
+  const exported =
+    '{\n  "email": "ann@example.org",\n  "jokes": [\n    {\n      "id": 1,\n      "content": "Ha"\n    }\n  ]\n}';
 
   it('exports the data with two spaces of indent to the share sheet', async () => {
     const { model, shared, saver } = await harness();
@@ -230,7 +245,9 @@ describe('the account', () => {
   it('where files can be saved, also offers the export as a .json file', async () => {
     const { model, saver, shared } = await harness({ saver: new FakeFileSaver(true) });
     await model.exportData();
-    expect(saver.saved).toEqual([{ fileName: 'jokarel-export.json', text: exported, mimeType: 'application/json' }]);
+    expect(saver.saved).toEqual([
+      { fileName: 'jokarel-export.json', text: exported, mimeType: 'application/json' },
+    ]);
     expect(shared).toHaveLength(1);
   });
 
