@@ -277,10 +277,20 @@ for (const design of designs) {
       expect(errors).toEqual([]);
     });
 
-    test('sends feedback signed out from the app menu address, asking for a text first', async ({ page }) => {
+    test('sends feedback signed out, asking for a text first, and is back where it was opened', async ({
+      page,
+    }) => {
       const errors = collectErrors(page);
       await returningUser(page, design);
-      await page.goto(`${server.baseURL}/send-feedback`);
+      if (design === 'modern') {
+        // The app menu of the home leads there; the classic home has no menu, only the address.
+        await page.goto(server.baseURL);
+        await page.getByRole('button', { name: 'Settings', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'Feedback' }).click();
+      } else {
+        await page.goto(`${server.baseURL}/send-feedback`);
+      }
+      await expect(page).toHaveURL(/\/send-feedback$/);
       const field = page.getByRole('textbox', { name: 'What can we improve?' });
       await expect(field).toBeVisible();
       await page.getByRole('button', { name: 'Send' }).click();
@@ -293,6 +303,7 @@ for (const design of designs) {
       expect((await sent).postDataJSON()).toEqual({ content: `More jokes about ${design} designs, please.` });
       await snack(page, 'Feedback sent. Thank you!');
       await expect(field).toBeHidden();
+      await expect(page).toHaveURL(/\/$/);
       expect(errors).toEqual([]);
     });
   });
