@@ -5,7 +5,7 @@ import { ApiException } from '../../api/errors';
 import { translate } from '../../l10n/translate';
 import { PillButton } from '../../ui/PillButton';
 import { useDesignTokens } from '../../ui/theme';
-import { connectionBackAfterFailure, furtherPageFailed, type ListState } from './listLoader';
+import { connectionBackAfterFailure, firstPageFailed, furtherPageFailed, type ListState } from './listLoader';
 
 export interface ListEndRowProps {
   list: ListState<unknown>;
@@ -13,6 +13,11 @@ export interface ListEndRowProps {
   onLoadMore: () => void;
   /** Names the row for tests: "<testID>" while loading, "<testID>-failed" after a failure. */
   testID?: string;
+  /**
+   * The rows sit under a header (a user's profile above their jokes), so nothing else stands for
+   * the first page: the row then shows its spinner and its failure with Retry too.
+   */
+  underHeader?: boolean;
 }
 
 /** What the failed page's row says: the server's own words when it refused, else the generic text. */
@@ -26,10 +31,16 @@ export function endRowMessage(error: Error | undefined): string {
  * Retry button instead, so that the list neither spins for ever nor asks again by itself in a
  * loop. Built again once the connection is back, it asks at once.
  */
-export const ListEndRow = memo(function ListEndRow({ list, onLoadMore, testID }: ListEndRowProps) {
-  const failed = furtherPageFailed(list) && !list.loading;
+export const ListEndRow = memo(function ListEndRow({
+  list,
+  onLoadMore,
+  testID,
+  underHeader,
+}: ListEndRowProps) {
+  const failed =
+    (furtherPageFailed(list) || (underHeader === true && firstPageFailed(list))) && !list.loading;
   if (failed) return <FailedRow list={list} onLoadMore={onLoadMore} testID={testID} />;
-  if (!list.hasMore || list.items.length === 0) return null;
+  if (!list.hasMore || (list.items.length === 0 && !underHeader)) return null;
   return <LoadingRow count={list.items.length} onLoadMore={onLoadMore} testID={testID} />;
 });
 

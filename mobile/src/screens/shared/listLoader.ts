@@ -170,6 +170,26 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
     if (changed) this.setState({ items: next });
   }
 
+  /**
+   * Takes out the rows the server no longer lists (an entry marked seen): the total drops by
+   * `fewer` (never below 0); pages already asked for stay as they are.
+   */
+  remove(predicate: (item: T) => boolean, fewer: number): void {
+    const state = this.getState();
+    const items = state.items.filter((item) => !predicate(item));
+    const total = Math.max(0, state.total - fewer);
+    this.setState({
+      items,
+      total,
+      hasMore: this.options.paging === 'cursor' ? state.hasMore : items.length < total,
+    });
+  }
+
+  /** Puts `next` in the place of every row that `match` finds (a joke fetched again). */
+  replace(match: (item: T) => boolean, next: T): void {
+    this.update((item) => (match(item) ? next : item));
+  }
+
   protected override onDispose(): void {
     // Answers still on their way belong to a screen that is gone.
     this.generation += 1;
