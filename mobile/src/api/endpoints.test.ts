@@ -519,22 +519,51 @@ describe('invalidation after writes', () => {
     },
   );
 
-  it('follow and unfollow drop the memory profile but keep the stored one', async () => {
-    await storePublicProfile(5, {
-      nickname: 'Ann',
-      joke_count: 1,
-      follower_count: 1,
-      following_count: 0,
-      is_following: false,
-    });
-    server.on('DELETE', '/users/5/follow', {
-      status: 200,
-      body: encode('FollowResultMessage', { followerCount: 0 }),
-    });
-    await api.unfollowUser(5);
-    expect(memoryProfile(5)).toBeUndefined();
-    expect(store.entries.has('public_profile_cache_v1_5')).toBe(true);
-  });
+  it.each([
+    ['followUser', () => api.followUser(5), 'POST', { followerCount: 2, isFollowing: true }],
+    ['unfollowUser', () => api.unfollowUser(5), 'DELETE', { followerCount: 0 }],
+  ] as const)(
+    "%s puts the server's counts into the cached profile, keeps its time, and drops the viewer's following count",
+    async (_name, call, method, answer) => {
+      let clock = 1_000_000;
+      const restoreClock = setClock(() => clock);
+      const counters = {
+        joke_count: 1,
+        follower_count: 1,
+        following_count: 0,
+        is_following: method === 'DELETE',
+      };
+      await storePublicProfile(5, { nickname: 'Ann', profile_updated_at: 'v1', ...counters });
+      await storePublicProfile(9, {
+        nickname: 'Me',
+        profile_updated_at: 'm1',
+        ...counters,
+        following_count: 4,
+      });
+      authToken.set('t');
+      currentUser.set({ id: 9, email: '', gender: 'anonymous', createdAt: '' });
+      clock += 60_000;
+      server.on(method, '/users/5/follow', { status: 200, body: encode('FollowResultMessage', answer) });
+      const result = await call();
+      expect(result).toEqual({ followerCount: answer.followerCount, isFollowing: method === 'POST' });
+      const expected = {
+        follower_count: answer.followerCount,
+        is_following: method === 'POST',
+        joke_count: 1,
+      };
+      expect(memoryProfile(5)).toMatchObject(expected);
+      // What a later start reads: the same counts, stamped with the time of the full fetch.
+      const stored = JSON.parse(store.entries.get('public_profile_cache_v1_5') as string) as {
+        fetched_at: number;
+        profile: Record<string, unknown>;
+      };
+      expect(stored.fetched_at).toBe(1_000_000);
+      expect(stored.profile).toMatchObject(expected);
+      expect(memoryProfile(9)).not.toHaveProperty('following_count');
+      expect(memoryProfile(9)).toMatchObject({ nickname: 'Me', follower_count: 1 });
+      restoreClock();
+    },
+  );
 });
 
 describe('JSON operations', () => {

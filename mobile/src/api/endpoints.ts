@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { currentLanguage } from '../l10n/language';
 import { debugLog } from '../lib/log';
-import { forgetProfileAfterFollowChange, mergeCommentAuthor, mergeJokeAuthor } from '../storage/profileStore';
+import { mergeCommentAuthor, mergeJokeAuthor, recordFollowChange } from '../storage/profileStore';
 import { cachedGet, invalidateListCaches } from '../storage/responseCache';
 import { apiClient, checkResponse, jsonAcceptHeaders, jsonBody, type ApiResponse } from './apiClient';
 import { decodeInBackground } from './backgroundDecoding';
@@ -367,14 +367,14 @@ export async function getProfileVersion(userId: number): Promise<string> {
 export async function followUser(userId: number): Promise<FollowResult> {
   const response = await apiClient().post(`/users/${userId}/follow`);
   const result = followResultFromMessage(decodeFollowResultMessage(checkResponse(response)));
-  await forgetProfileAfterFollowChange(userId);
+  await recordFollowChange(userId, result);
   return result;
 }
 
 export async function unfollowUser(userId: number): Promise<FollowResult> {
   const response = await apiClient().delete(`/users/${userId}/follow`);
   const result = followResultFromMessage(decodeFollowResultMessage(checkResponse(response)));
-  await forgetProfileAfterFollowChange(userId);
+  await recordFollowChange(userId, result);
   return result;
 }
 

@@ -1,7 +1,8 @@
 // The two levels of public profiles (memory and the preference store) and what feeds them: the
 // authors of jokes and comments as they arrive, and the signed-in user. The operations feed it, so
 // it sits below them; the loaders that fall back to the server are in profileCache.ts.
-import type { Comment, Joke, PublicProfile } from '../api/records';
+import type { Comment, FollowResult, Joke, PublicProfile } from '../api/records';
+import { currentUser } from '../api/session';
 import { now } from '../lib/clock';
 import { debugLog } from '../lib/log';
 import { openPreferences, PreferenceStoreMissing } from './preferences';
@@ -172,10 +173,45 @@ export function mergeCommentAuthor(comment: Comment): void {
   );
 }
 
-/** After a follow change: drop the memory copy and the stored version answers of that user. */
-export async function forgetProfileAfterFollowChange(userId: number): Promise<void> {
-  profiles.delete(userId);
+/**
+ * After a follow change: the stored version answers of that user go, so that the next check asks
+ * the server; the cached copy takes the server's follower count and follow flag (its time stays),
+ * since neither changes the user's version stamp and the copy would otherwise come back with the
+ * counts from before. The signed-in user now follows one more or one fewer: their own copy loses
+ * its counters, so that the next look at their profile fetches it whole.
+ */
+export async function recordFollowChange(userId: number, result: FollowResult): Promise<void> {
   await removeCacheEntriesWithPrefix(`profile_version_${userId}`);
+  try {
+    const cached = await readProfile(userId);
+    if (cached && hasCounters(cached)) {
+      await writeKeepingTime(userId, {
+        ...cached,
+        follower_count: result.followerCount,
+        is_following: result.isFollowing,
+      });
+    }
+    const viewerId = currentUser.get()?.id;
+    if (viewerId !== undefined && viewerId !== userId) {
+      const own = await readProfile(viewerId);
+      if (own && 'following_count' in own) {
+        delete own.following_count;
+        await writeKeepingTime(viewerId, own);
+      }
+    }
+  } catch (error) {
+    logBackgroundFailure(error);
+  }
+}
+
+/** Replaces a cached profile at both levels without renewing its fetch time. */
+function writeKeepingTime(userId: number, profile: PublicProfile): Promise<void> {
+  const copy: PublicProfile = { ...profile, id: userId };
+  const time = fetchTimes.get(userId) ?? 0;
+  profiles.set(userId, copy);
+  fetchTimes.set(userId, time);
+  const text = JSON.stringify({ fetched_at: time, profile: copy });
+  return openPreferences().then((prefs) => prefs.setString(PROFILE_CACHE_PREFIX + userId, text));
 }
 
 export function logBackgroundFailure(error: unknown): void {
