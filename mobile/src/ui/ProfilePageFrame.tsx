@@ -20,6 +20,8 @@ export interface ProfilePageFrameProps {
   actions?: ReactNode;
   /** Modern design: the body sits in a bordered panel. */
   framed?: boolean;
+  /** Classic design: the body sits in a black panel with a narrow teal border. */
+  classicPanel?: boolean;
   children: ReactNode;
 }
 
@@ -38,6 +40,7 @@ export function ProfilePageFrame({
   trailing,
   actions,
   framed,
+  classicPanel,
   children,
 }: ProfilePageFrameProps) {
   if (design === 'modern') {
@@ -52,7 +55,7 @@ export function ProfilePageFrame({
       background="#000000"
       header={<ClassicTitleHeader title={title} onBack={onBack} trailing={trailing} />}
     >
-      {children}
+      {classicPanel ? <View style={styles.classicPanel}>{children}</View> : children}
     </PageFrame>
   );
 }
@@ -125,4 +128,5 @@ const styles = StyleSheet.create({
   ghost: { position: 'absolute', left: 0, top: 0, opacity: 0, flexDirection: 'row' },
   ghostText: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   panel: { flex: 1, borderWidth: 3, borderColor: '#205E66', padding: 6 },
+  classicPanel: { flex: 1, margin: 6, borderWidth: 1, borderColor: '#407F88', backgroundColor: '#000000' },
 });

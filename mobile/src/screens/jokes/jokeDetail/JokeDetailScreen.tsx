@@ -88,14 +88,7 @@ export function JokeDetailScreen({
     onToggleFollow: () => void model.toggleFollowAuthor(),
     onOpenAvatar: model.openAvatar,
     onOpenProfile:
-      profileRoute && joke && joke.authorId !== 0
-        ? () =>
-            push('UserProfile', {
-              userId: joke.authorId,
-              nickname: joke.authorNickname,
-              avatarPath: joke.authorAvatarPath,
-            })
-        : undefined,
+      profileRoute && joke && joke.authorId !== 0 ? () => void model.openAuthorProfile() : undefined,
     thread: (
       <CommentThread
         state={threadState}

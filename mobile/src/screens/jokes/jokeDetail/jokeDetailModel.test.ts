@@ -96,6 +96,9 @@ function harness(options: { given?: Joke; viewer?: number; full?: Joke | Error }
     closeAfterDeletion: () => {
       closed += 1;
     },
+    openProfile: async (joke) => {
+      calls.push(`open profile ${joke.authorId}`);
+    },
     thread: {
       start: () => void thread.push('start'),
       dispose: () => void thread.push('dispose'),
@@ -537,5 +540,15 @@ describe('following the author', () => {
     await h.open();
     await h.model.toggleFollowAuthor();
     expect(h.calls.some((c) => c.startsWith('follow'))).toBe(false);
+  });
+
+  it("back from the author's profile, where the user followed them, the panel shows the new count", async () => {
+    const h = harness({ viewer: VISITOR });
+    await h.open();
+    expect(h.state().follow).toMatchObject({ followerCount: 4, isFollowing: false });
+    h.setProfile({ follower_count: 5, is_following: true });
+    await h.model.openAuthorProfile();
+    expect(h.calls.slice(-2)).toEqual([`open profile ${OWNER}`, `profile ${OWNER}`]);
+    expect(h.state().follow).toEqual({ followerCount: 5, isFollowing: true, followBusy: false });
   });
 });

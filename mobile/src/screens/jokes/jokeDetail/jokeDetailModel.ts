@@ -50,6 +50,8 @@ export interface JokeDetailDeps {
   showMessage(text: string): void;
   /** Closes the screen with the result true: the joke is gone. */
   closeAfterDeletion(): void;
+  /** Opens the author's profile and resolves once the user has come back from it. */
+  openProfile(joke: Joke): Promise<unknown>;
   thread: CommentThreadLoader;
 }
 
@@ -270,6 +272,14 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
       this.deps.follow,
       (userId) => userId === this.deps.viewerId(),
     );
+  };
+
+  /** The author's profile; back here, the follow state is read again, as it may have changed there. */
+  openAuthorProfile = async (): Promise<void> => {
+    const joke = this.getState().joke;
+    if (!joke || joke.authorId === 0) return;
+    await this.deps.openProfile(joke);
+    if (this.active) await this.loadAuthor(joke.authorId);
   };
 
   openAvatar = (avatarPath: string): void => {

@@ -15,6 +15,7 @@ import { recordPositiveAction } from '../../../services/reviewPrompt';
 import { openPreferences } from '../../../storage/preferences';
 import { loadPublicProfile } from '../../../storage/profileCache';
 import { loginGate } from '../../../ui/loginGate';
+import { pushForResult } from '../../../ui/navigation/navigation';
 import { shareText } from '../../../ui/share';
 import { showSnackbar } from '../../../ui/snackbar';
 import { followOperations } from '../../shared/followToggle';
@@ -64,6 +65,12 @@ export function defaultJokeDetailDeps(closeAfterDeletion: () => void): Omit<Joke
     recordPositiveAction,
     showMessage: (text) => showSnackbar(text),
     closeAfterDeletion,
+    openProfile: (joke) =>
+      pushForResult('UserProfile', {
+        userId: joke.authorId,
+        nickname: joke.authorNickname,
+        avatarPath: joke.authorAvatarPath,
+      }),
   };
 }
 

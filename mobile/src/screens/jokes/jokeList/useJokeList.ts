@@ -6,7 +6,8 @@ import { JokeListModel, type JokeListDeps, type JokeListState } from './jokeList
 
 export const FULL_TEXT_KEY = 'category_full_text';
 
-async function readFullTextPreference(): Promise<boolean> {
+/** The feed's full-text preference; off while unset. */
+export async function readFullTextPreference(): Promise<boolean> {
   const prefs = await openPreferences();
   return prefs.getBool(FULL_TEXT_KEY) ?? false;
 }
