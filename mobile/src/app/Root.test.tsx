@@ -415,7 +415,8 @@ describe('category list', () => {
       if (englishRow) await screen.findByLabelText(englishRow);
       else await waitFor(() => expect(screen.queryByLabelText('Loading categories')).toBeNull());
       const buttons = screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
-      expect(buttons.filter((label) => /Witze|Jokes/.test(label ?? ''))).toEqual(rows);
+      // Category rows read "name, count" ("Tiere, 128 Witze"); the home's "Witze-Feed" button is none.
+      expect(buttons.filter((label) => /, .*(Witze|Jokes)|(Witze|Jokes), /.test(label ?? ''))).toEqual(rows);
       expect(screen.queryByText(/Could not load|Kategorien konnten/)).toBeNull();
     },
   );

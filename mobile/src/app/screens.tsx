@@ -9,6 +9,9 @@ import { CategoryListScreen } from '../screens/jokes/categoryList/CategoryListSc
 import { FavoritesScreen } from '../screens/jokes/favorites/FavoritesScreen';
 import { JokeDetailScreen } from '../screens/jokes/jokeDetail/JokeDetailScreen';
 import { JokeListRoute } from '../screens/jokes/jokeList/JokeListRoute';
+import { ActivityScreen } from '../screens/social/activity/ActivityScreen';
+import { FollowFeedScreen } from '../screens/social/followFeed/FollowFeedScreen';
+import { UserProfileScreen } from '../screens/social/userProfile/UserProfileScreen';
 import type { RouteName } from '../ui/navigation/routes';
 import { NewsScreen } from './NewsScreen';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -37,5 +40,8 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   Settings: SettingsScreen,
   Feedback: FeedbackScreen,
   ProfileEdit: ProfileEditScreen,
+  FollowFeed: FollowFeedScreen,
+  UserProfile: UserProfileScreen,
+  Activity: ActivityScreen,
   NotFound: NotFoundScreen,
 };

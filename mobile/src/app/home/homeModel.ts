@@ -1,11 +1,33 @@
 import { getUnseenActivityCount } from '../../api/endpoints';
 import { currentUser, isSignedIn } from '../../api/session';
 import { StateModel } from '../../lib/stateModel';
+import { subscribeSignIn } from '../../screens/shared/ownership';
 import { downloadLink, runUpdateCheck } from '../../services/updateCheck';
 import { linkLauncher } from '../../ui/linkOpener';
 import { loginGate } from '../../ui/loginGate';
 import { push, pushForResult } from '../../ui/navigation/navigation';
 import type { AppFlavor } from '../../ui/theme/flavor';
+
+/** What the home reaches beyond itself for the unseen count; replaceable in tests. */
+export interface HomeDeps {
+  getUnseenActivityCount(): Promise<number>;
+  isSignedIn(): boolean;
+  /** Tells of every sign-in change; returns the unsubscribe function. */
+  subscribeSignIn(listener: () => void): () => void;
+  loginGate(): Promise<boolean>;
+  /** Opens the activity feed and resolves once it has closed. */
+  openActivity(): Promise<unknown>;
+  runUpdateCheck: typeof runUpdateCheck;
+}
+
+const defaultHomeDeps: HomeDeps = {
+  getUnseenActivityCount,
+  isSignedIn,
+  subscribeSignIn,
+  loginGate,
+  openActivity: () => pushForResult('Activity'),
+  runUpdateCheck,
+};
 
 export interface HomeModelState {
   readonly unseenCount: number;
@@ -32,17 +54,39 @@ async function openExternal(url: string): Promise<void> {
 
 /** The home screen's state and actions; the same for both designs. */
 export class HomeModel extends StateModel<HomeModelState> {
-  constructor(private readonly flavor: AppFlavor) {
+  private readonly deps: HomeDeps;
+  private stopSignIn?: () => void;
+  private signedIn = false;
+
+  constructor(
+    private readonly flavor: AppFlavor,
+    deps: Partial<HomeDeps> = {},
+  ) {
     super({ unseenCount: 0, updateBuild: undefined, revision: 0 });
+    this.deps = { ...defaultHomeDeps, ...deps };
   }
 
   protected override onStart(): void {
-    void runUpdateCheck({
+    void this.deps.runUpdateCheck({
       isShown: () => this.active,
       showDialog: (build) => this.setState({ updateBuild: build }),
     });
+    this.signedIn = this.deps.isSignedIn();
+    if (this.flavor !== 'modern') return;
     // The count starts at 0, which is also the signed-out value; the fetch sets it only after the answer.
-    if (this.flavor === 'modern' && isSignedIn()) void this.fetchUnseen();
+    if (this.signedIn) void this.fetchUnseen();
+    // A badge belongs to whoever is signed in: after a sign-in it is theirs, after a sign-out gone.
+    this.stopSignIn = this.deps.subscribeSignIn(() => {
+      const signedIn = this.deps.isSignedIn();
+      if (signedIn === this.signedIn) return;
+      this.signedIn = signedIn;
+      this.loadUnseen();
+    });
+  }
+
+  protected override onDispose(): void {
+    this.stopSignIn?.();
+    this.stopSignIn = undefined;
   }
 
   dismissUpdate = (): void => this.setState({ updateBuild: undefined });
@@ -81,9 +125,10 @@ export class HomeModel extends StateModel<HomeModelState> {
     this.redraw();
   };
 
+  /** The bell: the login gate, the activity feed, and the count again once the feed has closed. */
   openActivity = async (): Promise<void> => {
-    if (!(await loginGate()) || !this.active) return;
-    await pushForResult('Activity');
+    if (!(await this.deps.loginGate()) || !this.active) return;
+    await this.deps.openActivity();
     if (this.active) this.loadUnseen();
   };
 
@@ -100,13 +145,13 @@ export class HomeModel extends StateModel<HomeModelState> {
   }
 
   private loadUnseen(): void {
-    if (isSignedIn()) void this.fetchUnseen();
+    if (this.deps.isSignedIn()) void this.fetchUnseen();
     else this.setState({ unseenCount: 0 });
   }
 
   private async fetchUnseen(): Promise<void> {
     try {
-      const total = await getUnseenActivityCount();
+      const total = await this.deps.getUnseenActivityCount();
       this.setState({ unseenCount: total });
     } catch {
       // The badge keeps its last count.
