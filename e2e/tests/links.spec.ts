@@ -214,7 +214,6 @@ test.describe('the joke screen', () => {
   }) => {
     const { context, page } = await freshPage(browser, baseURL, 'modern');
     test.skip(!(await hasScreenAt(page, '/joke/999999999')), noJokeScreen);
-    test.skip(!(await hasScreenAt(page, '/user/999999999')), 'this build has no profile screen yet');
     await page.goto('/');
     await page.getByText('Animals', { exact: true }).first().click();
     await expect(page).toHaveURL(/\/category\/en\/animals$/);
@@ -223,8 +222,11 @@ test.describe('the joke screen', () => {
     const author = /by ([^,]+),/.exec((await card.textContent()) ?? '')?.[1] ?? '';
     await card.click();
     await expect(page).toHaveURL(/\/joke\/\d+$/);
-    await page.getByRole('button', { name: author }).first().click();
+    // The author panel under the joke names the author; its "Profile" button opens the profile.
+    await expect(page.getByText(author, { exact: true }).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await expect(page).toHaveURL(/\/user\/\d+$/);
+    await expect(page.getByRole('heading', { name: author })).toBeVisible();
 
     const steps = [/\/$/, /\/category\/en\/animals$/, /\/joke\/\d+$/, /\/user\/\d+$/];
     for (let i = 2; i >= 0; i--) {

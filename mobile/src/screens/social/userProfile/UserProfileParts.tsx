@@ -101,7 +101,10 @@ function Header({ props, design }: { props: UserProfileViewProps; design: AppFla
           onOpen={props.onOpenAvatar}
         />
         <View style={styles.headerColumn}>
-          <Text style={styles.name}>{props.displayName}</Text>
+          {/* The page's heading already reads the name out; here it is for the eye. */}
+          <Text style={styles.name} aria-hidden>
+            {props.displayName}
+          </Text>
           {info ? <Text style={secondary}>{info}</Text> : null}
           <Text style={secondary}>{formatFollowingStat(followingCount)}</Text>
           <Text style={secondary}>{formatFollowersStat(follow.followerCount)}</Text>
