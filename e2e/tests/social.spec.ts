@@ -86,12 +86,16 @@ async function back(page: Page, design: Design): Promise<void> {
     .click();
 }
 
-/** The modern home's bell and the badge on it ("" without one). */
+const bellOf = (page: Page) => page.getByRole('button', { name: /^Recent Activity/ });
+
+/** The modern home's badge ("" without one), as drawn and as a screen reader says it. */
 async function badgeOf(page: Page): Promise<string> {
-  const bell = page.getByRole('button', { name: 'Recent Activity', exact: true });
+  const bell = bellOf(page);
   await expect(bell).toBeVisible();
   // The icon is a glyph of the icon font; what is left is the badge.
-  return ((await bell.innerText()) ?? '').replace(/[\p{Co}\s]/gu, '');
+  const drawn = (await bell.innerText()).replace(/[\p{Co}\s]/gu, '');
+  const said = /\((.+)\)$/.exec((await bell.getAttribute('aria-label')) ?? '')?.[1] ?? '';
+  return drawn === said ? drawn : `drawn "${drawn}", said "${said}"`;
 }
 
 for (const design of designs) {
@@ -184,9 +188,9 @@ for (const design of designs) {
       await expect.poll(() => badgeOf(aPage)).toBe('2');
       await expectAccessibleTree(aPage, 'the modern home with a badge');
       await shots(aPage, 'modern-home-badge');
-      await aPage.getByRole('button', { name: 'Recent Activity', exact: true }).click();
+      await bellOf(aPage).click();
     } else {
-      await expect(aPage.getByRole('button', { name: 'Recent Activity' })).toHaveCount(0);
+      await expect(bellOf(aPage)).toHaveCount(0);
       await aPage.goto('/activity');
     }
     await expect(aPage.getByRole('heading', { name: 'Recent Activity' })).toBeVisible();
@@ -215,7 +219,7 @@ for (const design of designs) {
     if (design === 'modern') {
       await back(aPage, design);
       await expect.poll(() => badgeOf(aPage)).toBe('1');
-      await aPage.getByRole('button', { name: 'Recent Activity', exact: true }).click();
+      await bellOf(aPage).click();
       await expect(activity.getByText('Ha, that one got me.')).toBeVisible();
     }
     await aPage.getByRole('button', { name: 'Mark all seen', exact: true }).click();

@@ -172,7 +172,7 @@ describe('home screens', () => {
     await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
     expect(screen.getByLabelText('Puns, 7 Jokes')).toBeTruthy();
     expect(screen.queryByLabelText('Search')).toBeNull();
-    expect(screen.queryByLabelText('Recent Activity')).toBeNull();
+    expect(screen.queryByLabelText(/^Recent Activity/)).toBeNull();
     expect(screen.queryByLabelText('Settings')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Jokarel' }));
     await waitFor(() => expect(api.getCategories).toHaveBeenCalledTimes(2));
@@ -261,9 +261,11 @@ describe('home screens', () => {
       await waitFor(() => expect(api.getUnseenActivityCount).toHaveBeenCalledTimes(1));
       if (badge) expect(await screen.findByText(badge)).toBeTruthy();
       else expect(screen.queryByText('0')).toBeNull();
+      // A screen reader hears the count the badge draws.
+      const bell = screen.getByLabelText(badge ? `Recent Activity (${badge})` : 'Recent Activity');
 
       api.getUnseenActivityCount.mockResolvedValue(0);
-      fireEvent.press(screen.getByLabelText('Recent Activity'));
+      fireEvent.press(bell);
       fireEvent.press(await screen.findByText('Activity page'));
       await waitFor(() => expect(api.getUnseenActivityCount).toHaveBeenCalledTimes(2));
       if (badge) await waitFor(() => expect(screen.queryByText(badge)).toBeNull());
@@ -278,7 +280,7 @@ describe('home screens', () => {
     startApp({ ...home, app_flavor: 'modern' });
     expect(await screen.findByText('5')).toBeTruthy();
     api.getUnseenActivityCount.mockRejectedValue(new ConnectionError('offline'));
-    fireEvent.press(screen.getByLabelText('Recent Activity'));
+    fireEvent.press(screen.getByLabelText('Recent Activity (5)'));
     fireEvent.press(await screen.findByText('Activity page'));
     await waitFor(() => expect(api.getUnseenActivityCount).toHaveBeenCalledTimes(2));
     expect(screen.getByText('5')).toBeTruthy();

@@ -30,11 +30,14 @@ export function TitleBarAction({
   label,
   onPress,
   color = '#FFFFFF',
+  accessibilityLabel,
   children,
 }: {
   icon: keyof typeof MaterialIcons.glyphMap;
   label: string;
   onPress: () => void;
+  /** What a screen reader says, when it is more than the tooltip (a count drawn on the icon). */
+  accessibilityLabel?: string;
   /** The icon's colour; white on a title bar. */
   color?: string;
   children?: ReactNode;
@@ -42,7 +45,7 @@ export function TitleBarAction({
   const button = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
       hitSlop={4}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}

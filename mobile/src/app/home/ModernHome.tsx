@@ -24,6 +24,12 @@ export function UnseenBadge({ count }: { count: number }) {
   );
 }
 
+/** The bell's name for a screen reader: the badge is drawn, so its count is said too. */
+export function bellLabel(count: number): string {
+  const badge = formatBadgeCount(count);
+  return badge ? `${translate('recentActivity')} (${badge})` : translate('recentActivity');
+}
+
 export function ModernHome({ home }: { home: HomeState }) {
   const buttons = [
     { route: 'Favorites', label: translate('btnFavorites'), onPress: home.openFavorites },
@@ -51,6 +57,7 @@ export function ModernHome({ home }: { home: HomeState }) {
                 <TitleBarAction
                   icon="notifications-none"
                   label={translate('recentActivity')}
+                  accessibilityLabel={bellLabel(home.unseenCount)}
                   onPress={() => void home.openActivity()}
                 >
                   <UnseenBadge count={home.unseenCount} />
