@@ -97,6 +97,26 @@ export default [
     },
   },
   {
+    // The package root re-exports every icon set, and the bundler cannot drop the ones a screen
+    // does not use: their glyph maps would all ship in the web bundle.
+    // (The core's own rule below refuses every Expo module anyway.)
+    files: ['mobile/**/*.{js,jsx,ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import each icon set from its own module (import MaterialIcons from '@expo/vector-icons/MaterialIcons'): the package root puts the glyph maps of all its sets into the bundle.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The platform-free core runs under plain Node: it reaches the platform only through port types.
     files: coreFolders,
     rules: {
