@@ -1,4 +1,24 @@
+// Jest runs the app as CommonJS without VM modules, where `import()` of a lazily loaded screen
+// cannot run: there it becomes a require on the next turn. The bundler keeps `import()` and
+// splits those screens into chunks of their own.
+function deferredRequireForJest({ template }) {
+  const build = template.expression('Promise.resolve().then(() => require(SOURCE))');
+  return {
+    name: 'deferred-require-for-jest',
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        path.replaceWith(build({ SOURCE: path.node.arguments[0] }));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Jest sets NODE_ENV to "test"; its transformer calls itself "metro" like the bundler.
+  const underJest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: underJest ? [deferredRequireForJest] : [],
+  };
 };

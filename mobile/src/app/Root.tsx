@@ -16,6 +16,7 @@ import { DesignTokensProvider, themeFor, type AppTheme } from '../ui/theme';
 import { currentFlavor } from '../ui/theme/flavor';
 import { showDocumentLanguage } from './documentLanguage';
 import { RouteGate } from './gate/RouteGate';
+import { preloadAfterStart } from './lazyScreen';
 import { appLinking, documentTitle } from './linking';
 import { pageTransitionOptions } from './pageTransition';
 import { screens } from './screens';
@@ -95,6 +96,7 @@ export function AppRoot() {
   const theme = themeFor(flavor);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const routes = useMemo(() => registeredScreens(), []);
+  useEffect(() => preloadAfterStart(), []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

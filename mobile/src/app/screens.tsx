@@ -1,28 +1,19 @@
 import type { ComponentType } from 'react';
 
-import { FeedbackScreen } from '../screens/account/feedback/FeedbackScreen';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { ProfileEditScreen } from '../screens/account/profileEdit/ProfileEditScreen';
-import { RegistrationScreen } from '../screens/account/RegistrationScreen';
-import { SettingsScreen } from '../screens/account/settings/SettingsScreen';
 import { CategoryListScreen } from '../screens/jokes/categoryList/CategoryListScreen';
-import { FavoritesScreen } from '../screens/jokes/favorites/FavoritesScreen';
-import { JokeDetailScreen } from '../screens/jokes/jokeDetail/JokeDetailScreen';
 import { JokeListRoute } from '../screens/jokes/jokeList/JokeListRoute';
-import { ActivityScreen } from '../screens/social/activity/ActivityScreen';
-import { FollowFeedScreen } from '../screens/social/followFeed/FollowFeedScreen';
-import { UserProfileScreen } from '../screens/social/userProfile/UserProfileScreen';
 import type { RouteName } from '../ui/navigation/routes';
-import { NewsScreen } from './NewsScreen';
-import { NotFoundScreen } from './NotFoundScreen';
 import { DesignChooserScreen } from './designChooser/DesignChooserScreen';
 import { HomeScreen } from './home/HomeScreen';
+import { lazyScreen } from './lazyScreen';
 import { StartScreen } from './start/StartScreen';
 import { WelcomeScreen } from './welcome/WelcomeScreen';
 
 /**
  * The screens this build has, by route. A route missing here has no screen
- * yet: navigation to it is not offered.
+ * yet: navigation to it is not offered. Screens off the start path (everything
+ * but the start, the first-run screens, the homes and the category lists and
+ * feed) are loaded lazily, so the first page load does not fetch their code.
  */
 // Each screen takes its own route's props.
 export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
@@ -30,18 +21,36 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   Welcome: WelcomeScreen,
   DesignChooser: DesignChooserScreen,
   Home: HomeScreen,
-  News: NewsScreen,
-  Login: LoginScreen,
-  Registration: RegistrationScreen,
+  News: lazyScreen(() => import('./NewsScreen').then((m) => m.NewsScreen)),
+  Login: lazyScreen(() => import('../screens/account/LoginScreen').then((m) => m.LoginScreen)),
+  Registration: lazyScreen(() =>
+    import('../screens/account/RegistrationScreen').then((m) => m.RegistrationScreen),
+  ),
   CategoryList: CategoryListScreen,
   JokeList: JokeListRoute,
-  JokeDetail: JokeDetailScreen,
-  Favorites: FavoritesScreen,
-  Settings: SettingsScreen,
-  Feedback: FeedbackScreen,
-  ProfileEdit: ProfileEditScreen,
-  FollowFeed: FollowFeedScreen,
-  UserProfile: UserProfileScreen,
-  Activity: ActivityScreen,
-  NotFound: NotFoundScreen,
+  JokeDetail: lazyScreen(() =>
+    import('../screens/jokes/jokeDetail/JokeDetailScreen').then((m) => m.JokeDetailScreen),
+  ),
+  Favorites: lazyScreen(() =>
+    import('../screens/jokes/favorites/FavoritesScreen').then((m) => m.FavoritesScreen),
+  ),
+  Settings: lazyScreen(() =>
+    import('../screens/account/settings/SettingsScreen').then((m) => m.SettingsScreen),
+  ),
+  Feedback: lazyScreen(() =>
+    import('../screens/account/feedback/FeedbackScreen').then((m) => m.FeedbackScreen),
+  ),
+  ProfileEdit: lazyScreen(() =>
+    import('../screens/account/profileEdit/ProfileEditScreen').then((m) => m.ProfileEditScreen),
+  ),
+  FollowFeed: lazyScreen(() =>
+    import('../screens/social/followFeed/FollowFeedScreen').then((m) => m.FollowFeedScreen),
+  ),
+  UserProfile: lazyScreen(() =>
+    import('../screens/social/userProfile/UserProfileScreen').then((m) => m.UserProfileScreen),
+  ),
+  Activity: lazyScreen(() =>
+    import('../screens/social/activity/ActivityScreen').then((m) => m.ActivityScreen),
+  ),
+  NotFound: lazyScreen(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen)),
 };
