@@ -117,6 +117,19 @@ describe('start-up', () => {
     expect(flavor.currentFlavor.get()).toBe('modern');
   });
 
+  it('starts the decoding worker before anything is awaited, and does not wait for it', async () => {
+    const { startup, installers } = freshProcess();
+    const steps: string[] = [];
+    const p = {
+      ...ports({}, 'en', new installers.FakeInstallSource(null)),
+      backgroundDecoder: { ...fakeBackgroundDecoder, start: () => steps.push('worker started') },
+    };
+    const started = startup.startUp(p);
+    steps.push('startUp returned');
+    await started;
+    expect(steps).toEqual(['worker started', 'startUp returned']);
+  });
+
   it('does not hide an unexpected install-source error', async () => {
     const { startup, installers } = freshProcess();
     const broken = new installers.FakeInstallSource(new TypeError('bridge gone'));

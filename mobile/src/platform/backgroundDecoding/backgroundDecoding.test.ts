@@ -1,9 +1,21 @@
 import { encodeMessage } from '../../../bench/protoSchema';
+import {
+  decodeInBackground,
+  INLINE_DECODE_LIMIT,
+  installBackgroundDecoder,
+  synchronousDecoder,
+} from '../../api/backgroundDecoding';
 import { decodeCategoryListMessage, decodeJokePageMessage } from '../../api/messages';
 import { FormatError } from '../../api/wireReader';
 import { fakeBackgroundDecoder } from './fake';
 import { backgroundDecoder as nativeDecoder } from './index';
-import { answerDecodeRequest, errorFromReply, type DecodeRequest } from './protocol';
+import {
+  answerDecodeRequest,
+  errorFromReply,
+  WORKER_ANSWER_LIMIT_MS,
+  WORKER_READY,
+  type DecodeRequest,
+} from './protocol';
 import type { BackgroundDecoder } from './types';
 
 const list = encodeMessage('CategoryListMessage', { categories: [{ slug: 'puns', name: 'Wortwitze ä' }] });
@@ -11,6 +23,11 @@ const page = encodeMessage('JokePageMessage', {
   jokes: [{ id: 1, content: 'Witz 😂' }],
   total: 1,
   nextCursor: 'c',
+});
+// Over the inline limit, as a page of the feed is.
+const bigPage = encodeMessage('JokePageMessage', {
+  jokes: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, content: `Witz ${i} 😂 `.repeat(30) })),
+  total: 20,
 });
 const broken = Uint8Array.from([0x0b]); // wire type 3
 const truncated = Uint8Array.from([0x0a, 0x05, 0x12]); // embedded message past the end
@@ -42,6 +59,11 @@ describe.each<[string, () => BackgroundDecoder]>([
     );
     await expect(decoder.decode('categoryList', truncated)).rejects.toThrow(RangeError);
   });
+});
+
+it('the fixtures sit on either side of the inline limit', () => {
+  expect(list.length).toBeLessThan(INLINE_DECODE_LIMIT);
+  expect(bigPage.length).toBeGreaterThanOrEqual(INLINE_DECODE_LIMIT);
 });
 
 it('the native adapter lets the current turn finish before decoding', async () => {
@@ -78,6 +100,10 @@ describe('web adapter with a worker', () => {
     constructor(readonly url: URL) {
       FakeWorker.instances.push(this);
     }
+    /** Its script has loaded: it says so, as the worker script does first thing. */
+    load() {
+      this.onmessage?.({ data: WORKER_READY });
+    }
     postMessage(request: DecodeRequest) {
       this.posted.push(structuredClone(request));
     }
@@ -104,15 +130,34 @@ describe('web adapter with a worker', () => {
   afterEach(() => {
     globals.Worker = saved.Worker;
     globals.window = saved.window;
+    installBackgroundDecoder(synchronousDecoder);
+    jest.useRealTimers();
+  });
+
+  /** The web adapter with its worker started and loaded. */
+  function loadedWebDecoder() {
+    const decoder = loadWebDecoder();
+    decoder.start();
+    const [worker] = FakeWorker.instances;
+    worker.load();
+    return { decoder, worker };
+  }
+
+  it('starts the worker when asked, before any message', () => {
+    const decoder = loadWebDecoder();
+    expect(FakeWorker.instances).toHaveLength(0);
+    decoder.start();
+    decoder.start();
+    expect(FakeWorker.instances).toHaveLength(1);
+    expect(FakeWorker.instances[0].posted).toEqual([]);
   });
 
   it('hands the bytes to one worker and resolves replies by request', async () => {
-    const decoder = loadWebDecoder();
+    const { decoder, worker } = loadedWebDecoder();
     const first = decoder.decode('categoryList', list);
     const second = decoder.decode('jokePage', broken);
     const third = decoder.decode('jokePage', page);
     expect(FakeWorker.instances).toHaveLength(1);
-    const [worker] = FakeWorker.instances;
     expect(worker.posted.map((r) => r.kind)).toEqual(['categoryList', 'jokePage', 'jokePage']);
     worker.flush();
     await expect(first).resolves.toEqual(decodeCategoryListMessage(list));
@@ -121,13 +166,56 @@ describe('web adapter with a worker', () => {
   });
 
   it('decodes on the page when the worker fails, including what it had pending', async () => {
-    const decoder = loadWebDecoder();
+    const { decoder, worker } = loadedWebDecoder();
     const pending = decoder.decode('jokePage', page);
-    const [worker] = FakeWorker.instances;
     worker.onerror?.();
     expect(worker.terminated).toBe(true);
     await expect(pending).resolves.toEqual(decodeJokePageMessage(page));
     await expect(decoder.decode('categoryList', list)).resolves.toEqual(decodeCategoryListMessage(list));
     expect(FakeWorker.instances).toHaveLength(1);
+  });
+
+  it('does not wait for a worker whose script has not loaded: the page decodes meanwhile', async () => {
+    const decoder = loadWebDecoder();
+    decoder.start();
+    const [worker] = FakeWorker.instances;
+    await expect(decoder.decode('jokePage', page)).resolves.toEqual(decodeJokePageMessage(page));
+    expect(worker.posted).toEqual([]);
+    // Once loaded, it takes the next one.
+    worker.load();
+    const next = decoder.decode('jokePage', page);
+    expect(worker.posted).toHaveLength(1);
+    worker.flush();
+    await expect(next).resolves.toEqual(decodeJokePageMessage(page));
+  });
+
+  it('decodes on the page what a loaded worker leaves unanswered, and stops using it', async () => {
+    jest.useFakeTimers();
+    const { decoder, worker } = loadedWebDecoder();
+    const stuck = decoder.decode('jokePage', page);
+    expect(worker.posted).toHaveLength(1);
+    jest.advanceTimersByTime(WORKER_ANSWER_LIMIT_MS);
+    expect(worker.terminated).toBe(true);
+    jest.runOnlyPendingTimers();
+    await expect(stuck).resolves.toEqual(decodeJokePageMessage(page));
+    const after = decoder.decode('jokePage', page);
+    jest.runOnlyPendingTimers();
+    await expect(after).resolves.toEqual(decodeJokePageMessage(page));
+    expect(worker.posted).toHaveLength(1);
+  });
+
+  it('installed at start-up, it decodes a small message at once without the worker, a large one in it', async () => {
+    const decoder = loadWebDecoder();
+    installBackgroundDecoder(decoder);
+    expect(FakeWorker.instances).toHaveLength(1);
+    const [worker] = FakeWorker.instances;
+    // The worker never loads here: the category list does not care.
+    await expect(decodeInBackground('categoryList', list)).resolves.toEqual(decodeCategoryListMessage(list));
+    expect(worker.posted).toEqual([]);
+    worker.load();
+    const large = decodeInBackground('jokePage', bigPage);
+    expect(worker.posted.map((r) => r.kind)).toEqual(['jokePage']);
+    worker.flush();
+    await expect(large).resolves.toEqual(decodeJokePageMessage(bigPage));
   });
 });

@@ -14,6 +14,14 @@ export interface DecodeRequest {
 export type DecodeReply =
   { id: number; message: unknown } | { id: number; error: { name: string; message: string } };
 
+/** How long the worker may take over one request before the page decodes it itself. */
+export const WORKER_ANSWER_LIMIT_MS = 3000;
+
+/** The worker's first message: its script has loaded and it takes requests. */
+export const WORKER_READY = 'ready';
+
+export type WorkerMessage = DecodeReply | typeof WORKER_READY;
+
 /** Runs one request; this is all the worker does. */
 export function answerDecodeRequest(request: DecodeRequest): DecodeReply {
   try {

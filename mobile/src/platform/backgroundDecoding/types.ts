@@ -3,6 +3,8 @@
  * where the platform can, and yields its result.
  */
 export interface BackgroundDecoder {
+  /** Gets a worker going where there is one; returns at once and never fails. */
+  start(): void;
   decode<T>(kind: DecodeKind, bytes: Uint8Array): Promise<T>;
 }
 
