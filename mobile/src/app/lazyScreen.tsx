@@ -89,7 +89,12 @@ function Placeholder({
   return (
     <View style={[styles.fill, { backgroundColor: theme.palette.pageBackground }]}>
       {state === 'slow' ? (
-        <StatusView kind="loading" color={theme.palette.primary} testID="screen-loading" />
+        <StatusView
+          kind="loading"
+          color={theme.palette.primary}
+          label={translate('loading')}
+          testID="screen-loading"
+        />
       ) : null}
       {state === 'failed' ? (
         <StatusView
