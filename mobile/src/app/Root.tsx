@@ -16,7 +16,7 @@ import { DesignTokensProvider, themeFor, type AppTheme } from '../ui/theme';
 import { currentFlavor } from '../ui/theme/flavor';
 import { showDocumentLanguage } from './documentLanguage';
 import { RouteGate } from './gate/RouteGate';
-import { preloadAfterStart } from './lazyScreen';
+import { fetchAhead, preloadAfterStart } from './lazyScreen';
 import { appLinking, documentTitle } from './linking';
 import { pageTransitionOptions } from './pageTransition';
 import { screens } from './screens';
@@ -61,6 +61,7 @@ function framed(Screen: AnyScreen): AnyScreen {
       useObservable(currentLanguage);
       useObservable(currentFlavor);
       const { route, navigation } = props;
+      useEffect(() => fetchAhead(Screen), []);
       return (
         <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
           {route.name === 'Start' ? (

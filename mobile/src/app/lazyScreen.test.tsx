@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { captureLog } from '../lib/log';
 import { themeFor } from '../ui/theme';
-import { lazyScreen, preloadAfterStart, preloadLazyScreens } from './lazyScreen';
+import { fetchAhead, lazyScreen, preloadAfterStart, preloadLazyScreens } from './lazyScreen';
 import { startDecided } from './start/startModel';
 
 function Detail({ id }: { id: number }) {
@@ -104,4 +104,17 @@ it('preloads after the start has routed and a pause, not before', async () => {
   act(() => jest.advanceTimersByTime(5000));
   expect(later).not.toHaveBeenCalled();
   await act(async () => undefined);
+});
+
+it('fetches ahead for a lazy screen only, and keeps a failure for when the screen draws', async () => {
+  const failing = jest.fn(() => Promise.reject(new Error('offline')));
+  const Failing = lazyScreen(failing);
+  fetchAhead(Failing);
+  fetchAhead(Detail);
+  expect(failing).toHaveBeenCalledTimes(1);
+  await act(async () => undefined);
+  show(Failing);
+  await act(async () => undefined);
+  expect(failing).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Connection error')).toBeTruthy();
 });

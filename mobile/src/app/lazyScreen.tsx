@@ -108,6 +108,17 @@ function Placeholder({
   );
 }
 
+/**
+ * Starts fetching a screen's code when its route is pushed, before whatever the route waits for
+ * (the start, a sign-in) lets the screen draw; a failure shows when the screen draws.
+ */
+export function fetchAhead(screen: unknown): void {
+  lazyScreens
+    .find((lazy) => lazy === screen)
+    ?.preload()
+    .catch(() => undefined);
+}
+
 /** Fetches the code of every lazily loaded screen, for when the start has settled. */
 export function preloadLazyScreens(): Promise<void> {
   return Promise.allSettled(lazyScreens.map((screen) => screen.preload())).then(() => undefined);
