@@ -6,10 +6,10 @@ import {
   type JokePageMessage,
 } from './messages';
 
-// Background decoding: category pages are decoded away from the interface thread where the
-// platform allows it. The worker side looks the decoder up by kind. Small messages (the category
-// list is about 1 KB) decode in well under a millisecond: the hand-over would cost more than it
-// saves, and a worker still loading must never hold them up, so they decode right here.
+// Background decoding: the category list and category pages are decoded away from the interface
+// thread where the platform allows it. The worker side looks the decoder up by kind. A worker that
+// is still loading, failed or stopped answering never holds a message up: the platform decoder
+// then decodes it on the page (see platform/backgroundDecoding).
 
 export interface BackgroundMessages {
   categoryList: CategoryListMessage;
@@ -22,9 +22,6 @@ export const backgroundDecoders: {
   categoryList: decodeCategoryListMessage,
   jokePage: decodeJokePageMessage,
 };
-
-/** Messages below this many bytes are decoded on the calling thread. */
-export const INLINE_DECODE_LIMIT = 4096;
 
 /** Decodes on the calling thread; the result still arrives as a promise, like a worker's. */
 export const synchronousDecoder = {
@@ -54,6 +51,5 @@ export function decodeInBackground<K extends DecodeKind>(
   kind: K,
   bytes: Uint8Array,
 ): Promise<BackgroundMessages[K]> {
-  if (bytes.length < INLINE_DECODE_LIMIT) return synchronousDecoder.decode(kind, bytes);
   return installed.decode<BackgroundMessages[K]>(kind, bytes);
 }

@@ -5,7 +5,6 @@ import protobuf from 'protobufjs';
 import { encodeMessage, protoRoot } from '../../bench/protoSchema';
 import {
   backgroundDecoders,
-  INLINE_DECODE_LIMIT,
   decodeInBackground,
   installBackgroundDecoder,
   synchronousDecoder,
@@ -396,47 +395,20 @@ describe('background decoding', () => {
     await expect(decodeInBackground('jokePage', wire([...key(1, 3)]))).rejects.toThrow(FormatError);
   });
 
-  // A page over the inline limit: twenty jokes of some length, as the feed loads them.
-  const bigPage = encodeMessage('JokePageMessage', {
-    jokes: Array.from({ length: 20 }, (_, i) => ({
-      ...sampleJoke,
-      id: i + 1,
-      content: `Witz ${i} `.repeat(30),
-    })),
-    total: 20,
-  });
-
-  /** A decoder that records what it was given and, if told, never answers. */
-  function recordingDecoder(answers = true) {
+  it('starts the installed decoder at once, and hands it the category list and the pages', async () => {
     const calls: string[] = [];
     const starts: number[] = [];
-    const decoder = {
+    installBackgroundDecoder({
       start: () => starts.push(1),
       decode: <T>(kind: 'categoryList' | 'jokePage', bytes: Uint8Array) => {
         calls.push(kind);
-        return answers ? synchronousDecoder.decode<T>(kind, bytes) : new Promise<T>(() => {});
+        return synchronousDecoder.decode<T>(kind, bytes);
       },
-    };
-    return { decoder, calls, starts };
-  }
-
-  it('starts the installed decoder at once, and hands it only messages over the inline limit', async () => {
-    expect(list.length).toBeLessThan(INLINE_DECODE_LIMIT);
-    expect(bigPage.length).toBeGreaterThanOrEqual(INLINE_DECODE_LIMIT);
-    const { decoder, calls, starts } = recordingDecoder();
-    installBackgroundDecoder(decoder);
+    });
     expect(starts).toHaveLength(1);
     await expect(decodeInBackground('categoryList', list)).resolves.toEqual(decodeCategoryListMessage(list));
     await expect(decodeInBackground('jokePage', page)).resolves.toEqual(decodeJokePageMessage(page));
-    expect(calls).toEqual([]);
-    await expect(decodeInBackground('jokePage', bigPage)).resolves.toEqual(decodeJokePageMessage(bigPage));
-    expect(calls).toEqual(['jokePage']);
-  });
-
-  it('a decoder that never answers does not hold up a small message', async () => {
-    installBackgroundDecoder(recordingDecoder(false).decoder);
-    await expect(decodeInBackground('categoryList', list)).resolves.toEqual(decodeCategoryListMessage(list));
-    await expect(decodeInBackground('jokePage', wire([...key(1, 3)]))).rejects.toThrow(FormatError);
+    expect(calls).toEqual(['categoryList', 'jokePage']);
   });
 });
 

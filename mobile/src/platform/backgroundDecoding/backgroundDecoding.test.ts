@@ -1,7 +1,6 @@
 import { encodeMessage } from '../../../bench/protoSchema';
 import {
   decodeInBackground,
-  INLINE_DECODE_LIMIT,
   installBackgroundDecoder,
   synchronousDecoder,
 } from '../../api/backgroundDecoding';
@@ -24,7 +23,7 @@ const page = encodeMessage('JokePageMessage', {
   total: 1,
   nextCursor: 'c',
 });
-// Over the inline limit, as a page of the feed is.
+// Twenty jokes of some length, as a page of the feed is.
 const bigPage = encodeMessage('JokePageMessage', {
   jokes: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, content: `Witz ${i} 😂 `.repeat(30) })),
   total: 20,
@@ -59,11 +58,6 @@ describe.each<[string, () => BackgroundDecoder]>([
     );
     await expect(decoder.decode('categoryList', truncated)).rejects.toThrow(RangeError);
   });
-});
-
-it('the fixtures sit on either side of the inline limit', () => {
-  expect(list.length).toBeLessThan(INLINE_DECODE_LIMIT);
-  expect(bigPage.length).toBeGreaterThanOrEqual(INLINE_DECODE_LIMIT);
 });
 
 it('the native adapter lets the current turn finish before decoding', async () => {
@@ -204,18 +198,22 @@ describe('web adapter with a worker', () => {
     expect(worker.posted).toHaveLength(1);
   });
 
-  it('installed at start-up, it decodes a small message at once without the worker, a large one in it', async () => {
+  it('installed at start-up, it decodes on the page while the worker loads, in the worker once it has', async () => {
     const decoder = loadWebDecoder();
     installBackgroundDecoder(decoder);
     expect(FakeWorker.instances).toHaveLength(1);
     const [worker] = FakeWorker.instances;
-    // The worker never loads here: the category list does not care.
-    await expect(decodeInBackground('categoryList', list)).resolves.toEqual(decodeCategoryListMessage(list));
+    // The worker has not loaded yet: the category list does not wait for it.
+    const early = decodeInBackground('categoryList', list);
+    jest.runOnlyPendingTimers();
+    await expect(early).resolves.toEqual(decodeCategoryListMessage(list));
     expect(worker.posted).toEqual([]);
     worker.load();
+    const later = decodeInBackground('categoryList', list);
     const large = decodeInBackground('jokePage', bigPage);
-    expect(worker.posted.map((r) => r.kind)).toEqual(['jokePage']);
+    expect(worker.posted.map((r) => r.kind)).toEqual(['categoryList', 'jokePage']);
     worker.flush();
+    await expect(later).resolves.toEqual(decodeCategoryListMessage(list));
     await expect(large).resolves.toEqual(decodeJokePageMessage(bigPage));
   });
 });
