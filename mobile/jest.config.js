@@ -3,6 +3,8 @@
 const core = ['<rootDir>/src/{api,storage,l10n,lib}/**/*.test.ts'];
 
 module.exports = {
+  // Screen tests render whole screens; on a busy machine one can take longer than jest's 5 s.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'core',

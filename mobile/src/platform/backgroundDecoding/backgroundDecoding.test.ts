@@ -205,7 +205,6 @@ describe('web adapter with a worker', () => {
     const [worker] = FakeWorker.instances;
     // The worker has not loaded yet: the category list does not wait for it.
     const early = decodeInBackground('categoryList', list);
-    jest.runOnlyPendingTimers();
     await expect(early).resolves.toEqual(decodeCategoryListMessage(list));
     expect(worker.posted).toEqual([]);
     worker.load();
