@@ -8,6 +8,7 @@ import { offlineMode } from './offlineMode';
 import { openPreferences } from './preferences';
 import {
   cachedGet,
+  categoryListsDropped,
   invalidateListCaches,
   readEntry,
   removeCacheEntriesWithPrefix,
@@ -263,8 +264,15 @@ describe('removal by prefix', () => {
     expect(await remaining()).toEqual(left);
   });
 
-  it("removes one category's jokes together with the category lists", async () => {
+  it("removes one category's jokes together with the category lists, and then tells the lists on screen", async () => {
+    const told: string[][] = [];
+    const storedLists = () => [...store.entries.keys()].filter((key) => key.includes('categories_'));
+    const stop = categoryListsDropped.subscribe(() => told.push(storedLists()));
     await invalidateListCaches({ categorySlug: 'puns', includeCategoryLists: true });
+    await invalidateListCaches({ categorySlug: 'puns' });
+    stop();
+    // Told once, when no stored list is left to answer the next request.
+    expect(told).toEqual([[]]);
     expect(await remaining()).toEqual([
       'category_jokes_animals_de_new_1_20_0_false_',
       'category_jokes_punsters_en_top_1_20_0_false_',

@@ -2,6 +2,7 @@ import { apiClient, checkResponse, protoHeaders } from '../api/apiClient';
 import { isTransientError } from '../api/errors';
 import { now } from '../lib/clock';
 import { debugLog } from '../lib/log';
+import { observable } from '../lib/observable';
 import { decodeBase64, encodeBase64 } from './base64';
 import { offlineMode } from './offlineMode';
 import { openPreferences } from './preferences';
@@ -128,6 +129,12 @@ export async function removeCacheEntriesWithPrefix(prefix: string): Promise<void
   }
 }
 
+/**
+ * Counts the times the stored category lists were dropped because the catalogue changed (a joke
+ * posted or deleted): a category list on screen loads again to show the new counts.
+ */
+export const categoryListsDropped = observable(0);
+
 export interface InvalidateOptions {
   categorySlug?: string;
   includeCategoryLists?: boolean;
@@ -142,7 +149,10 @@ export function invalidateListCaches(options: InvalidateOptions = {}): Promise<v
     const slug = options.categorySlug;
     await removeCacheEntriesWithPrefix(slug ? `category_jokes_${slug}_` : 'category_jokes_');
     await removeCacheEntriesWithPrefix('search_');
-    if (options.includeCategoryLists) await removeCacheEntriesWithPrefix('categories_');
+    if (options.includeCategoryLists) {
+      await removeCacheEntriesWithPrefix('categories_');
+      categoryListsDropped.set(categoryListsDropped.get() + 1);
+    }
   };
   const done = run();
   done.catch((error: unknown) => debugLog(`ApiClient.invalidateListCaches failed: ${String(error)}`));

@@ -2,6 +2,7 @@ import { ApiException } from '../../../api/errors';
 import type { Category } from '../../../api/records';
 import { currentLanguage } from '../../../l10n/language';
 import { translate } from '../../../l10n/translate';
+import { categoryListsDropped } from '../../../storage/responseCache';
 import { CategoryListModel } from './categoryListModel';
 
 const puns: Category = { slug: 'puns', name: 'Puns', jokeCount: 7 };
@@ -67,5 +68,30 @@ describe('CategoryListModel', () => {
     await settle();
     expect(open).toHaveLength(1);
     expect(model.getState()).toMatchObject({ categories: [], loading: true });
+  });
+
+  it('loads again without a spinner when a post dropped the stored lists; a failure keeps the rows', async () => {
+    const { model, open, settle } = harness();
+    model.start();
+    open[0].resolve([puns]);
+    await settle();
+    categoryListsDropped.set(categoryListsDropped.get() + 1);
+    expect(open).toHaveLength(2);
+    expect(model.getState()).toEqual({ categories: [puns], loading: false, error: undefined });
+    open[1].resolve([{ ...puns, jokeCount: 8 }]);
+    await settle();
+    expect(model.getState().categories[0].jokeCount).toBe(8);
+
+    categoryListsDropped.set(categoryListsDropped.get() + 1);
+    open[2].reject(new TypeError('offline'));
+    await settle();
+    expect(model.getState()).toEqual({
+      categories: [{ ...puns, jokeCount: 8 }],
+      loading: false,
+      error: undefined,
+    });
+    model.dispose();
+    categoryListsDropped.set(categoryListsDropped.get() + 1);
+    expect(open).toHaveLength(3);
   });
 });

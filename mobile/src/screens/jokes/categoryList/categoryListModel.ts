@@ -4,6 +4,7 @@ import type { Category } from '../../../api/records';
 import { currentLanguage } from '../../../l10n/language';
 import { translate } from '../../../l10n/translate';
 import { StateModel } from '../../../lib/stateModel';
+import { categoryListsDropped } from '../../../storage/responseCache';
 
 export interface CategoryListModelState {
   readonly categories: readonly Category[];
@@ -17,12 +18,14 @@ export interface CategoryListDeps {
 }
 
 /**
- * The category list: loads when shown, again on every language change and on `reload`. Only the
- * newest load may change what is shown.
+ * The category list: loads when shown, again on every language change and on `reload`, and
+ * quietly (the rows stay until the answer is in) when a post or a deletion changed the counts.
+ * Only the newest load may change what is shown.
  */
 export class CategoryListModel extends StateModel<CategoryListModelState> {
   private generation = 0;
   private stopListening: (() => void) | undefined;
+  private stopWatchingCounts: (() => void) | undefined;
 
   constructor(
     private readonly english: boolean,
@@ -35,11 +38,14 @@ export class CategoryListModel extends StateModel<CategoryListModelState> {
     // The state starts out loading; the fetch changes it only once the answer is in.
     void this.fetch();
     this.stopListening = currentLanguage.subscribe(this.reload);
+    this.stopWatchingCounts = categoryListsDropped.subscribe(() => void this.fetch(true));
   }
 
   protected override onDispose(): void {
     this.stopListening?.();
     this.stopListening = undefined;
+    this.stopWatchingCounts?.();
+    this.stopWatchingCounts = undefined;
   }
 
   reload = (): void => {
@@ -47,7 +53,8 @@ export class CategoryListModel extends StateModel<CategoryListModelState> {
     void this.fetch();
   };
 
-  private async fetch(): Promise<void> {
+  /** Quietly: a failure leaves what is shown. */
+  private async fetch(quiet = false): Promise<void> {
     const mine = ++this.generation;
     const lang = this.english ? 'en' : currentLanguage.get();
     let failure: string | undefined;
@@ -57,7 +64,7 @@ export class CategoryListModel extends StateModel<CategoryListModelState> {
     } catch (e) {
       failure = e instanceof ApiException ? e.message : translate('couldNotLoadCategories');
     }
-    if (!this.active || mine !== this.generation) return;
+    if (!this.active || mine !== this.generation || (quiet && !result)) return;
     this.setState({ ...(result ? { categories: result } : {}), error: failure, loading: false });
   }
 }
