@@ -52,5 +52,6 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   Activity: lazyScreen(() =>
     import('../screens/social/activity/ActivityScreen').then((m) => m.ActivityScreen),
   ),
+  PostJoke: lazyScreen(() => import('../screens/jokes/post/PostJokeScreen').then((m) => m.PostJokeScreen)),
   NotFound: lazyScreen(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen)),
 };

@@ -216,7 +216,7 @@ describe('the stack an address opens', () => {
 
 it('gates exactly the screens of a signed-in user', () => {
   expect(everyRoute.filter(needsSignIn).sort()).toEqual(
-    ['Activity', 'Favorites', 'FollowFeed', 'PostJoke', 'ProfileEdit'].sort(),
+    ['Activity', 'Favorites', 'FollowFeed', 'ProfileEdit'].sort(),
   );
 });
 

@@ -163,7 +163,8 @@ const addresses: { readonly [N in RouteName]: Address<N> } = {
       return slug ? { categorySlug: slug } : {};
     },
     format: ({ categorySlug }) => ({ query: { category: categorySlug } }),
-    signedIn: true,
+    // Open to everybody, as from the classic feed's "Create": a visitor's post is refused by the
+    // server, and its words show in the form.
     title: () => translate('postJoke'),
   },
   NotFound: { format: ({ path }) => path, title: () => translate('pageNotFound') },

@@ -3,10 +3,13 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import * as endpoints from '../../../api/endpoints';
 import { ConnectionError } from '../../../api/errors';
 import type { Category, Joke, JokePage } from '../../../api/records';
+import { authToken, currentUser } from '../../../api/session';
 import { captureLog } from '../../../lib/log';
 import { serverAnswers } from '../../../storage/offlineMode';
+import * as loginGateModule from '../../../ui/loginGate';
 import * as appNavigation from '../../../ui/navigation/navigation';
 import { setRegisteredRoutes } from '../../../ui/navigation/navigation';
 import type { RouteName } from '../../../ui/navigation/routes';
@@ -77,12 +80,20 @@ function setup(design: AppFlavor, answer: Answer, routes: RouteName[] = ['JokeDe
   return { requests, navigation };
 }
 
+function signIn() {
+  authToken.set('token');
+  currentUser.set({ id: 1, email: 'ann@example.com', gender: 'anonymous', createdAt: '' });
+}
+
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
 });
 afterEach(() => {
   log.stop();
+  jest.restoreAllMocks();
+  authToken.set(null);
+  currentUser.set(null);
   setRegisteredRoutes([]);
   currentFlavor.set('classic');
 });
@@ -195,6 +206,17 @@ describe('classic feed', () => {
     opened.mockRestore();
   });
 
+  it('"Create" opens the post screen for this category; after a post only the current sort reloads', async () => {
+    const opened = jest.spyOn(appNavigation, 'pushForResult').mockResolvedValue(true);
+    const { requests } = setup('classic', pageOf(2), ['PostJoke']);
+    await screen.findByText('top joke number 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(requests.filter((r) => r.force)).toHaveLength(1));
+    expect(opened).toHaveBeenCalledWith('PostJoke', { categorySlug: 'puns' });
+    expect(requests.filter((r) => r.force).map((r) => r.sort)).toEqual(['top']);
+    opened.mockRestore();
+  });
+
   it('without a joke screen the cards are plain content, not buttons', async () => {
     setup('classic', pageOf(2), []);
     expect(await screen.findByText('top joke number 1')).toBeTruthy();
@@ -211,20 +233,53 @@ describe('modern feed', () => {
     }
     expect(await screen.findByText('top joke number 1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Post Joke' })).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Recent' }));
     expect(await screen.findByText('new joke number 1')).toBeTruthy();
     expect(requests.filter((r) => r.sort === 'new')).toHaveLength(1);
   });
 
-  it('offers search within the category and post once their screens exist', async () => {
+  it('offers search within the category once the search screen exists', async () => {
     const pushed = jest.spyOn(appNavigation, 'push').mockImplementation(() => undefined);
-    setup('modern', pageOf(1), ['Search', 'PostJoke']);
+    setup('modern', pageOf(1), ['Search']);
     fireEvent.press(await screen.findByRole('button', { name: 'Search' }));
     expect(pushed).toHaveBeenCalledWith('Search', { categorySlug: 'puns', categoryName: 'Puns' });
-    expect(screen.getByRole('button', { name: 'Post Joke' })).toBeTruthy();
     pushed.mockRestore();
+  });
+
+  it.each([
+    ['signed in', true],
+    ['signed out after the gate', false],
+  ])(
+    '"Post Joke" runs the login gate first, and opens the dialog only for somebody signed in: %s',
+    async (_case, signedIn) => {
+      const gate = jest.spyOn(loginGateModule, 'loginGate').mockImplementation(async () => {
+        if (signedIn) signIn();
+        return signedIn;
+      });
+      setup('modern', pageOf(1));
+      await screen.findByText('top joke number 1');
+      fireEvent.press(screen.getByRole('button', { name: 'Post Joke' }));
+      await act(async () => undefined);
+      expect(gate).toHaveBeenCalledTimes(1);
+      expect(screen.queryAllByLabelText('Your joke')).toHaveLength(signedIn ? 1 : 0);
+    },
+  );
+
+  it('after a post from the dialog, all three sorts reload', async () => {
+    jest.spyOn(loginGateModule, 'loginGate').mockImplementation(async () => true);
+    signIn();
+    const sent: string[] = [];
+    jest.spyOn(endpoints, 'postJoke').mockImplementation(async (content) => void sent.push(content));
+    const { requests } = setup('modern', pageOf(1));
+    await screen.findByText('top joke number 1');
+    await waitFor(() => expect(requests.map((r) => r.sort).sort()).toEqual(['new', 'top', 'top_all']));
+    fireEvent.press(screen.getByRole('button', { name: 'Post Joke' }));
+    fireEvent.changeText(await screen.findByLabelText('Your joke'), 'Posted from the dialog');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Post Joke' }).at(-1)!);
+    await waitFor(() => expect(requests.filter((r) => r.force)).toHaveLength(3));
+    expect(sent).toEqual(['Posted from the dialog']);
+    expect(screen.queryByLabelText('Your joke')).toBeNull();
   });
 
   it('the menu\'s "Refresh" reloads the three sorts one after another', async () => {

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { Category, Joke } from '../../../api/records';
 import { isSignedIn } from '../../../api/session';
@@ -8,6 +8,7 @@ import { loginGate } from '../../../ui/loginGate';
 import { isRouteAvailable, push, pushForResult } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
+import { PostJokeDialog } from '../post/PostJokeDialog';
 import { ClassicJokeList } from './ClassicJokeList';
 import { ModernJokeList } from './ModernJokeList';
 import type { SortKey } from './jokeListModel';
@@ -26,6 +27,7 @@ export type JokeListScreenProps = StackScreenProps<RootStackParamList, 'JokeList
 export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps) {
   const { category, english } = route.params;
   const design = useScreenDesign();
+  const [posting, setPosting] = useState(false);
   const { state, model } = useJokeList(category, english, {
     isCovered: () => !navigation.isFocused(),
     deps,
@@ -37,7 +39,6 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
   const onReload = useCallback((key: SortKey) => void model.load(key, true), [model]);
 
   const canOpenJoke = isRouteAvailable('JokeDetail');
-  const canPost = isRouteAvailable('PostJoke');
 
   const openClassicJoke = useCallback(
     async (_key: SortKey, joke: Joke) => {
@@ -78,7 +79,7 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
         {...body}
         onOpenJoke={canOpenJoke ? openClassicJoke : undefined}
         onSelectSort={(key) => model.selectSort(key)}
-        onCreate={canPost ? onCreate : undefined}
+        onCreate={isRouteAvailable('PostJoke') ? onCreate : undefined}
       />
     );
   }
@@ -86,22 +87,28 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
   const onPost = async () => {
     await loginGate();
     // Whoever is signed in after the gate may post, whatever the gate returned.
-    if (!isSignedIn() || !model.isActive()) return;
-    const posted = await pushForResult<boolean>('PostJoke', { categorySlug: category.slug });
-    if (posted === true && model.isActive()) model.refreshAll();
+    if (isSignedIn() && model.isActive()) setPosting(true);
   };
   return (
-    <ModernJokeList
-      {...body}
-      onOpenJoke={canOpenJoke ? openModernJoke : undefined}
-      onTabChange={(key) => model.tabChanged(key)}
-      onSearch={
-        isRouteAvailable('Search')
-          ? () => push('Search', { categorySlug: category.slug, categoryName: category.name })
-          : undefined
-      }
-      onPost={canPost ? onPost : undefined}
-      menu={<AppMenu onRefresh={() => void model.refreshAllInTurn()} />}
-    />
+    <>
+      <ModernJokeList
+        {...body}
+        onOpenJoke={canOpenJoke ? openModernJoke : undefined}
+        onTabChange={(key) => model.tabChanged(key)}
+        onSearch={
+          isRouteAvailable('Search')
+            ? () => push('Search', { categorySlug: category.slug, categoryName: category.name })
+            : undefined
+        }
+        onPost={() => void onPost()}
+        menu={<AppMenu onRefresh={() => void model.refreshAllInTurn()} />}
+      />
+      <PostJokeDialog
+        visible={posting}
+        category={category}
+        onClose={() => setPosting(false)}
+        onPosted={() => model.refreshAll()}
+      />
+    </>
   );
 }

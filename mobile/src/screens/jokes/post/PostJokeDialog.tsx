@@ -1,0 +1,98 @@
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { getCategories, postJoke } from '../../../api/endpoints';
+import type { Category } from '../../../api/records';
+import { translate } from '../../../l10n/translate';
+import { useStateModel } from '../../../lib/useStateModel';
+import { showSnackbar } from '../../../ui/snackbar';
+import { useAppTheme } from '../../../ui/theme';
+import { JokeTextField } from './JokeTextField';
+import { PostJokeModel, type PostJokeDeps } from './postJokeModel';
+
+export interface PostJokeDialogProps {
+  visible: boolean;
+  /** The feed's category, which the joke goes into. */
+  category: Category;
+  /** Runs once the joke is posted and the dialog has closed. */
+  onPosted: () => void;
+  /** Closes the dialog: cancelled, or after the post. */
+  onClose: () => void;
+  /** Replaces parts of the default services (tests). */
+  deps?: Partial<PostJokeDeps>;
+}
+
+// Looked up at each call, so that a test of the feed can stand in for the server.
+const defaultDeps: PostJokeDeps = {
+  postJoke: (content, slug) => postJoke(content, slug),
+  getCategories: (english) => getCategories(english),
+};
+
+/** The modern feed's dialog for a new joke in its category. */
+export function PostJokeDialog({ visible, ...form }: PostJokeDialogProps) {
+  // Mounted per opening: the form lives only while the dialog is open.
+  return <Portal>{visible ? <PostJokeForm {...form} /> : null}</Portal>;
+}
+
+function PostJokeForm({ category, onPosted, onClose, deps }: Omit<PostJokeDialogProps, 'visible'>) {
+  const theme = useAppTheme();
+  const [state, model] = useStateModel(
+    () =>
+      new PostJokeModel(
+        { ...defaultDeps, ...deps },
+        { slug: category.slug, categories: [category], busyUntilClosed: true },
+      ),
+  );
+  const post = async () => {
+    if (!(await model.post())) return;
+    onClose();
+    onPosted();
+    showSnackbar(translate('jokePosted'));
+  };
+  return (
+    <Dialog
+      visible
+      // While the post runs the dialog stays: its answer decides what happens next.
+      dismissable={!state.posting}
+      dismissableBackButton={!state.posting}
+      onDismiss={onClose}
+      style={{ backgroundColor: theme.palette.surface }}
+    >
+      <Dialog.Title>{translate('postJoke')}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text style={[styles.category, { color: theme.palette.secondaryText }]}>{category.name}</Text>
+        <JokeTextField value={state.text} onChangeText={model.setText} lines={6} autoFocus />
+        {state.error !== undefined ? (
+          <Text accessibilityLiveRegion="polite" style={[styles.error, { color: theme.palette.error }]}>
+            {state.error}
+          </Text>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          textColor={theme.palette.textButton}
+          onPress={onClose}
+          disabled={state.posting}
+          accessibilityLabel={translate('cancel')}
+        >
+          {translate('cancel')}
+        </Button>
+        <Button
+          textColor={theme.palette.textButton}
+          onPress={() => void post()}
+          disabled={state.posting}
+          loading={state.posting}
+          accessibilityLabel={translate('postJoke')}
+        >
+          {translate('postJoke')}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  category: { fontSize: 13 },
+  error: { fontSize: 14 },
+});
