@@ -53,5 +53,6 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
     import('../screens/social/activity/ActivityScreen').then((m) => m.ActivityScreen),
   ),
   PostJoke: lazyScreen(() => import('../screens/jokes/post/PostJokeScreen').then((m) => m.PostJokeScreen)),
+  Search: lazyScreen(() => import('../screens/jokes/search/SearchScreen').then((m) => m.SearchScreen)),
   NotFound: lazyScreen(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen)),
 };
