@@ -72,7 +72,7 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
   if (design === 'classic') {
     const onCreate = async () => {
       const posted = await pushForResult<boolean>('PostJoke', { categorySlug: category.slug });
-      if (posted === true && model.isActive()) void model.load(model.getState().currentSort, true);
+      if (posted === true && model.isActive()) model.reloadCurrentSort();
     };
     return (
       <ClassicJokeList

@@ -235,6 +235,33 @@ describe('JokeListModel', () => {
     h.model.dispose();
   });
 
+  it('classic, after a post: only the current sort reloads now; each other one once, when chosen next', async () => {
+    const h = harness();
+    h.model.start();
+    await h.answer(page(1, 5));
+    await jest.advanceTimersByTimeAsync(1000);
+    await h.answer(page(20, 5));
+    await h.answer(page(50, 5));
+    h.model.selectSort('new');
+    h.model.selectSort('top');
+    const before = h.requests.length;
+
+    h.model.reloadCurrentSort();
+    await h.answer(page(1, 6));
+    expect(h.requests.slice(before).map((r) => [r.sort, r.force])).toEqual([['top', true]]);
+    h.model.selectSort('new');
+    await h.answer(page(49, 6));
+    expect(h.sort('new').jokes?.[0].id).toBe(49);
+    h.model.selectSort('top');
+    h.model.selectSort('new');
+    await h.settle();
+    expect(h.requests.slice(before).map((r) => [r.sort, r.force])).toEqual([
+      ['top', true],
+      ['new', true],
+    ]);
+    h.model.dispose();
+  });
+
   it('modern menu refresh runs the three sorts one after another', async () => {
     const h = harness();
     h.model.start();

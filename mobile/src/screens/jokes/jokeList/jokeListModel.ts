@@ -90,6 +90,8 @@ export class JokeListModel extends StateModel<JokeListState> {
   private readonly lists: Readonly<Record<SortKey, ListLoader<Joke>>>;
   private readonly prefetching = new Set<SortKey>();
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  /** Sort orders known to miss a change: they load afresh when next chosen. */
+  private readonly stale = new Set<SortKey>();
 
   constructor(
     private readonly slug: string,
@@ -169,7 +171,19 @@ export class JokeListModel extends StateModel<JokeListState> {
   selectSort(key: SortKey): void {
     if (key === this.getState().currentSort) return;
     this.setState({ currentSort: key });
-    if (this.getState().sorts[key].jokes === undefined) void this.load(key, false);
+    if (this.stale.delete(key)) void this.load(key, true);
+    else if (this.getState().sorts[key].jokes === undefined) void this.load(key, false);
+  }
+
+  /**
+   * After a post in the classic layout: the current sort order loads again at once, the others
+   * when they are next chosen; until then they would not show the new joke.
+   */
+  reloadCurrentSort(): void {
+    const { currentSort } = this.getState();
+    for (const { key } of SORT_ORDERS) if (key !== currentSort) this.stale.add(key);
+    this.stale.delete(currentSort);
+    void this.load(currentSort, true);
   }
 
   /** The modern tabs: a settled tab change loads its sort order when nothing is there yet. */
