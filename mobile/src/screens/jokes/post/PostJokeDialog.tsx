@@ -57,6 +57,7 @@ function PostJokeForm({ category, onPosted, onClose, deps }: Omit<PostJokeDialog
       dismissableBackButton={!state.posting}
       onDismiss={onClose}
       style={{ backgroundColor: theme.palette.surface }}
+      testID="post-dialog"
     >
       <Dialog.Title>{translate('postJoke')}</Dialog.Title>
       <Dialog.Content style={styles.content}>

@@ -75,8 +75,9 @@ export function PostJokeScreen({ route, navigation, deps }: PostJokeScreenProps)
             </Text>
           ) : null}
           {state.posting ? (
-            <View style={styles.busy}>
-              <ActivityIndicator color={theme.palette.primary} accessibilityLabel="Witz wird gepostet" />
+            // The spinner's own drawing is hidden: the web reads it as an image without a name.
+            <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel="Witz wird gepostet">
+              <ActivityIndicator color={theme.palette.primary} aria-hidden />
             </View>
           ) : (
             <RaisedButton label={translate('postJoke')} onPress={() => void onPost()} />
