@@ -207,7 +207,7 @@ for (const design of designs) {
   });
 }
 
-test("classic: a visitor's post is refused by the server, whose words stay in the form with the text", async ({
+test("classic: the field stops at 5000 characters and counts near the end; a visitor's post is refused by the server, whose words stay in the form with the text", async ({
   page,
 }) => {
   await returningUser(page, 'classic');
@@ -215,6 +215,15 @@ test("classic: a visitor's post is refused by the server, whose words stay in th
   await openFeed(page, 'classic');
   await page.getByRole('button', { name: 'Create', exact: true }).click();
   const field = page.getByRole('textbox', { name: 'Your joke' });
+  await field.fill('ha'.repeat(2000));
+  await expect(page.getByTestId('joke-length')).toHaveCount(0);
+  await field.fill('ha'.repeat(2499));
+  await expect(page.getByTestId('joke-length')).toHaveText('4998 / 5000');
+  await field.press('End');
+  await field.pressSequentially('hah');
+  await expect(page.getByTestId('joke-length')).toHaveText('5000 / 5000');
+  expect((await field.inputValue()).length).toBe(5000);
+  await shot(page, 'post-classic-full');
   await field.fill('A visitor tries to post');
   await page.getByRole('button', { name: 'Post Joke', exact: true }).last().click();
   await expect(page.getByText('Please sign in first')).toBeVisible();

@@ -10,7 +10,7 @@ export interface JokeTextFieldProps {
   onChangeText: (text: string) => void;
   /** The lines the field shows before it scrolls. */
   lines: number;
-  /** The floating label; without one the field is named by `yourJoke` and shows only its hint. */
+  /** The label over the field; without one the field is named by `yourJoke` and shows only its hint. */
   label?: string;
   autoFocus?: boolean;
   disabled?: boolean;
@@ -36,10 +36,15 @@ export function JokeTextField({
   const full = value.length >= MAX_JOKE_LENGTH;
   return (
     <View>
+      {/* Above the field rather than floating on its outline, where scrolled lines ran under it;
+          the field itself carries the name. */}
+      {label ? (
+        <Text aria-hidden style={[styles.label, { color: input.hint }]}>
+          {label}
+        </Text>
+      ) : null}
       <TextInput
         mode="outlined"
-        // The floating label is drawn twice (for its colour change): the field carries the name.
-        label={label ? <Text aria-hidden>{label}</Text> : undefined}
         accessibilityLabel={label ?? translate('yourJoke')}
         placeholder={translate('postJokeHint')}
         value={value}
@@ -73,5 +78,6 @@ export function JokeTextField({
 const styles = StyleSheet.create({
   field: { fontSize: 16 },
   content: { lineHeight: LINE_HEIGHT, textAlignVertical: 'top' },
+  label: { fontSize: 13, marginBottom: 6 },
   counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
 });
