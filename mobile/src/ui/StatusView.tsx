@@ -51,12 +51,10 @@ export function StatusView(props: StatusViewProps) {
   if (props.kind === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={props.color}
-          accessibilityLabel={props.label}
-          testID={props.testID}
-        />
+        {/* The drawing is hidden: the web reads the indicator's picture as an image without a name. */}
+        <View accessibilityRole="progressbar" accessibilityLabel={props.label} testID={props.testID}>
+          <ActivityIndicator size="large" color={props.color} aria-hidden />
+        </View>
       </View>
     );
   }
