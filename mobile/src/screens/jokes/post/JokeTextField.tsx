@@ -1,7 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { translate } from '../../../l10n/translate';
+import { now } from '../../../lib/clock';
 import { useAppTheme } from '../../../ui/theme';
 import { MAX_JOKE_LENGTH, lengthCounter } from './postJokeModel';
 
@@ -17,6 +19,11 @@ export interface JokeTextFieldProps {
 }
 
 const LINE_HEIGHT = 22;
+/**
+ * A field focused on opening keeps its focus for this long: a screen closing underneath (the
+ * login after the gate) dismisses the keyboard as its transition starts, just after the opening.
+ */
+const KEEP_FOCUS_MS = 1000;
 
 /**
  * The multi-line field of a new joke: it takes at most 5000 characters and, near that limit,
@@ -34,6 +41,14 @@ export function JokeTextField({
   const { input } = theme.palette;
   const counter = lengthCounter(value);
   const full = value.length >= MAX_JOKE_LENGTH;
+  const field = useRef<NativeTextInput>(null);
+  const focusUntil = useRef(0);
+  useEffect(() => {
+    if (autoFocus) focusUntil.current = now() + KEEP_FOCUS_MS;
+  }, [autoFocus]);
+  const onBlur = () => {
+    if (now() < focusUntil.current) requestAnimationFrame(() => field.current?.focus());
+  };
   return (
     <View>
       {/* Above the field rather than floating on its outline, where scrolled lines ran under it;
@@ -44,7 +59,9 @@ export function JokeTextField({
         </Text>
       ) : null}
       <TextInput
+        ref={field}
         mode="outlined"
+        onBlur={onBlur}
         accessibilityLabel={label ?? translate('yourJoke')}
         placeholder={translate('postJokeHint')}
         value={value}
