@@ -5,9 +5,9 @@ import {
   framesDrawn,
   idle,
   registerAccount,
+  registerThroughGate,
   returningUser,
   shot,
-  uniqueEmail,
   type Design,
 } from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
@@ -109,22 +109,6 @@ async function openJoke(page: Page, design: Design, cards: Locator, text: string
 /** The accessible labels of what a locator finds, in order (their texts hold icon glyphs too). */
 function labels(locator: Locator): Promise<(string | null)[]> {
   return locator.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
-}
-
-/** Registers a new account from the login screen the gate opened. */
-async function registerThroughGate(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-  await page.getByRole('button', { name: "Don't have an account? Register" }).click();
-  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-  // The login screen leaves once it has slid away.
-  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
-  await expect(page.getByLabel('Email')).toHaveCount(1);
-  await page.getByLabel('Email').fill(uniqueEmail());
-  await page.getByLabel('Password', { exact: true }).fill('correct horse 42');
-  await page.getByLabel('Confirm Password').fill('correct horse 42');
-  await page.getByRole('checkbox', { name: /at least 16 years old/ }).click();
-  await page.getByRole('button', { name: 'Register' }).click();
-  await expect(page.getByRole('heading', { name: 'Register' })).toHaveCount(0);
 }
 
 /** Goes back one screen in either design, and waits until `gone` (a part of that screen) has left. */

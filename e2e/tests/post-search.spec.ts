@@ -1,6 +1,13 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { collectErrors, registerAccount, returningUser, shot, type Design } from '../fixtures/app';
+import {
+  collectErrors,
+  registerAccount,
+  registerThroughGate,
+  returningUser,
+  shot,
+  type Design,
+} from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
 import { startServer, type RunningServer } from '../fixtures/server';
 
@@ -231,9 +238,10 @@ test("classic: the field stops at 5000 characters and counts near the end; a vis
   await expect(page.getByRole('button', { name: 'Post Joke', exact: true })).toBeEnabled();
 });
 
-test('modern: Cancel closes the dialog and posts nothing', async ({ page }) => {
-  const poster = await author();
-  await returningUser(page, 'modern', 'en', poster.token);
+test('modern: a visitor signs up through the gate, and the dialog opens; Cancel closes it and posts nothing', async ({
+  page,
+}) => {
+  await returningUser(page, 'modern');
   await page.goto(server.baseURL);
   await openFeed(page, 'modern');
   const posts: string[] = [];
@@ -241,6 +249,8 @@ test('modern: Cancel closes the dialog and posts nothing', async ({ page }) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/jokes') posts.push(r.url());
   });
   await page.getByRole('button', { name: 'Post Joke', exact: true }).last().click();
+  await registerThroughGate(page);
+  await expect(page.getByRole('textbox', { name: 'Your joke' })).toBeFocused();
   await page.getByRole('textbox', { name: 'Your joke' }).fill('Second thoughts');
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Your joke' })).toHaveCount(0);
@@ -274,7 +284,23 @@ test.describe('search', () => {
       const url = new URL(r.url());
       if (url.pathname === '/jokes/search') searches.push(url.searchParams.get('q') ?? '');
     });
+    // Held back for a moment: the spinner of a running search.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === '/jokes/search',
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await field.pressSequentially('充電', { delay: 80 });
+    await expect(page.getByTestId('search-loading')).toBeVisible();
+    await expect(page.getByText('Search for jokes')).toHaveCount(0);
+    await expectAccessibleTree(page, 'the modern search screen, searching');
+    await shot(page, 'search-modern-searching');
+    release();
     const japanese = page.getByRole('button', { name: /スマホの充電と私の体力/ });
     await expect(japanese).toBeVisible();
     expect(searches).toEqual(['充電']);
