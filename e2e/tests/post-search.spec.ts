@@ -60,15 +60,6 @@ async function author(): Promise<{ token: string; id: number }> {
   return { token, id: firstVarint(new Uint8Array(await current.body())) };
 }
 
-/** Whether an answer (of any encoding) holds the text: protocol-buffer strings are plain UTF-8. */
-async function answerHolds(path: string, text: string, token?: string): Promise<boolean> {
-  const answer = await api.get(path, {
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  expect(answer.status()).toBe(200);
-  return (await answer.body()).toString('utf8').includes(text);
-}
-
 /** The joke count that the home's row of the category reads out. */
 async function homeCount(page: Page): Promise<number> {
   const row = page.getByRole('button', { name: new RegExp(`^${CATEGORY}, \\d+ Jokes`) }).first();
@@ -138,6 +129,7 @@ for (const design of designs) {
   test.describe(`${design} posting`, () => {
     test('a spaces-only text is refused in the form; a post shows up first in "Recent", the home count rises, and the author\'s profile and followers\' feeds list it', async ({
       page,
+      browser,
     }) => {
       const errors = collectErrors(page);
       const poster = await author();
@@ -202,13 +194,21 @@ for (const design of designs) {
       const cards = await recent(page, design);
       await expect(cards.first()).toContainText(word);
 
-      // The author's jokes and the follower's feed are read as the app reads them.
-      expect(await answerHolds(`/users/${poster.id}/jokes?page=1&limit=20`, text)).toBe(true);
-      expect(await answerHolds('/me/feed?page=1', text, follower.token)).toBe(true);
-
       const backName = design === 'classic' ? '← Back' : 'Back';
       await page.getByRole('button', { name: backName, exact: true }).last().click();
       await expect.poll(() => homeCount(page)).toBe(before + 1);
+
+      // Among the author's jokes on the profile, and in the follow feed of a follower.
+      await page.goto(`${server.baseURL}/user/${poster.id}`);
+      await expect(page.getByText(new RegExp(word)).first()).toBeVisible();
+      const other = await browser.newContext({ baseURL: server.baseURL });
+      await returningUser(other, design, 'en', follower.token);
+      const followerPage = await other.newPage();
+      await followerPage.goto('/feed');
+      await expect(
+        followerPage.getByTestId('follow-feed-list').getByRole('button').filter({ hasText: word }),
+      ).toHaveCount(1);
+      await other.close();
       expect(errors).toEqual([]);
     });
   });
