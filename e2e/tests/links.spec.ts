@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { collectErrors, hasScreenAt, returningUser, shot, type Design } from '../fixtures/app';
+import { collectErrors, returningUser, shot, type Design } from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
 
 // Every screen has an address: the browser's back and forward buttons walk the stack, a reload
@@ -21,8 +21,6 @@ function feedShown(page: Page, design: Design, name: string, sort = 'Daily Top')
     ? page.getByRole('heading', { name, exact: true })
     : page.getByRole('button', { name: sort, exact: true });
 }
-
-const noJokeScreen = 'this build has no joke screen yet';
 
 for (const design of ['classic', 'modern'] as const) {
   test(`${design}: back and forward walk the stack, and every screen has its own address`, async ({
@@ -159,7 +157,6 @@ test.describe('the joke screen', () => {
     baseURL,
   }) => {
     const { context, page } = await freshPage(browser, baseURL, 'modern');
-    test.skip(!(await hasScreenAt(page, '/joke/999999999')), noJokeScreen);
     await page.goto('/category/en/animals');
     const card = page.getByTestId('list-top').getByRole('button').first();
     await expect(card).toBeVisible();
@@ -188,7 +185,6 @@ test.describe('the joke screen', () => {
     baseURL,
   }) => {
     const { context, page } = await freshPage(browser, baseURL, 'modern');
-    test.skip(!(await hasScreenAt(page, '/joke/999999999')), noJokeScreen);
     const writes: string[] = [];
     page.on('request', (request) => {
       if (request.method() !== 'GET') writes.push(`${request.method()} ${new URL(request.url()).pathname}`);
@@ -213,7 +209,6 @@ test.describe('the joke screen', () => {
     baseURL,
   }) => {
     const { context, page } = await freshPage(browser, baseURL, 'modern');
-    test.skip(!(await hasScreenAt(page, '/joke/999999999')), noJokeScreen);
     await page.goto('/');
     await page.getByText('Animals', { exact: true }).first().click();
     await expect(page).toHaveURL(/\/category\/en\/animals$/);

@@ -173,7 +173,6 @@ test.describe('returning users', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: englishRow }).first()).toBeVisible();
     const gated = page.getByRole('button', { name: 'My Favorites' });
-    test.skip((await gated.count()) === 0, 'no signed-in area exists in this build yet');
 
     await gated.click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();

@@ -732,7 +732,10 @@ describe('account', () => {
 
   it.each<[string, PreparedResponse | 'closed']>([
     ['ended by the server', { status: 204 }],
-    ['already ended there', { status: 401, body: encode('ErrorMessage', { message: 'Please sign in first' }) }],
+    [
+      'already ended there',
+      { status: 401, body: encode('ErrorMessage', { message: 'Please sign in first' }) },
+    ],
     ['unreachable', 'closed'],
   ])('logout with the session %s still signs out here', async (_label, answer) => {
     if (answer === 'closed') ({ store, secure } = resetCore(await closedPortUrl()));

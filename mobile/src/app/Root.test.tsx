@@ -106,11 +106,11 @@ beforeEach(() => {
   startDecided.set(false);
 });
 
+// Tests stand simple pages in for some screens; each test starts with the real ones.
+const realScreens = { ...screens };
 afterEach(() => {
   restoreLauncher();
-  delete screens.Favorites;
-  delete screens.Activity;
-  delete screens.Search;
+  Object.assign(screens, realScreens);
 });
 
 describe('start-up routing', () => {

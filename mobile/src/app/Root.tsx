@@ -9,7 +9,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { currentLanguage } from '../l10n/language';
 import { useObservable } from '../lib/useObservable';
 import { DialogHost, dialogRef } from '../ui/DialogHost';
-import { handleNavigationStateChange, navigationRef, setRegisteredRoutes } from '../ui/navigation/navigation';
+import { handleNavigationStateChange, navigationRef } from '../ui/navigation/navigation';
 import type { RootStackParamList, RouteName } from '../ui/navigation/routes';
 import { SnackbarHost, snackbarRef } from '../ui/snackbar';
 import { DesignTokensProvider, themeFor, type AppTheme } from '../ui/theme';
@@ -82,10 +82,7 @@ function framed(Screen: AnyScreen): AnyScreen {
 }
 
 function registeredScreens(): [RouteName, AnyScreen][] {
-  const entries = Object.entries(screens) as [RouteName, AnyScreen][];
-  // Idempotent: buttons ask this set whether their target exists.
-  setRegisteredRoutes(entries.map(([name]) => name));
-  return entries;
+  return Object.entries(screens) as [RouteName, AnyScreen][];
 }
 
 /** The root of the interface: theme, language, navigation stack, and the message and dialog handles. */

@@ -10,7 +10,7 @@ import { FakePushMessaging, pushMessage } from '../platform/pushMessaging/fake';
 import { PushNotificationService } from '../services/push_notification_service';
 import { reviewDialog } from '../services/reviewPrompt';
 import { DialogHost, dialogRef } from '../ui/DialogHost';
-import { navigationRef, setRegisteredRoutes } from '../ui/navigation/navigation';
+import { navigationRef } from '../ui/navigation/navigation';
 import type { RootStackParamList } from '../ui/navigation/routes';
 import { SnackbarHost, snackbarRef } from '../ui/snackbar';
 import { themeFor } from '../ui/theme';
@@ -34,7 +34,6 @@ function JokeDetail({ route }: StackScreenProps<RootStackParamList, 'JokeDetail'
 
 /** The root's handles around a two-screen stack. */
 function renderApp() {
-  setRegisteredRoutes(['Home', 'JokeDetail']);
   const theme = themeFor('classic');
   return render(
     <PaperProvider theme={theme}>

@@ -1,7 +1,7 @@
 import { pushNotifications, type PushHandles } from '../services/push_notification_service';
 import { setReviewDialog, type ReviewDialog } from '../services/reviewPrompt';
 import { showChoiceDialog } from '../ui/DialogHost';
-import { isRouteAvailable, navigationRef, push } from '../ui/navigation/navigation';
+import { navigationRef, push } from '../ui/navigation/navigation';
 import { snackbarRef } from '../ui/snackbar';
 
 /** Runs the callback once the navigation stack exists and has drawn a frame. */
@@ -19,8 +19,7 @@ function afterFirstFrame(callback: () => void): void {
 
 export const pushHandles: PushHandles = {
   navigation: {
-    // A build without the joke screen has nowhere to go.
-    isReady: () => navigationRef.isReady() && isRouteAvailable('JokeDetail'),
+    isReady: () => navigationRef.isReady(),
     openJoke: (jokeId) => push('JokeDetail', { jokeId }),
   },
   messenger: {

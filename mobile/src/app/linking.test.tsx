@@ -86,9 +86,11 @@ beforeEach(() => {
   startDecided.set(false);
 });
 
+// Tests stand a simple page in for the favourites; each test starts with the real one.
+const realScreens = { ...screens };
 afterEach(() => {
   jest.restoreAllMocks();
-  delete screens.Favorites;
+  Object.assign(screens, realScreens);
 });
 
 describe('opening the app from a link', () => {

@@ -10,13 +10,12 @@ import { StartScreen } from './start/StartScreen';
 import { WelcomeScreen } from './welcome/WelcomeScreen';
 
 /**
- * The screens this build has, by route. A route missing here has no screen
- * yet: navigation to it is not offered. Screens off the start path (everything
+ * The screen of every route. Screens off the start path (everything
  * but the start, the first-run screens, the homes and the category lists and
  * feed) are loaded lazily, so the first page load does not fetch their code.
  */
 // Each screen takes its own route's props.
-export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
+export const screens: Record<RouteName, ComponentType<any>> = {
   Start: StartScreen,
   Welcome: WelcomeScreen,
   DesignChooser: DesignChooserScreen,

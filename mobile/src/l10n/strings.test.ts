@@ -170,7 +170,11 @@ describe('StringTable', () => {
     ['id', /\b(?:saya|anda)\b/i, 'the informal register throughout'],
     ['hi', /शेयर/, 'साझा for sharing, as the given footer has it'],
     ['ja', /\.\.\.|[:?!]/, 'the full-width signs'],
-    ['fr', /[ \u00a0][?!:;»]|«[ \u00a0]|[^\u202f][?!;»]/, 'a narrow no-break space before ? ! : ; » and after «'],
+    [
+      'fr',
+      /[ \u00a0][?!:;»]|«[ \u00a0]|[^\u202f][?!;»]/,
+      'a narrow no-break space before ? ! : ; » and after «',
+    ],
     ['hi', /[\u0958-\u095a]|[कखग]\u093c/, 'the nukta only on ज़ and फ़, as the given rating labels have it'],
   ])('in %s nothing matches %s (%s)', (language, pattern) => {
     expect(ownTexts(language).filter(([, text]) => pattern.test(text))).toEqual([]);

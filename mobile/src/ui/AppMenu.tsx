@@ -4,7 +4,7 @@ import { downloadLink } from '../services/updateCheck';
 import { PopupMenu } from './PopupMenu';
 import { TitleBarAction } from './TitleBar';
 import { openLink } from './linkOpener';
-import { isRouteAvailable, push } from './navigation/navigation';
+import { push } from './navigation/navigation';
 import { shareText } from './share';
 
 /** The app menu's items, in order, with their label keys. */
@@ -18,20 +18,6 @@ export const menuItems = [
 ] as const;
 
 export type MenuValue = (typeof menuItems)[number]['value'];
-
-const menuTargets: Partial<Record<MenuValue, 'News' | 'Settings' | 'Feedback'>> = {
-  news: 'News',
-  settings: 'Settings',
-  feedback: 'Feedback',
-};
-
-/** Menu items whose screen exists in this build. */
-export function availableMenuItems() {
-  return menuItems.filter((item) => {
-    const target = menuTargets[item.value];
-    return target === undefined || isRouteAvailable(target);
-  });
-}
 
 /** The app's subject and text for the share sheet. */
 export function appShareContent(): { subject: string; text: string } {
@@ -75,7 +61,7 @@ export function runMenuItem(value: MenuValue, onRefresh: () => void): void {
 export function AppMenu({ onRefresh }: { onRefresh: () => void }) {
   return (
     <PopupMenu
-      items={availableMenuItems().map((item) => ({ value: item.value, label: translate(item.label) }))}
+      items={menuItems.map((item) => ({ value: item.value, label: translate(item.label) }))}
       onSelect={(value) => runMenuItem(value, onRefresh)}
       anchorPosition="bottom"
       renderAnchor={(open) => (

@@ -4,13 +4,10 @@ import { translate } from '../../l10n/translate';
 import { AppIcon } from '../../ui/AppIcon';
 import { ClassicHeader, PageFrame } from '../../ui/PageFrame';
 import { PillButton } from '../../ui/PillButton';
-import { isRouteAvailable } from '../../ui/navigation/navigation';
 import { HomeBody } from './HomeBody';
 import type { HomeState } from './useHome';
 
 export function ClassicHome({ home }: { home: HomeState }) {
-  const favorites = isRouteAvailable('Favorites');
-  const profile = isRouteAvailable('UserProfile');
   return (
     <PageFrame
       background="#000000"
@@ -30,24 +27,18 @@ export function ClassicHome({ home }: { home: HomeState }) {
         </ClassicHeader>
       }
     >
-      {favorites || profile ? (
-        <View style={styles.buttons}>
-          {favorites ? (
-            <PillButton
-              label={translate('myFavorites')}
-              onPress={() => void home.openFavoritesClassic()}
-              style={styles.button}
-            />
-          ) : null}
-          {profile ? (
-            <PillButton
-              label={translate('myProfile')}
-              onPress={() => void home.openProfileClassic()}
-              style={styles.button}
-            />
-          ) : null}
-        </View>
-      ) : null}
+      <View style={styles.buttons}>
+        <PillButton
+          label={translate('myFavorites')}
+          onPress={() => void home.openFavoritesClassic()}
+          style={styles.button}
+        />
+        <PillButton
+          label={translate('myProfile')}
+          onPress={() => void home.openProfileClassic()}
+          style={styles.button}
+        />
+      </View>
       <HomeBody home={home} />
     </PageFrame>
   );

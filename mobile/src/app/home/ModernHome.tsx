@@ -7,7 +7,6 @@ import { AppMenu } from '../../ui/AppMenu';
 import { PageFrame } from '../../ui/PageFrame';
 import { PillButton } from '../../ui/PillButton';
 import { TitleBar, TitleBarAction } from '../../ui/TitleBar';
-import { isRouteAvailable } from '../../ui/navigation/navigation';
 import { useAppTheme } from '../../ui/theme';
 import { HomeBody } from './HomeBody';
 import type { HomeState } from './useHome';
@@ -36,7 +35,6 @@ export function ModernHome({ home }: { home: HomeState }) {
     { route: 'FollowFeed', label: translate('btnJokesFeed'), onPress: home.openFollowFeed },
     { route: 'UserProfile', label: translate('btnProfile'), onPress: home.openProfile },
   ] as const;
-  const shown = buttons.filter((b) => isRouteAvailable(b.route));
   return (
     <PageFrame
       header={
@@ -50,37 +48,31 @@ export function ModernHome({ home }: { home: HomeState }) {
           }
           actions={
             <>
-              {isRouteAvailable('Search') ? (
-                <TitleBarAction icon="search" label={translate('search')} onPress={home.openSearch} />
-              ) : null}
-              {isRouteAvailable('Activity') ? (
-                <TitleBarAction
-                  icon="notifications-none"
-                  label={translate('recentActivity')}
-                  accessibilityLabel={bellLabel(home.unseenCount)}
-                  onPress={() => void home.openActivity()}
-                >
-                  <UnseenBadge count={home.unseenCount} />
-                </TitleBarAction>
-              ) : null}
+              <TitleBarAction icon="search" label={translate('search')} onPress={home.openSearch} />
+              <TitleBarAction
+                icon="notifications-none"
+                label={translate('recentActivity')}
+                accessibilityLabel={bellLabel(home.unseenCount)}
+                onPress={() => void home.openActivity()}
+              >
+                <UnseenBadge count={home.unseenCount} />
+              </TitleBarAction>
               <AppMenu onRefresh={home.categories.reload} />
             </>
           }
         />
       }
     >
-      {shown.length > 0 ? (
-        <View style={styles.bar}>
-          {shown.map((b) => (
-            <PillButton
-              key={b.route}
-              label={b.label}
-              onPress={() => void b.onPress()}
-              style={styles.barButton}
-            />
-          ))}
-        </View>
-      ) : null}
+      <View style={styles.bar}>
+        {buttons.map((b) => (
+          <PillButton
+            key={b.route}
+            label={b.label}
+            onPress={() => void b.onPress()}
+            style={styles.barButton}
+          />
+        ))}
+      </View>
       <HomeBody home={home} />
     </PageFrame>
   );

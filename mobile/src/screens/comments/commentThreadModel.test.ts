@@ -73,7 +73,9 @@ function harness(options: { viewer?: number; joke?: Joke | undefined } = {}) {
       return page(server.replies.get(commentId) ?? [], n);
     },
     postComment: async (jokeId, content, parentId) => {
-      calls.push(`post ${jokeId} ${JSON.stringify(content)}${parentId === undefined ? '' : ` under ${parentId}`}`);
+      calls.push(
+        `post ${jokeId} ${JSON.stringify(content)}${parentId === undefined ? '' : ` under ${parentId}`}`,
+      );
       await gate('post');
       if (failures.post) throw failures.post;
       const created = comment(server.nextId++, { content, userId: viewer ?? 0, nickname: 'me', parentId });
@@ -86,7 +88,11 @@ function harness(options: { viewer?: number; joke?: Joke | undefined } = {}) {
       if (failures.delete) throw failures.delete;
       server.top = server.top.filter((c) => c.id !== id);
       server.replies.delete(id);
-      for (const [parent, list] of server.replies) server.replies.set(parent, list.filter((c) => c.id !== id));
+      for (const [parent, list] of server.replies)
+        server.replies.set(
+          parent,
+          list.filter((c) => c.id !== id),
+        );
     },
     voteComment: async (id, vote) => {
       calls.push(`vote ${id} ${vote}`);
@@ -121,7 +127,11 @@ function harness(options: { viewer?: number; joke?: Joke | undefined } = {}) {
     failures,
     state: () => model.getState(),
     ids: () => model.getState().list.items.map((c) => c.id),
-    replyIds: (parent: number) => model.getState().replies.get(parent)?.map((c) => c.id),
+    replyIds: (parent: number) =>
+      model
+        .getState()
+        .replies.get(parent)
+        ?.map((c) => c.id),
     jokeReloads: () => jokeReloads,
     setJoke: (next: Joke | undefined) => (joke = next),
     gateSignsIn: (id: number) => (gateSignsIn = id),
@@ -184,7 +194,11 @@ describe('loading the thread', () => {
       Array.from({ length: 45 }, (_, i) => comment(100 + i, { parentId: 1 })),
     );
     await h.open();
-    expect(h.calls.filter((c) => c.startsWith('replies'))).toEqual(['replies 1 p1', 'replies 1 p2', 'replies 1 p3']);
+    expect(h.calls.filter((c) => c.startsWith('replies'))).toEqual([
+      'replies 1 p1',
+      'replies 1 p2',
+      'replies 1 p3',
+    ]);
     expect(h.replyIds(1)).toEqual(Array.from({ length: 45 }, (_, i) => 100 + i));
     expect(h.state().repliesLoading.size).toBe(0);
   });
@@ -561,18 +575,26 @@ describe('the action sheet', () => {
   const mine = { userId: ME };
   const theirs = { userId: 77 };
   it.each([
-    ['a visitor', theirs, testJoke({ authorId: JOKE_AUTHOR }), undefined, ['up', 'down', 'reply']],
-    ['another user', theirs, testJoke({ authorId: JOKE_AUTHOR }), ME, ['up', 'down', 'reply']],
-    ['the comment author', mine, testJoke({ authorId: JOKE_AUTHOR }), ME, ['up', 'down', 'reply', 'delete']],
-    ["the joke's author", theirs, testJoke({ authorId: ME }), ME, ['up', 'down', 'reply', 'delete']],
-    ['comments off', theirs, testJoke({ commentsEnabled: false }), ME, ['up', 'down']],
-    ['no joke loaded', theirs, undefined, ME, ['up', 'down', 'reply']],
+    ['a visitor', theirs, testJoke({ authorId: JOKE_AUTHOR }), undefined, ['up', 'down', 'profile', 'reply']],
+    ['another user', theirs, testJoke({ authorId: JOKE_AUTHOR }), ME, ['up', 'down', 'profile', 'reply']],
+    [
+      'the comment author',
+      mine,
+      testJoke({ authorId: JOKE_AUTHOR }),
+      ME,
+      ['up', 'down', 'profile', 'reply', 'delete'],
+    ],
+    [
+      "the joke's author",
+      theirs,
+      testJoke({ authorId: ME }),
+      ME,
+      ['up', 'down', 'profile', 'reply', 'delete'],
+    ],
+    ['comments off', theirs, testJoke({ commentsEnabled: false }), ME, ['up', 'down', 'profile']],
+    ['no joke loaded', theirs, undefined, ME, ['up', 'down', 'profile', 'reply']],
   ] as const)('for %s', (_case, target, joke, viewer, entries) => {
-    expect(commentSheetEntries(target, joke, viewer, false)).toEqual(entries);
-  });
-
-  it('offers the profile once there is a profile screen, before Reply', () => {
-    expect(commentSheetEntries(theirs, testJoke(), ME, true)).toEqual(['up', 'down', 'profile', 'reply']);
+    expect(commentSheetEntries(target, joke, viewer)).toEqual(entries);
   });
 
   it('closes before its action starts', async () => {

@@ -396,10 +396,8 @@ export function commentSheetEntries(
   comment: Pick<Comment, 'userId'>,
   joke: Pick<Joke, 'authorId' | 'commentsEnabled'> | undefined,
   viewerId: number | undefined,
-  profileScreen: boolean,
 ): CommentSheetEntry[] {
-  const entries: CommentSheetEntry[] = ['up', 'down'];
-  if (profileScreen) entries.push('profile');
+  const entries: CommentSheetEntry[] = ['up', 'down', 'profile'];
   if (joke === undefined || joke.commentsEnabled) entries.push('reply');
   if (viewerId !== undefined && (viewerId === comment.userId || viewerId === joke?.authorId)) {
     entries.push('delete');

@@ -7,8 +7,6 @@ import { ConnectionError } from '../../api/errors';
 import type { ActivityItem, ActivityPage, JokePage, PublicProfile } from '../../api/records';
 import { setClock } from '../../lib/clock';
 import { captureLog } from '../../lib/log';
-import { setRegisteredRoutes } from '../../ui/navigation/navigation';
-import type { RouteName } from '../../ui/navigation/routes';
 import { DesignTokensProvider, classicTheme, classicTokens, modernTheme, modernTokens } from '../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../ui/theme/flavor';
 import { testJoke } from '../jokes/elements/testJoke';
@@ -53,19 +51,16 @@ afterEach(() => {
   restoreClock();
   log.stop();
   currentFlavor.set('classic');
-  setRegisteredRoutes([]);
 });
 
 interface ProfileSetup {
   viewer?: number;
   profile?: PublicProfile;
   nickname?: string;
-  routes?: RouteName[];
   jokes?: JokePage | Error;
 }
 
 function openProfile(design: AppFlavor, setup: ProfileSetup = {}) {
-  setRegisteredRoutes(setup.routes ?? []);
   const calls: string[] = [];
   const messages: string[] = [];
   const profile = setup.profile ?? {
@@ -166,22 +161,17 @@ describe.each<AppFlavor>(['classic', 'modern'])('%s user profile', (design) => {
     expect(h.calls).toContain(`report ${USER} profile_image`);
   });
 
-  it.each<[string, RouteName[], string[]]>([
-    ['with editing and settings in this build', ['ProfileEdit', 'Settings'], ['Edit Profile', 'Settings']],
-    ['before they exist', [], []],
-  ])('the own profile %s: their buttons, and neither follow nor flag', async (_case, routes, buttons) => {
-    const h = openProfile(design, { viewer: USER, routes });
+  it('the own profile: editing and settings, and neither follow nor flag', async () => {
+    const h = openProfile(design, { viewer: USER });
     await screen.findByText('Writes about cats');
     for (const name of ['Edit Profile', 'Settings']) {
-      expect(screen.queryAllByRole('button', { name })).toHaveLength(buttons.includes(name) ? 1 : 0);
+      expect(screen.queryAllByRole('button', { name })).toHaveLength(1);
     }
     expect(screen.queryByRole('button', { name: 'Follow' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Flag' })).toBeNull();
-    if (buttons.length > 0) {
-      fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-      await waitFor(() => expect(h.calls).toEqual(expect.arrayContaining(['edit', 'settings'])));
-    }
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await waitFor(() => expect(h.calls).toEqual(expect.arrayContaining(['edit', 'settings'])));
   });
 
   it('a user without nickname, gender or birthday: "Anonymous", and only the two counts', async () => {

@@ -10,7 +10,6 @@ import {
   titleForRoute,
   type AddressedRoute,
 } from './addresses';
-import { setRegisteredRoutes } from './navigation';
 import type { RouteName } from './routes';
 
 const everyRoute: RouteName[] = [
@@ -39,7 +38,6 @@ const everyRoute: RouteName[] = [
 const animals: Category = { slug: 'animals', name: 'Animals', jokeCount: 3 };
 
 beforeEach(() => {
-  setRegisteredRoutes(everyRoute);
   currentLanguage.set('de');
 });
 
@@ -146,11 +144,6 @@ describe('an address that names no screen leads to the not-found page, as typed'
       name: 'NotFound',
       params: { path: '/old/page?id=3' },
     });
-  });
-
-  it('has no address for a screen this build does not have', () => {
-    setRegisteredRoutes(everyRoute.filter((name) => name !== 'JokeDetail'));
-    expect(routeForPath('/joke/42')).toEqual({ name: 'NotFound', params: { path: '/joke/42' } });
   });
 });
 

@@ -7,12 +7,10 @@ import {
 
 import { currentLanguage, isSupportedLanguage } from '../../l10n/language';
 import { translate } from '../../l10n/translate';
-import { isRouteAvailable } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
 
 // Every screen's address: the same path on the web and after the app's own scheme
-// ("jokarel://joke/7"). A screen that is not registered has no address; its path leads to the
-// not-found screen like any other unknown one.
+// ("jokarel://joke/7"). A path no screen claims leads to the not-found screen.
 
 type ParamsOf<N extends RouteName> = RootStackParamList[N];
 type Values = Readonly<Record<string, string>>;
@@ -138,7 +136,7 @@ const addresses: { readonly [N in RouteName]: Address<N> } = {
   FollowFeed: {
     path: 'feed',
     signedIn: true,
-    title: () => translate('btnJokesFeed'),
+    title: () => translate('followFeed'),
   },
   Activity: {
     path: 'activity',
@@ -229,14 +227,14 @@ function matchPattern(pattern: string, segments: readonly string[]): Record<stri
 
 /**
  * The route an address names, with its params; the not-found route for an address that names
- * no registered screen. The home is the `Start` route.
+ * no screen. The home is the `Start` route.
  */
 export function routeForPath(path: string): AddressedRoute {
   const read = readPath(path);
   if (read) {
     for (const name of Object.keys(addresses) as RouteName[]) {
       const address = addresses[name] as Address<RouteName>;
-      if (address.path === undefined || !isRouteAvailable(name)) continue;
+      if (address.path === undefined) continue;
       const parts = matchPattern(address.path, read.segments);
       if (!parts) continue;
       if (!address.parse) return { name };

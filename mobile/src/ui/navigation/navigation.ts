@@ -15,19 +15,6 @@ type ParamsOf<N extends RouteName> = RootStackParamList[N];
 type ArgsOf<N extends RouteName> =
   undefined extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>];
 
-const registered = new Set<RouteName>();
-
-/** Called by the root with the routes it has a screen for. */
-export function setRegisteredRoutes(names: Iterable<RouteName>): void {
-  registered.clear();
-  for (const name of names) registered.add(name);
-}
-
-/** Whether a screen exists for the route; buttons to missing screens are left out. */
-export function isRouteAvailable(name: RouteName): boolean {
-  return registered.has(name);
-}
-
 export function push<N extends RouteName>(name: N, ...args: ArgsOf<N>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push(name, args[0] as object | undefined));

@@ -11,8 +11,7 @@ export interface ResumeParams {
 }
 
 /**
- * Every route of the stack with its parameters. A route whose screen does not
- * exist yet is listed here but not registered; buttons leading to it are absent.
+ * Every route of the stack with its parameters; `app/screens.tsx` has a screen for each.
  * Records among the parameters are optional where the route also opens from its
  * address alone (`addresses.ts`); the screen then loads them.
  */

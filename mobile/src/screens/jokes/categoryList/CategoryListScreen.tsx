@@ -5,16 +5,16 @@ import type { Category } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
 import { PageFrame } from '../../../ui/PageFrame';
 import { TitleBar } from '../../../ui/TitleBar';
-import { isRouteAvailable, push } from '../../../ui/navigation/navigation';
+import { push } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
 import { ClassicCategoryList } from './ClassicCategoryList';
 import { ModernCategoryList } from './ModernCategoryList';
 import { useCategoryList, type CategoryListState } from './useCategoryList';
 
-/** Opens a category's feed, when that screen exists in this build. */
+/** Opens a category's feed. */
 export function openCategory(category: Category, english: boolean): void {
-  if (isRouteAvailable('JokeList')) push('JokeList', { slug: category.slug, english, category });
+  push('JokeList', { slug: category.slug, english, category });
 }
 
 export function openEnglishCategories(): void {

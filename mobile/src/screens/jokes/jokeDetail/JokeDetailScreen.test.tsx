@@ -7,8 +7,6 @@ import type { Comment, Joke, PublicProfile } from '../../../api/records';
 import { currentLanguage } from '../../../l10n/language';
 import { setClock } from '../../../lib/clock';
 import { captureLog } from '../../../lib/log';
-import { setRegisteredRoutes } from '../../../ui/navigation/navigation';
-import type { RouteName } from '../../../ui/navigation/routes';
 import {
   DesignTokensProvider,
   classicTheme,
@@ -44,7 +42,6 @@ interface Setup {
   given?: Joke;
   full?: Joke | Error;
   profile?: PublicProfile;
-  routes?: RouteName[];
   categoryName?: string;
   /** The joke's top-level comments, oldest first, and the replies by parent. */
   comments?: Comment[];
@@ -68,13 +65,11 @@ function setup({
   given,
   full = fullJoke(),
   profile = { follower_count: 1, is_following: false },
-  routes = [],
   categoryName,
   comments = [],
   replies = {},
 }: Setup) {
   currentFlavor.set(design);
-  setRegisteredRoutes(routes);
   const calls: string[] = [];
   const pages: number[] = [];
   const reports: unknown[][] = [];
@@ -173,7 +168,6 @@ beforeEach(() => {
 afterEach(() => {
   log.stop();
   restoreClock();
-  setRegisteredRoutes([]);
   currentFlavor.set('classic');
   currentLanguage.set('en');
 });
@@ -202,7 +196,7 @@ describe.each(designs)('%s joke screen', (design) => {
     ['a signed-out visitor', 'flag', undefined],
     ['the author', 'delete', AUTHOR],
   ] as const)('for %s offers %s', async (_case, offer, viewer) => {
-    setup({ design, viewer, routes: ['Settings'] });
+    setup({ design, viewer });
     await screen.findByText('The whole joke about a cat');
     for (const name of ['Rate', 'Favorite', 'Share'])
       expect(screen.getByRole('button', { name })).toBeTruthy();
@@ -242,21 +236,17 @@ describe.each(designs)('%s joke screen', (design) => {
   it.each([
     ['the author', AUTHOR],
     ['a signed-out visitor', undefined],
-  ])(
-    'no follow button for %s; the profile button only once the profile screen exists',
-    async (_case, viewer) => {
-      setup({ design, viewer, routes: ['UserProfile'] });
-      const panel = within(await screen.findByTestId('author-panel'));
-      expect(panel.queryByRole('button', { name: 'Follow' })).toBeNull();
-      expect(panel.getByRole('button', { name: 'Profile' })).toBeTruthy();
-    },
-  );
+  ])('no follow button for %s, but the profile button', async (_case, viewer) => {
+    setup({ design, viewer });
+    const panel = within(await screen.findByTestId('author-panel'));
+    expect(panel.queryByRole('button', { name: 'Follow' })).toBeNull();
+    expect(panel.getByRole('button', { name: 'Profile' })).toBeTruthy();
+  });
 
   it('an author without a picture has a plain avatar; without a nickname there is no panel', async () => {
     setup({ design, full: fullJoke({ authorAvatarPath: undefined }) });
     const panel = within(await screen.findByTestId('author-panel'));
     expect(panel.queryByRole('button', { name: /Profilbild/ })).toBeNull();
-    expect(panel.queryByRole('button', { name: 'Profile' })).toBeNull();
   });
 
   it('no author panel and no section title for an author without a nickname', async () => {
@@ -404,10 +394,11 @@ describe.each(designs)('%s comment thread', (design) => {
     fireEvent.press(await screen.findByRole('button', { name: /^Kommentar von user11: A reply/ }));
     const sheet = within(await screen.findByTestId('comment-sheet'));
     expect(sheet.getByText('user11')).toBeTruthy();
-    // Neither the comment's nor the joke's author: no Delete; no profile screen yet.
+    // Neither the comment's nor the joke's author: no Delete.
     expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       '+1',
       '-1',
+      'Profile',
       'Reply',
     ]);
     fireEvent.press(sheet.getByRole('button', { name: 'Reply' }));

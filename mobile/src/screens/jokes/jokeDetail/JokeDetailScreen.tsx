@@ -6,7 +6,7 @@ import { translate } from '../../../l10n/translate';
 import { AvatarViewer } from '../../../ui/AvatarViewer';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { openLink } from '../../../ui/linkOpener';
-import { closeWithResult, isRouteAvailable, push } from '../../../ui/navigation/navigation';
+import { closeWithResult, push } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { RatingDialog } from '../../../ui/RatingDialog';
 import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
@@ -59,7 +59,6 @@ export function JokeDetailScreen({
 
   const joke = state.joke;
   const owner = model.isOwner();
-  const profileRoute = isRouteAvailable('UserProfile');
   const commentsEnabled = joke?.commentsEnabled ?? true;
   const sheetComment = threadState.sheet;
   const chooseFromSheet = (entry: CommentSheetEntry) =>
@@ -87,8 +86,7 @@ export function JokeDetailScreen({
     onReport: () => report.open({ jokeId }),
     onToggleFollow: () => void model.toggleFollowAuthor(),
     onOpenAvatar: model.openAvatar,
-    onOpenProfile:
-      profileRoute && joke && joke.authorId !== 0 ? () => void model.openAuthorProfile() : undefined,
+    onOpenProfile: joke && joke.authorId !== 0 ? () => void model.openAuthorProfile() : undefined,
     thread: (
       <CommentThread
         state={threadState}
@@ -125,7 +123,7 @@ export function JokeDetailScreen({
           categoryName={categoryName}
           onAddComment={() => void thread.addComment()}
           onImprint={() => void openLink(config.imprintUrl)}
-          onSettings={isRouteAvailable('Settings') ? () => push('Settings') : undefined}
+          onSettings={() => push('Settings')}
         />
       )}
       <RatingDialog
@@ -143,7 +141,7 @@ export function JokeDetailScreen({
       />
       <CommentActionSheet
         comment={sheetComment}
-        entriesFor={(comment) => commentSheetEntries(comment, joke, state.viewerId, profileRoute)}
+        entriesFor={(comment) => commentSheetEntries(comment, joke, state.viewerId)}
         onChoose={chooseFromSheet}
         onDismiss={thread.closeSheet}
       />

@@ -11,8 +11,6 @@ import { captureLog } from '../../../lib/log';
 import { serverAnswers } from '../../../storage/offlineMode';
 import * as loginGateModule from '../../../ui/loginGate';
 import * as appNavigation from '../../../ui/navigation/navigation';
-import { setRegisteredRoutes } from '../../../ui/navigation/navigation';
-import type { RouteName } from '../../../ui/navigation/routes';
 import {
   DesignTokensProvider,
   classicTheme,
@@ -41,9 +39,8 @@ const pageOf =
     total: count,
   });
 
-function setup(design: AppFlavor, answer: Answer, routes: RouteName[] = ['JokeDetail']) {
+function setup(design: AppFlavor, answer: Answer) {
   currentFlavor.set(design);
-  setRegisteredRoutes(routes);
   const requests: PageRequest[] = [];
   const deps: Partial<JokeListDeps> = {
     fetchPage: async (request) => {
@@ -94,7 +91,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   authToken.set(null);
   currentUser.set(null);
-  setRegisteredRoutes([]);
   currentFlavor.set('classic');
 });
 
@@ -104,7 +100,7 @@ describe('classic feed', () => {
     expect(await screen.findByRole('button', { name: 'top joke number 1' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Daily Top' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '← Back' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Create' })).toBeNull(); // no post screen yet
+    expect(screen.getByRole('button', { name: 'Create' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Daily Top' }));
     fireEvent.press(await screen.findByText('Recent'));
@@ -195,7 +191,7 @@ describe('classic feed', () => {
 
   it('a card opens the joke screen with its id and record, and the feed reloads on return', async () => {
     const opened = jest.spyOn(appNavigation, 'pushForResult').mockResolvedValue(undefined);
-    const { requests } = setup('classic', pageOf(2), ['JokeDetail', 'PostJoke']);
+    const { requests } = setup('classic', pageOf(2));
     fireEvent.press(await screen.findByRole('button', { name: 'top joke number 1' }));
     await waitFor(() => expect(requests.filter((r) => r.sort === 'top' && r.force)).toHaveLength(1));
     expect(opened).toHaveBeenCalledWith('JokeDetail', {
@@ -208,19 +204,13 @@ describe('classic feed', () => {
 
   it('"Create" opens the post screen for this category; after a post only the current sort reloads', async () => {
     const opened = jest.spyOn(appNavigation, 'pushForResult').mockResolvedValue(true);
-    const { requests } = setup('classic', pageOf(2), ['PostJoke']);
+    const { requests } = setup('classic', pageOf(2));
     await screen.findByText('top joke number 1');
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(requests.filter((r) => r.force)).toHaveLength(1));
     expect(opened).toHaveBeenCalledWith('PostJoke', { categorySlug: 'puns' });
     expect(requests.filter((r) => r.force).map((r) => r.sort)).toEqual(['top']);
     opened.mockRestore();
-  });
-
-  it('without a joke screen the cards are plain content, not buttons', async () => {
-    setup('classic', pageOf(2), []);
-    expect(await screen.findByText('top joke number 1')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'top joke number 1' })).toBeNull();
   });
 });
 
@@ -232,16 +222,15 @@ describe('modern feed', () => {
       expect(screen.getByRole('tab', { name: label })).toBeTruthy();
     }
     expect(await screen.findByText('top joke number 1')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Recent' }));
     expect(await screen.findByText('new joke number 1')).toBeTruthy();
     expect(requests.filter((r) => r.sort === 'new')).toHaveLength(1);
   });
 
-  it('offers search within the category once the search screen exists', async () => {
+  it('offers search within the category', async () => {
     const pushed = jest.spyOn(appNavigation, 'push').mockImplementation(() => undefined);
-    setup('modern', pageOf(1), ['Search']);
+    setup('modern', pageOf(1));
     fireEvent.press(await screen.findByRole('button', { name: 'Search' }));
     expect(pushed).toHaveBeenCalledWith('Search', { categorySlug: 'puns', categoryName: 'Puns' });
     pushed.mockRestore();

@@ -5,7 +5,7 @@ import type { Category, Joke } from '../../../api/records';
 import { isSignedIn } from '../../../api/session';
 import { AppMenu } from '../../../ui/AppMenu';
 import { loginGate } from '../../../ui/loginGate';
-import { isRouteAvailable, push, pushForResult } from '../../../ui/navigation/navigation';
+import { push, pushForResult } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
 import { PostJokeDialog } from '../post/PostJokeDialog';
@@ -37,8 +37,6 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
   const onRowBuilt = useCallback((key: SortKey, index: number) => model.rowBuilt(key, index), [model]);
   const onTrailingRowBuilt = useCallback((key: SortKey) => void model.loadMore(key), [model]);
   const onReload = useCallback((key: SortKey) => void model.load(key, true), [model]);
-
-  const canOpenJoke = isRouteAvailable('JokeDetail');
 
   const openClassicJoke = useCallback(
     async (_key: SortKey, joke: Joke) => {
@@ -77,9 +75,9 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
     return (
       <ClassicJokeList
         {...body}
-        onOpenJoke={canOpenJoke ? openClassicJoke : undefined}
+        onOpenJoke={openClassicJoke}
         onSelectSort={(key) => model.selectSort(key)}
-        onCreate={isRouteAvailable('PostJoke') ? onCreate : undefined}
+        onCreate={onCreate}
       />
     );
   }
@@ -93,13 +91,9 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
     <>
       <ModernJokeList
         {...body}
-        onOpenJoke={canOpenJoke ? openModernJoke : undefined}
+        onOpenJoke={openModernJoke}
         onTabChange={(key) => model.tabChanged(key)}
-        onSearch={
-          isRouteAvailable('Search')
-            ? () => push('Search', { categorySlug: category.slug, categoryName: category.name })
-            : undefined
-        }
+        onSearch={() => push('Search', { categorySlug: category.slug, categoryName: category.name })}
         onPost={() => void onPost()}
         menu={<AppMenu onRefresh={() => void model.refreshAllInTurn()} />}
       />

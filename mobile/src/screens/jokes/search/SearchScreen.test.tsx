@@ -6,7 +6,6 @@ import type { SearchOptions } from '../../../api/endpoints';
 import type { SearchPage } from '../../../api/records';
 import { currentLanguage } from '../../../l10n/language';
 import * as appNavigation from '../../../ui/navigation/navigation';
-import { setRegisteredRoutes } from '../../../ui/navigation/navigation';
 import {
   DesignTokensProvider,
   classicTheme,
@@ -20,7 +19,6 @@ import { SearchScreen, type SearchScreenProps } from './SearchScreen';
 
 function setup(design: AppFlavor, params: SearchScreenProps['route']['params'], found: number) {
   currentFlavor.set(design);
-  setRegisteredRoutes(['JokeDetail']);
   const asked: [string, SearchOptions][] = [];
   const setParams = jest.fn();
   const props = {
@@ -58,7 +56,6 @@ function setup(design: AppFlavor, params: SearchScreenProps['route']['params'], 
 afterEach(() => {
   currentFlavor.set('classic');
   currentLanguage.set('en');
-  setRegisteredRoutes([]);
   jest.restoreAllMocks();
 });
 

@@ -8,7 +8,7 @@ import { formatSearchHint } from '../../../l10n/format';
 import { translate } from '../../../l10n/translate';
 import { useStateModel } from '../../../lib/useStateModel';
 import { openPreferences } from '../../../storage/preferences';
-import { isRouteAvailable, pushForResult } from '../../../ui/navigation/navigation';
+import { pushForResult } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { PageFrame } from '../../../ui/PageFrame';
 import { StatusView } from '../../../ui/StatusView';
@@ -70,12 +70,7 @@ export function SearchScreen({ route, navigation, deps }: SearchScreenProps) {
         />
       }
     >
-      <SearchBody
-        design={design}
-        state={state}
-        onLoadMore={model.loadMore}
-        onOpenJoke={isRouteAvailable('JokeDetail') ? openJoke : undefined}
-      />
+      <SearchBody design={design} state={state} onLoadMore={model.loadMore} onOpenJoke={openJoke} />
     </PageFrame>
   );
 }

@@ -39,10 +39,9 @@ export interface UserProfileViewProps {
   onToggleFollow: () => void;
   onOpenAvatar: (avatarPath: string) => void;
   onReport: () => void;
-  /** Absent while this build has no profile editing. */
-  onEditProfile?: () => void;
-  /** Absent while this build has no settings screen. */
-  onSettings?: () => void;
+  /** The own profile's buttons. */
+  onEditProfile: () => void;
+  onSettings: () => void;
 }
 
 const AVATAR_SIZE = 88;
@@ -60,17 +59,13 @@ export function ReportAction({ props }: { props: UserProfileViewProps }) {
   );
 }
 
-/** The own profile's buttons to editing and to the settings, those of them that exist. */
+/** The own profile's buttons to editing and to the settings. */
 function OwnButtons({ props }: { props: UserProfileViewProps }) {
-  if (!props.ownProfile || (!props.onEditProfile && !props.onSettings)) return null;
+  if (!props.ownProfile) return null;
   return (
     <View style={styles.ownRow}>
-      {props.onEditProfile ? (
-        <PillButton label={translate('editProfile')} onPress={props.onEditProfile} style={styles.ownButton} />
-      ) : null}
-      {props.onSettings ? (
-        <PillButton label={translate('settings')} onPress={props.onSettings} style={styles.ownButton} />
-      ) : null}
+      <PillButton label={translate('editProfile')} onPress={props.onEditProfile} style={styles.ownButton} />
+      <PillButton label={translate('settings')} onPress={props.onSettings} style={styles.ownButton} />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { loadPublicProfile, revalidatePublicProfile } from '../../../storage/pro
 import { readProfile } from '../../../storage/profileStore';
 import { AvatarViewer } from '../../../ui/AvatarViewer';
 import { loginGate } from '../../../ui/loginGate';
-import { isRouteAvailable, push, pushForResult } from '../../../ui/navigation/navigation';
+import { push, pushForResult } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
 import { readFullTextPreference } from '../../jokes/jokeList/useJokeList';
@@ -66,8 +66,8 @@ export function UserProfileScreen({ route, navigation, deps, reportDeps }: UserP
     onToggleFollow: () => void model.toggleFollow(),
     onOpenAvatar: model.openAvatar,
     onReport: () => report.open({ userId }),
-    onEditProfile: isRouteAvailable('ProfileEdit') ? () => void model.editProfile() : undefined,
-    onSettings: isRouteAvailable('Settings') ? model.openSettings : undefined,
+    onEditProfile: () => void model.editProfile(),
+    onSettings: model.openSettings,
   };
   return (
     <>
