@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -23,6 +24,7 @@ import { DAY_MS, systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
 import { installAuth, removeExpired } from './plugins/auth.ts';
 import { installSecurityHeaders } from './plugins/headers.ts';
+import { installRequestLog } from './plugins/requestLog.ts';
 import { installSite } from './plugins/site.ts';
 import { accountRoutes } from './routes/auth/index.ts';
 import { activityRoutes } from './routes/activity/index.ts';
@@ -142,6 +144,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...defaultConnectionLimits, ...options.limits };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Per request at debug only, with a summary at info (see installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy ?? false,
     requestTimeout: limits.requestTimeoutMs,
@@ -157,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = limits.maxConnections;
 
   installSecurityHeaders(app);
+  if (options.logger) installRequestLog(app);
   installJsonParser(app);
   app.setErrorHandler(sendError);
 
