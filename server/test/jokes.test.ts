@@ -63,6 +63,60 @@ forEachEngine((engine) =>
       assert.equal((await server.post('/jokes/999999/rate', { stars: '3' }, token)).status, 404);
     });
 
+    it('keeps the stored rating figures equal to a recount as ratings are given, changed and age by days', async () => {
+      let now = Date.UTC(2026, 4, 10, 12);
+      const timed = await startTestServer({ engine, clock: () => now });
+      try {
+        const users = await Promise.all([0, 1, 2].map(() => timed.signUp()));
+        const joke = 1;
+        // [user, stars, hours later]: first ratings, a change the same day, changes on later days.
+        const steps: [number, number, number][] = [
+          [0, 5, 0],
+          [1, 2, 1],
+          [0, 1, 2],
+          [2, 4, 30],
+          [1, 5, 1],
+          [0, 3, 50],
+          [0, 4, 0],
+        ];
+        for (const [user, stars, hours] of steps) {
+          now += hours * 3_600_000;
+          const reply = (
+            await timed.post(`/jokes/${joke}/rate`, { stars: String(stars) }, users[user].token)
+          ).as('RateResultMessage');
+          const start = Math.floor(now / 86_400_000) * 86_400_000;
+          const ratings = await timed.store.rows<{ stars: number; updated_at: number }>(
+            'SELECT stars, updated_at FROM ratings WHERE joke_id = ?',
+            joke,
+          );
+          const sum = ratings.reduce((s, r) => s + Number(r.stars), 0);
+          const daily = ratings
+            .filter((r) => Number(r.updated_at) >= start && Number(r.updated_at) < start + 86_400_000)
+            .reduce((s, r) => s + Number(r.stars) - 3, 0);
+          const [stored] = await timed.store.rows<Record<string, number>>(
+            'SELECT rating_sum, rating_count, top_score, day_score, score_day FROM jokes WHERE id = ?',
+            joke,
+          );
+          const label = `after ${users[user].id} gave ${stars}`;
+          assert.deepEqual(
+            Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, Number(v)])),
+            {
+              rating_sum: sum,
+              rating_count: ratings.length,
+              top_score: Math.round((1_000_000 * (sum + 6)) / (ratings.length + 2)),
+              day_score: daily,
+              score_day: start / 86_400_000,
+            },
+            label,
+          );
+          assert.equal(reply.ratingCount, ratings.length, label);
+          assert.ok(Math.abs(reply.avgRating - sum / ratings.length) < 1e-9, label);
+        }
+      } finally {
+        await timed.close();
+      }
+    });
+
     it('keeps favourites per user and lists them', async () => {
       const { token } = await server.signUp();
       assert.equal((await server.post('/jokes/2/favorite', undefined, token)).status, 204);

@@ -14,6 +14,7 @@ import type {
   JokeSlice,
   JokeSort,
 } from '../types.ts';
+import { afterRating, type RatingFigures } from '../../scores.ts';
 import { refreshJokeStats } from './stats.ts';
 import { bumpVersion } from './versions.ts';
 import { jokeOpenTo, shownJoke } from './visibility.ts';
@@ -235,17 +236,32 @@ export class PgJokes implements JokeRepository {
   ): Promise<{ avgRating: number; ratingCount: number; myRating: number }> {
     return transaction(this.sql, async (tx) => {
       const now = this.clock();
-      await tx`SELECT id FROM jokes WHERE id = ${jokeId} FOR UPDATE`;
+      // The joke's row lock orders raters of one joke, so the difference is enough.
+      const [figures] = await tx<RatingFigures[]>`
+        SELECT rating_sum, rating_count, day_score, score_day FROM jokes WHERE id = ${jokeId} FOR UPDATE`;
+      const [previous] = await tx<{ stars: number; updated_at: number }[]>`
+        SELECT stars, updated_at FROM ratings WHERE user_id = ${userId} AND joke_id = ${jokeId}`;
       await tx`
         INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (${userId}, ${jokeId}, ${stars}, ${now})
         ON CONFLICT (user_id, joke_id) DO UPDATE SET stars = excluded.stars, updated_at = excluded.updated_at`;
-      await refreshJokeStats(tx, jokeId, now);
-      const [joke] = await tx<{ rating_sum: number; rating_count: number }[]>`
-        SELECT rating_sum, rating_count FROM jokes WHERE id = ${jokeId}`;
+      const moved = figures && afterRating(figures, previous, stars, now);
+      let next: RatingFigures;
+      if (moved) {
+        next = moved;
+        await tx`
+          UPDATE jokes SET rating_sum = ${next.rating_sum}, rating_count = ${next.rating_count},
+                           top_score = ${moved.top_score},
+                           day_score = ${next.day_score}, score_day = ${next.score_day}
+           WHERE id = ${jokeId}`;
+      } else {
+        await refreshJokeStats(tx, jokeId, now);
+        [next] = await tx<RatingFigures[]>`
+          SELECT rating_sum, rating_count, day_score, score_day FROM jokes WHERE id = ${jokeId}`;
+      }
       await bumpVersion(tx, now);
       return {
-        avgRating: joke.rating_count ? joke.rating_sum / joke.rating_count : 0,
-        ratingCount: joke.rating_count,
+        avgRating: next.rating_count ? next.rating_sum / next.rating_count : 0,
+        ratingCount: next.rating_count,
         myRating: stars,
       };
     });

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
+import { prepared } from './prepared.ts';
 import type { Clock } from '../../../lib/time.ts';
 import type { CommentRef, CommentRepository, CommentRow } from '../types.ts';
 import { refreshCommentScore, refreshJokeStats } from './stats.ts';
@@ -69,13 +70,12 @@ export class SqliteComments implements CommentRepository {
   }
 
   async find(id: number, viewerId: number): Promise<CommentRef | undefined> {
-    return this.db
-      .prepare<{ id: number; viewer: number }, CommentRef>(
-        `SELECT cm.id, cm.joke_id, cm.user_id, cm.parent_id, j.author_id AS joke_author_id
+    return prepared<{ id: number; viewer: number }, CommentRef>(
+      this.db,
+      `SELECT cm.id, cm.joke_id, cm.user_id, cm.parent_id, j.author_id AS joke_author_id
            FROM comments cm JOIN jokes j ON j.id = cm.joke_id
           WHERE cm.id = @id AND ${SHOWN_COMMENT} AND ${jokeOpenTo('@viewer')}`,
-      )
-      .get({ id, viewer: viewerId });
+    ).get({ id, viewer: viewerId });
   }
 
   async get(id: number, viewerId: number): Promise<CommentRow | undefined> {
@@ -86,21 +86,21 @@ export class SqliteComments implements CommentRepository {
     const id = this.db
       .transaction(() => {
         const now = this.clock();
-        const author = this.db
-          .prepare<[number], { author_id: number | null }>('SELECT author_id FROM jokes WHERE id = ?')
-          .get(jokeId);
+        const author = prepared<[number], { author_id: number | null }>(
+          this.db,
+          'SELECT author_id FROM jokes WHERE id = ?',
+        ).get(jokeId);
         // The joke's author has seen their own comments; nobody else's activity lists them.
         const seen = author?.author_id === userId ? 1 : 0;
         // A writer or a thread's author suspended while the request was on its way: withheld from the start.
-        const result = this.db
-          .prepare(
-            `INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen, hidden)
+        const result = prepared(
+          this.db,
+          `INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen, hidden)
              VALUES (@joke, @user, @parent, @content, @now, @seen,
                      CASE WHEN (SELECT suspended_at FROM users WHERE id = @user) IS NULL THEN 0 ELSE 1 END
                      | CASE WHEN (SELECT u.suspended_at FROM comments p JOIN users u ON u.id = p.user_id
                                    WHERE p.id = @parent) IS NULL THEN 0 ELSE 2 END)`,
-          )
-          .run({ joke: jokeId, user: userId, parent: parentId, content, now, seen });
+        ).run({ joke: jokeId, user: userId, parent: parentId, content, now, seen });
         refreshJokeStats(this.db, jokeId, now);
         return Number(result.lastInsertRowid);
       })
@@ -113,11 +113,12 @@ export class SqliteComments implements CommentRepository {
   async delete(id: number): Promise<void> {
     const deleted = this.db
       .transaction(() => {
-        const row = this.db
-          .prepare<[number], { joke_id: number }>('SELECT joke_id FROM comments WHERE id = ?')
-          .get(id);
+        const row = prepared<[number], { joke_id: number }>(
+          this.db,
+          'SELECT joke_id FROM comments WHERE id = ?',
+        ).get(id);
         if (!row) return false;
-        this.db.prepare('DELETE FROM comments WHERE id = ?').run(id);
+        prepared(this.db, 'DELETE FROM comments WHERE id = ?').run(id);
         refreshJokeStats(this.db, row.joke_id, this.clock());
         return true;
       })
@@ -132,23 +133,22 @@ export class SqliteComments implements CommentRepository {
   ): Promise<{ voteScore: number; myVote: number }> {
     return this.db
       .transaction(() => {
-        const existing = this.db
-          .prepare<[number, number], { vote: number }>(
-            'SELECT vote FROM comment_votes WHERE comment_id = ? AND user_id = ?',
-          )
-          .get(commentId, userId);
+        const existing = prepared<[number, number], { vote: number }>(
+          this.db,
+          'SELECT vote FROM comment_votes WHERE comment_id = ? AND user_id = ?',
+        ).get(commentId, userId);
         const next = existing?.vote === vote ? 0 : vote;
         if (next === 0) {
-          this.db
-            .prepare('DELETE FROM comment_votes WHERE comment_id = ? AND user_id = ?')
-            .run(commentId, userId);
+          prepared(this.db, 'DELETE FROM comment_votes WHERE comment_id = ? AND user_id = ?').run(
+            commentId,
+            userId,
+          );
         } else {
-          this.db
-            .prepare(
-              `INSERT INTO comment_votes (comment_id, user_id, vote, created_at) VALUES (?, ?, ?, ?)
+          prepared(
+            this.db,
+            `INSERT INTO comment_votes (comment_id, user_id, vote, created_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (comment_id, user_id) DO UPDATE SET vote = excluded.vote, created_at = excluded.created_at`,
-            )
-            .run(commentId, userId, next, this.clock());
+          ).run(commentId, userId, next, this.clock());
         }
         return { voteScore: refreshCommentScore(this.db, commentId), myVote: next };
       })
@@ -156,6 +156,6 @@ export class SqliteComments implements CommentRepository {
   }
 
   async markSeen(id: number): Promise<void> {
-    this.db.prepare('UPDATE comments SET seen = 1 WHERE id = ?').run(id);
+    prepared(this.db, 'UPDATE comments SET seen = 1 WHERE id = ?').run(id);
   }
 }

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
+import { prepared } from './prepared.ts';
 import type { SearchTerms } from '../../../lib/search.ts';
 import { dayNumber, type Clock } from '../../../lib/time.ts';
 import type {
@@ -14,6 +15,7 @@ import type {
   JokeSort,
 } from '../types.ts';
 import { jokeRow, sortValues, type RawJoke } from '../jokeRows.ts';
+import { afterRating, type RatingFigures } from '../../scores.ts';
 import { refreshCategoryCount, refreshJokeStats } from './stats.ts';
 import type { SqliteVersions } from './versions.ts';
 import { jokeOpenTo, SHOWN_JOKE } from './visibility.ts';
@@ -127,9 +129,10 @@ export class SqliteJokes implements JokeRepository {
     const today = dayNumber(this.clock());
     if (today === this.rolledOverDay) return false;
     this.rolledOverDay = today;
-    const result = this.db
-      .prepare('UPDATE jokes SET day_score = 0, score_day = ? WHERE day_score <> 0 AND score_day < ?')
-      .run(today, today);
+    const result = prepared(
+      this.db,
+      'UPDATE jokes SET day_score = 0, score_day = ? WHERE day_score <> 0 AND score_day < ?',
+    ).run(today, today);
     if (result.changes === 0) return false;
     this.versions.changed();
     return true;
@@ -229,41 +232,39 @@ export class SqliteJokes implements JokeRepository {
     id: number,
     viewerId: number,
   ): Promise<{ author_id: number | null; comments_enabled: number } | undefined> {
-    return this.db
-      .prepare<{ id: number; viewer: number }, { author_id: number | null; comments_enabled: number }>(
-        `SELECT author_id, comments_enabled FROM jokes j WHERE j.id = @id AND ${jokeOpenTo('@viewer')}`,
-      )
-      .get({ id, viewer: viewerId });
+    return prepared<{ id: number; viewer: number }, { author_id: number | null; comments_enabled: number }>(
+      this.db,
+      `SELECT author_id, comments_enabled FROM jokes j WHERE j.id = @id AND ${jokeOpenTo('@viewer')}`,
+    ).get({ id, viewer: viewerId });
   }
 
   async create(authorId: number, categoryId: number, content: string): Promise<number> {
     return this.write(() => {
       const now = this.clock();
       // An author suspended while the request was on its way posts into hiding.
-      const result = this.db
-        .prepare(
-          `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day, hidden)
+      const result = prepared(
+        this.db,
+        `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day, hidden)
            VALUES (?, ?, ?, ?, 3000000, ?,
                    CASE WHEN (SELECT suspended_at FROM users WHERE id = ?) IS NULL THEN 0 ELSE 4 END)`,
-        )
-        .run(categoryId, authorId, content, now, dayNumber(now), authorId);
+      ).run(categoryId, authorId, content, now, dayNumber(now), authorId);
       const id = Number(result.lastInsertRowid);
-      this.db
-        .prepare(
-          'UPDATE categories SET joke_count = joke_count + 1 WHERE id = ? AND (SELECT hidden FROM jokes WHERE id = ?) = 0',
-        )
-        .run(categoryId, id);
+      prepared(
+        this.db,
+        'UPDATE categories SET joke_count = joke_count + 1 WHERE id = ? AND (SELECT hidden FROM jokes WHERE id = ?) = 0',
+      ).run(categoryId, id);
       return id;
     });
   }
 
   async delete(id: number): Promise<void> {
     this.write(() => {
-      const row = this.db
-        .prepare<[number], { category_id: number }>('SELECT category_id FROM jokes WHERE id = ?')
-        .get(id);
+      const row = prepared<[number], { category_id: number }>(
+        this.db,
+        'SELECT category_id FROM jokes WHERE id = ?',
+      ).get(id);
       if (!row) return;
-      this.db.prepare('DELETE FROM jokes WHERE id = ?').run(id);
+      prepared(this.db, 'DELETE FROM jokes WHERE id = ?').run(id);
       refreshCategoryCount(this.db, row.category_id);
     });
   }
@@ -275,21 +276,37 @@ export class SqliteJokes implements JokeRepository {
   ): Promise<{ avgRating: number; ratingCount: number; myRating: number }> {
     return this.write(() => {
       const now = this.clock();
-      this.db
-        .prepare(
-          `INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (?, ?, ?, ?)
+      const previous = prepared<[number, number], { stars: number; updated_at: number }>(
+        this.db,
+        'SELECT stars, updated_at FROM ratings WHERE user_id = ? AND joke_id = ?',
+      ).get(userId, jokeId);
+      prepared(
+        this.db,
+        `INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (user_id, joke_id) DO UPDATE SET stars = excluded.stars, updated_at = excluded.updated_at`,
-        )
-        .run(userId, jokeId, stars, now);
-      refreshJokeStats(this.db, jokeId, now);
-      const joke = this.db
-        .prepare<[number], { rating_sum: number; rating_count: number }>(
-          'SELECT rating_sum, rating_count FROM jokes WHERE id = ?',
-        )
-        .get(jokeId)!;
+      ).run(userId, jokeId, stars, now);
+      const figures = prepared<[number], RatingFigures>(
+        this.db,
+        'SELECT rating_sum, rating_count, day_score, score_day FROM jokes WHERE id = ?',
+      ).get(jokeId)!;
+      // Inside the write transaction nobody else moves these figures, so the difference is enough.
+      let next: RatingFigures | undefined = afterRating(figures, previous, stars, now);
+      if (next) {
+        prepared(
+          this.db,
+          `UPDATE jokes SET rating_sum = @rating_sum, rating_count = @rating_count, top_score = @top_score,
+                            day_score = @day_score, score_day = @score_day WHERE id = @id`,
+        ).run({ ...next, id: jokeId });
+      } else {
+        refreshJokeStats(this.db, jokeId, now);
+        next = prepared<[number], RatingFigures>(
+          this.db,
+          'SELECT rating_sum, rating_count, day_score, score_day FROM jokes WHERE id = ?',
+        ).get(jokeId)!;
+      }
       return {
-        avgRating: joke.rating_count ? joke.rating_sum / joke.rating_count : 0,
-        ratingCount: joke.rating_count,
+        avgRating: next.rating_count ? next.rating_sum / next.rating_count : 0,
+        ratingCount: next.rating_count,
         myRating: stars,
       };
     });
@@ -298,20 +315,19 @@ export class SqliteJokes implements JokeRepository {
   async setFavorite(userId: number, jokeId: number, favorite: boolean): Promise<void> {
     this.write(() => {
       if (favorite) {
-        this.db
-          .prepare(
-            'INSERT INTO favorites (user_id, joke_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-          )
-          .run(userId, jokeId, this.clock());
+        prepared(
+          this.db,
+          'INSERT INTO favorites (user_id, joke_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        ).run(userId, jokeId, this.clock());
       } else {
-        this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND joke_id = ?').run(userId, jokeId);
+        prepared(this.db, 'DELETE FROM favorites WHERE user_id = ? AND joke_id = ?').run(userId, jokeId);
       }
     });
   }
 
   async setCommentsEnabled(jokeId: number, enabled: boolean): Promise<void> {
     this.write(() =>
-      this.db.prepare('UPDATE jokes SET comments_enabled = ? WHERE id = ?').run(enabled ? 1 : 0, jokeId),
+      prepared(this.db, 'UPDATE jokes SET comments_enabled = ? WHERE id = ?').run(enabled ? 1 : 0, jokeId),
     );
   }
 
