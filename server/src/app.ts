@@ -78,6 +78,10 @@ export interface AppOptions {
   /** A cache of one's own (tests read its size). */
   pageCache?: PageCache;
   limits?: Partial<ConnectionLimits>;
+  /** Reader threads for the searches on SQLite; 0 runs them on the main thread. */
+  readerThreads?: number;
+  /** Counting the matches of a search stops here (the app pages by cursor and shows no total). */
+  searchCountCap?: number;
 }
 
 const MINUTE = 60_000;
@@ -126,6 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ? await loadCatalogue()
           : options.seed,
     demoPassword: options.demoPassword,
+    readerThreads: options.readerThreads,
+    searchCountCap: options.searchCountCap,
   });
   const repos = storage.repos;
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { searchTerms, type SearchTerms } from '../src/lib/search.ts';
 import { forEachEngine } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
 
@@ -97,6 +98,154 @@ forEachEngine((engine) =>
       }
       assert.equal(new Set(seen).size, seen.length, 'no repeats');
       assert.ok(seen.length > 14, 'more than two pages');
+    });
+  }),
+);
+
+/** The plain query every search was once: all matches, sorted in full. The rewrite must agree with it. */
+function referenceQuery(
+  engine: string,
+  terms: SearchTerms,
+  categoryIds: number[] | undefined,
+): { sql: string; params: unknown[] } {
+  const where = ['j.hidden = 0'];
+  const params: unknown[] = [];
+  const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
+  if (engine === 'sqlite') {
+    if (terms.words.length > 0) {
+      where.push('j.id IN (SELECT rowid FROM jokes_fts WHERE jokes_fts MATCH ?)');
+      params.push(
+        terms.words
+          .map((w, i) => quoted(w) + (terms.lastIsPrefix && i === terms.words.length - 1 ? '*' : ''))
+          .join(' '),
+      );
+    }
+    const long = terms.substrings.filter((text) => Array.from(text).length >= 3);
+    if (long.length > 0) {
+      where.push('j.id IN (SELECT rowid FROM jokes_unspaced WHERE jokes_unspaced MATCH ?)');
+      params.push(long.map(quoted).join(' '));
+    }
+    for (const text of terms.substrings.filter((t) => Array.from(t).length < 3)) {
+      where.push('j.id IN (SELECT rowid FROM jokes_unspaced WHERE content LIKE ?)');
+      params.push(`%${text}%`);
+    }
+  } else {
+    if (terms.words.length > 0) {
+      where.push('j.search_words @@ jokes_words_query(?, ?, ?)');
+      params.push(terms.words.slice(0, -1).join(' '), terms.words.at(-1), terms.lastIsPrefix);
+    }
+    if (terms.substrings.length > 0) where.push('j.has_unspaced');
+    for (const text of terms.substrings) {
+      where.push('j.content ILIKE ?');
+      params.push(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    }
+  }
+  if (categoryIds) {
+    where.push(`j.category_id IN (${categoryIds.map(() => '?').join(', ')})`);
+    params.push(...categoryIds);
+  }
+  return {
+    sql: `SELECT j.id FROM jokes j WHERE ${where.join(' AND ')} ORDER BY j.top_score DESC, j.id DESC`,
+    params,
+  };
+}
+
+// [what the user types, a catalogue language or none]: common words and prefixes, rare ones, unspaced text.
+const orderQueries: [string, string | undefined][] = [
+  ['the', 'en'],
+  ['the', undefined],
+  ['th', undefined],
+  ['a the', 'en'],
+  ['der', 'de'],
+  ['die Frau', 'de'],
+  ['pige', 'en'],
+  ['cafe', undefined],
+  ['充電', 'ja'],
+  ['した', undefined],
+  ['体力 夕方', 'ja'],
+  ['zzzzqx', undefined],
+];
+
+forEachEngine((engine) =>
+  describe(`search order after the query rewrite (${engine})`, () => {
+    let server: TestServer;
+    // A low count cap sends the common words down the walk in rank order, the rest down the sort.
+    const countCap = 4;
+    before(async () => {
+      server = await startTestServer({ engine, seed: true, searchCountCap: countCap });
+    });
+    after(() => server.close());
+
+    const categoriesOf = async (lang: string | undefined) =>
+      lang
+        ? (await server.get(`/categories?lang=${lang}`)).as('CategoryListMessage').categories.map((c) => c.id)
+        : undefined;
+
+    const everyPage = async (q: string, lang: string | undefined, token?: string) => {
+      const ids: number[] = [];
+      let cursor = '';
+      let total = -1;
+      for (let i = 0; i < 200; i++) {
+        const params = new URLSearchParams({
+          q,
+          limit: '7',
+          ...(lang ? { lang } : {}),
+          ...(cursor ? { cursor } : {}),
+        });
+        const page = (await server.get(`/jokes/search?${params}`, { token })).as('JokePageMessage');
+        if (total < 0) total = page.total;
+        ids.push(...page.jokes.map((j) => j.id));
+        cursor = page.nextCursor;
+        if (!cursor) break;
+      }
+      return { ids, total };
+    };
+
+    it('finds the same jokes in the same order as sorting every match, by cursor and by page number', async () => {
+      const { token } = await server.signUp();
+      for (const [q, lang] of orderQueries) {
+        const terms = searchTerms(q)!;
+        const reference = referenceQuery(engine, terms, await categoriesOf(lang));
+        const expected = (await server.store.rows<{ id: number }>(reference.sql, ...reference.params)).map(
+          (r) => Number(r.id),
+        );
+        for (const caller of [undefined, token]) {
+          const { ids, total } = await everyPage(q, lang, caller);
+          assert.deepEqual(ids, expected, `${q} (${lang ?? 'all'})`);
+          assert.equal(total, Math.min(expected.length, countCap), `${q}: the total stops at the cap`);
+        }
+        const second = (
+          await server.get(
+            `/jokes/search?${new URLSearchParams({ q, limit: '5', page: '2', ...(lang ? { lang } : {}) })}`,
+          )
+        ).as('JokePageMessage');
+        assert.deepEqual(
+          second.jokes.map((j) => j.id),
+          expected.slice(5, 10),
+          `${q}: page 2`,
+        );
+      }
+    });
+
+    it('finds a word that a joke posted after the first search brought in', async () => {
+      const { token } = await server.signUp();
+      const before = await everyPage('pige', 'en');
+      const posted = (
+        await server.post(
+          '/jokes',
+          { content: 'A pigeonhole for every pigeon.', category_slug: 'animals', lang: 'en' },
+          token,
+        )
+      ).as('JokeMessage');
+      const afterwards = await everyPage('pige', 'en');
+      assert.ok(!before.ids.includes(posted.id));
+      assert.ok(afterwards.ids.includes(posted.id), 'the new joke is found');
+      const reference = referenceQuery(engine, searchTerms('pigeonh')!, await categoriesOf('en'));
+      const expected = (await server.store.rows<{ id: number }>(reference.sql, ...reference.params)).map(
+        (r) => Number(r.id),
+      );
+      assert.deepEqual((await everyPage('pigeonh', 'en')).ids, expected);
+      assert.ok(expected.includes(posted.id));
     });
   }),
 );

@@ -14,6 +14,7 @@ import {
 } from './postgres/connect.ts';
 import { createPostgresRepositories } from './repositories/postgres.ts';
 import { createSqliteRepositories } from './repositories/sqlite.ts';
+import { defaultReaderCount, SqliteReaders } from './repositories/sqlite/readers.ts';
 import type { Repositories } from './repositories/types.ts';
 import { seedDatabase, syncDemoPasswords, type SeedInput } from './seed/seed.ts';
 
@@ -26,6 +27,10 @@ export interface StorageOptions {
   clock: Clock;
   seed?: SeedInput;
   demoPassword?: string;
+  /** Reader threads for the searches on SQLite (0: on the main thread). */
+  readerThreads?: number;
+  /** Counting the matches of a search stops here. */
+  searchCountCap?: number;
 }
 
 export interface Storage {
@@ -89,27 +94,37 @@ async function openSqlite(options: StorageOptions): Promise<Storage> {
   const dbFile = join(dataDir, 'jokarel.db');
   let lock: { release(): void } | undefined;
   let db: Db | undefined;
+  let readers: SqliteReaders | undefined;
   try {
     mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
     checkWritable(dataDir);
     checkWritable(join(uploadsDir, 'avatars'));
     lock = lockDataFolder(dataDir);
     db = openDatabase(dbFile);
-    const repos = createSqliteRepositories(db, options.clock, uploadsDir);
+    // Started once the schema is up to date: the readers only read.
+    const threads = options.readerThreads ?? defaultReaderCount();
+    readers = threads > 0 ? new SqliteReaders(dbFile, threads) : undefined;
+    const repos = createSqliteRepositories(db, options.clock, uploadsDir, {
+      readers,
+      countCap: options.searchCountCap,
+    });
     await prepare(repos, options);
     const opened = db;
     const held = lock;
+    const reading = readers;
     return {
       engine: 'sqlite',
       repos,
       uploadsDir,
       description: dbFile,
       close: async () => {
+        await reading?.close();
         opened.close();
         held.release();
       },
     };
   } catch (error) {
+    await readers?.close();
     db?.close();
     lock?.release();
     throw explainStartupFailure(db ? dbFile : dataDir, error);
@@ -121,7 +136,7 @@ async function openPostgres(options: StorageOptions, url: string): Promise<Stora
   try {
     sql = connectPostgres(url, options.postgres);
     await migratePostgres(sql);
-    const repos = createPostgresRepositories(sql, options.clock);
+    const repos = createPostgresRepositories(sql, options.clock, options.searchCountCap);
     await prepare(repos, options);
     const opened = sql;
     return {

@@ -4,6 +4,9 @@ export const MIN_QUERY = 2;
 export const MAX_QUERY = 200;
 const MAX_TERMS = 8;
 
+/** Search totals stop here: the app pages by cursor and shows no total, so counting further is waste. */
+export const SEARCH_COUNT_CAP = 1001;
+
 /**
  * Scripts written without spaces between words (Japanese, Chinese, Thai, Lao,
  * Myanmar, Khmer): a word index sees a whole run of such text as one word, so

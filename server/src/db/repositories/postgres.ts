@@ -11,7 +11,8 @@ import { PgAvatars, PgTokens, PgUsers } from './postgres/users.ts';
 import { PgVersions } from './postgres/versions.ts';
 import type { Repositories } from './types.ts';
 
-export function createPostgresRepositories(sql: Pg, clock: Clock): Repositories {
+/** `countCap`: counting the matches of a search stops here. */
+export function createPostgresRepositories(sql: Pg, clock: Clock, countCap?: number): Repositories {
   return {
     versions: new PgVersions(sql),
     users: new PgUsers(sql, clock),
@@ -20,7 +21,7 @@ export function createPostgresRepositories(sql: Pg, clock: Clock): Repositories 
     tokens: new PgTokens(sql, clock),
     budgets: new PgBudgets(sql, clock),
     categories: new PgCategories(sql),
-    jokes: new PgJokes(sql, clock),
+    jokes: new PgJokes(sql, clock, countCap),
     comments: new PgComments(sql, clock),
     social: new PgSocial(sql, clock),
     moderation: new PgModeration(sql, clock),

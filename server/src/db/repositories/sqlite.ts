@@ -4,6 +4,7 @@ import { FileAvatars } from './sqlite/avatars.ts';
 import { SqliteBudgets } from './sqlite/budgets.ts';
 import { SqliteCategories, SqliteJokes } from './sqlite/jokes.ts';
 import { SqliteComments } from './sqlite/comments.ts';
+import type { SqliteReaders } from './sqlite/readers.ts';
 import { SqliteModeration } from './sqlite/moderation.ts';
 import { SqliteModerators } from './sqlite/moderators.ts';
 import { SqliteSeed } from './sqlite/seed.ts';
@@ -12,7 +13,19 @@ import { SqliteTokens, SqliteUsers } from './sqlite/users.ts';
 import { SqliteVersions } from './sqlite/versions.ts';
 import type { Repositories } from './types.ts';
 
-export function createSqliteRepositories(db: Db, clock: Clock, uploadsDir: string): Repositories {
+export interface SqliteSearchOptions {
+  /** Threads with read-only connections for the searches; without them searches run on the caller's thread. */
+  readers?: SqliteReaders;
+  /** Counting the matches of a search stops here. */
+  countCap?: number;
+}
+
+export function createSqliteRepositories(
+  db: Db,
+  clock: Clock,
+  uploadsDir: string,
+  search: SqliteSearchOptions = {},
+): Repositories {
   const versions = new SqliteVersions(clock);
   const users = new SqliteUsers(db, clock, versions);
   return {
@@ -23,7 +36,7 @@ export function createSqliteRepositories(db: Db, clock: Clock, uploadsDir: strin
     tokens: new SqliteTokens(db, clock),
     budgets: new SqliteBudgets(db, clock),
     categories: new SqliteCategories(db),
-    jokes: new SqliteJokes(db, clock, versions),
+    jokes: new SqliteJokes(db, clock, versions, search.readers, search.countCap),
     comments: new SqliteComments(db, clock, versions),
     social: new SqliteSocial(db, clock),
     moderation: new SqliteModeration(db, clock, versions),

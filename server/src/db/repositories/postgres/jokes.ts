@@ -1,7 +1,7 @@
 import type { Fragment } from 'postgres';
 
 import { transaction, type Pg } from '../../postgres/connect.ts';
-import type { SearchTerms } from '../../../lib/search.ts';
+import { SEARCH_COUNT_CAP, type SearchTerms } from '../../../lib/search.ts';
 import { dayNumber, type Clock } from '../../../lib/time.ts';
 import { jokeRow, sortValues, type RawJoke } from '../jokeRows.ts';
 import type {
@@ -57,6 +57,8 @@ export class PgJokes implements JokeRepository {
   constructor(
     private readonly sql: Pg,
     private readonly clock: Clock,
+    /** Counting the matches of a search stops here. */
+    private readonly countCap = SEARCH_COUNT_CAP,
   ) {}
 
   /** The columns a JokeMessage needs, in the order of RawJoke; signed-out callers skip the two per-row lookups. */
@@ -176,10 +178,27 @@ export class PgJokes implements JokeRepository {
     if (terms.substrings.length > 0) where = sql`${where} AND j.has_unspaced`;
     for (const text of terms.substrings) where = sql`${where} AND j.content ILIKE ${`%${likeText(text)}%`}`;
     if (categoryIds) where = sql`${where} AND j.category_id = ANY(${categoryIds}::bigint[])`;
-    return this.slice('search', where, query, async () => {
-      const [row] = await sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM jokes j WHERE ${where}`;
-      return row.n;
-    });
+    // The sort keys of the matches are ordered first and only the page's rows are read in full;
+    // the count stops at the cap. The database's statement time-out bounds what is left.
+    const { by, after } = this.order('search');
+    const keyset = query.after ? sql`AND ${after(query.after)}` : sql``;
+    const offset = !query.after && query.offset > 0 ? sql`OFFSET ${query.offset}` : sql``;
+    const [rows, [count]] = await Promise.all([
+      this.rows(sql`
+        SELECT ${this.columns(query.viewerId)}
+          FROM (SELECT j.id, j.top_score FROM jokes j WHERE ${where} ${keyset}
+                 ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}) AS k
+          JOIN jokes j ON j.id = k.id JOIN categories c ON c.id = j.category_id
+          LEFT JOIN users u ON u.id = j.author_id
+         WHERE ${shownJoke(sql)}
+         ORDER BY k.top_score DESC, k.id DESC`),
+      sql<
+        { n: number }[]
+      >`SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM jokes j WHERE ${where} LIMIT ${this.countCap}) AS m`,
+    ]);
+    const more = rows.length > query.limit;
+    if (more) rows.pop();
+    return { rows, total: count.n, next: more ? sortValues('search', rows[rows.length - 1]) : undefined };
   }
 
   async get(id: number, viewerId: number): Promise<JokeRow | undefined> {

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
 import { prepared } from './prepared.ts';
-import type { SearchTerms } from '../../../lib/search.ts';
+import { SEARCH_COUNT_CAP, type SearchTerms } from '../../../lib/search.ts';
 import { dayNumber, type Clock } from '../../../lib/time.ts';
 import type {
   CategoryRepository,
@@ -18,6 +18,9 @@ import { jokeRow, sortValues, type RawJoke } from '../jokeRows.ts';
 import { afterRating, type RatingFigures } from '../../scores.ts';
 import { refreshCategoryCount, refreshJokeStats } from './stats.ts';
 import type { SqliteVersions } from './versions.ts';
+import { ANONYMOUS_COLUMNS, JOKE_FROM, VIEWER_COLUMNS, type Params } from './jokeSql.ts';
+import type { SqliteReaders } from './readers.ts';
+import { runSearch, type SearchSpec } from './searchPlan.ts';
 import { jokeOpenTo, SHOWN_JOKE } from './visibility.ts';
 
 const CATEGORY_COLUMNS = 'id, lang, slug, name, description, icon_key, sort_order, joke_count';
@@ -48,19 +51,7 @@ export class SqliteCategories implements CategoryRepository {
   }
 }
 
-// Only the columns a JokeMessage needs, plus the sort keys for the cursor. Read as
-// raw arrays (building row objects in the driver costs more than the query), in
-// this order; signed-out callers skip the two per-row lookups.
-const BASE_COLUMNS = `j.id, j.content, j.created_at, j.author_id, j.comments_enabled, j.rating_sum, j.rating_count,
-  j.comment_count, j.top_score, j.day_score, c.slug, c.name,
-  u.nickname, u.avatar_path, u.gender, u.birthday, u.bio, u.profile_updated_at, j.hidden`;
-const VIEWER_COLUMNS = `${BASE_COLUMNS},
-  (SELECT stars FROM ratings WHERE user_id = @viewer AND joke_id = j.id),
-  EXISTS (SELECT 1 FROM favorites WHERE user_id = @viewer AND joke_id = j.id)`;
-const ANONYMOUS_COLUMNS = `${BASE_COLUMNS}, NULL, 0`;
 const JOKE_COLUMNS = '%COLUMNS%';
-
-const JOKE_FROM = `jokes j JOIN categories c ON c.id = j.category_id LEFT JOIN users u ON u.id = j.author_id`;
 
 const TOP_RATED = 'j.rating_count > 0 AND j.rating_sum >= 4 * j.rating_count';
 
@@ -72,20 +63,6 @@ const ORDERS: Record<JokeOrder, string[]> = {
   search: ['j.top_score', 'j.id'],
 };
 
-type Params = Record<string, number | string>;
-
-/** An FTS5 string: whatever it holds is text to find, never query syntax. */
-function ftsString(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
-/** All the words, the last one also as a prefix when the user may still be typing it. */
-function ftsWords(terms: SearchTerms): string {
-  return terms.words
-    .map((word, i) => ftsString(word) + (terms.lastIsPrefix && i === terms.words.length - 1 ? '*' : ''))
-    .join(' ');
-}
-
 export class SqliteJokes implements JokeRepository {
   private readonly statements = new Map<string, Statement<Params, RawJoke>>();
   private readonly counts = new Map<string, Statement<Params, { n: number }>>();
@@ -95,6 +72,10 @@ export class SqliteJokes implements JokeRepository {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly versions: SqliteVersions,
+    /** Reader threads for the searches; without them a search runs here. */
+    private readonly readers?: SqliteReaders,
+    /** Counting the matches of a search stops here. */
+    private readonly countCap = SEARCH_COUNT_CAP,
   ) {}
 
   /** A write transaction that changes what cached answers show. */
@@ -179,10 +160,17 @@ export class SqliteJokes implements JokeRepository {
     const where = ['j.category_id = @category', SHOWN_JOKE];
     if (onlyTopRated) where.push(TOP_RATED);
     const params = { category: categoryId };
+    // The top-rated jokes of a category are counted by reading them all: on a reader thread.
+    const topRated =
+      onlyTopRated && this.readers
+        ? await this.readers.count(where.join(' AND '), params, Number.MAX_SAFE_INTEGER)
+        : undefined;
     return this.slice(sort, JOKE_FROM, where, params, query, () =>
-      onlyTopRated
-        ? this.count(`SELECT COUNT(*) AS n FROM jokes j WHERE ${where.join(' AND ')}`, params)
-        : this.count('SELECT joke_count AS n FROM categories WHERE id = @category', params),
+      topRated !== undefined
+        ? topRated
+        : onlyTopRated
+          ? this.count(`SELECT COUNT(*) AS n FROM jokes j WHERE ${where.join(' AND ')}`, params)
+          : this.count('SELECT joke_count AS n FROM categories WHERE id = @category', params),
     );
   }
 
@@ -191,31 +179,20 @@ export class SqliteJokes implements JokeRepository {
     categoryIds: number[] | undefined,
     query: JokeListQuery,
   ): Promise<JokeSlice> {
-    const where: string[] = [SHOWN_JOKE];
-    const params: Params = {};
-    if (terms.words.length > 0) {
-      where.push('j.id IN (SELECT rowid FROM jokes_fts WHERE jokes_fts MATCH @words)');
-      params.words = ftsWords(terms);
-    }
-    // The trigram index finds three characters and more; shorter substrings are looked for in its rows.
-    const long = terms.substrings.filter((text) => Array.from(text).length >= 3);
-    if (long.length > 0) {
-      where.push('j.id IN (SELECT rowid FROM jokes_unspaced WHERE jokes_unspaced MATCH @long)');
-      params.long = long.map(ftsString).join(' ');
-    }
-    terms.substrings
-      .filter((text) => Array.from(text).length < 3)
-      .forEach((text, i) => {
-        where.push(`j.id IN (SELECT rowid FROM jokes_unspaced WHERE content LIKE @s${i})`);
-        params[`s${i}`] = `%${text}%`;
-      });
-    if (categoryIds) {
-      where.push(`j.category_id IN (${categoryIds.map((_, i) => `@c${i}`).join(', ')})`);
-      categoryIds.forEach((id, i) => (params[`c${i}`] = id));
-    }
-    return this.slice('search', JOKE_FROM, where, params, query, () =>
-      this.count(`SELECT COUNT(*) AS n FROM jokes j WHERE ${where.join(' AND ')}`, params),
-    );
+    const spec: SearchSpec = {
+      ...terms,
+      categoryIds,
+      viewer: query.viewerId,
+      limit: query.limit + 1,
+      after: query.after,
+      offset: query.after ? 0 : query.offset,
+      countCap: this.countCap,
+    };
+    const found = this.readers ? await this.readers.search(spec) : runSearch(this.db, spec);
+    const rows = found.rows.map(jokeRow);
+    const more = rows.length > query.limit;
+    if (more) rows.pop();
+    return { rows, total: found.total, next: more ? sortValues('search', rows[rows.length - 1]) : undefined };
   }
 
   async get(id: number, viewerId: number): Promise<JokeRow | undefined> {
