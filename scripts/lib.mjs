@@ -1,8 +1,9 @@
 // Shared helpers of the root commands: install when needed, build the web export when stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const webDist = join(root, 'mobile', 'dist');
@@ -67,8 +68,49 @@ export function webExportIsStale() {
 }
 
 export function exportWeb() {
-  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+  const status = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: join(root, 'mobile'),
     env: expoEnv,
   });
+  if (status === 0) precompress(webDist);
+  return status;
+}
+
+// Text and font files of the web build; images are compressed already.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|wasm|ttf|otf|ico)$/i;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every file of the web
+ * build worth it, at the best (slow) settings, once per export: the server
+ * sends them as they are to clients that accept them.
+ */
+export function precompress(dir) {
+  let plain = 0;
+  let packed = 0;
+  const walk = (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (COMPRESSIBLE.test(entry.name)) {
+        const body = readFileSync(path);
+        if (body.length < 1024) continue;
+        const br = brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        });
+        const gz = gzipSync(body, { level: 9 });
+        // A copy no smaller than the file would only cost the client time.
+        if (br.length < body.length) writeFileSync(`${path}.br`, br);
+        if (gz.length < body.length) writeFileSync(`${path}.gz`, gz);
+        plain += body.length;
+        packed += Math.min(br.length, body.length);
+      }
+    }
+  };
+  walk(dir);
+  console.log(
+    `web build compressed: ${(plain / 1024).toFixed(0)} KB of text and fonts, ${(packed / 1024).toFixed(0)} KB with brotli`,
+  );
 }

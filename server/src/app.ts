@@ -23,6 +23,7 @@ import { isStorageFull } from './lib/startup.ts';
 import { DAY_MS, systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
 import { installAuth, removeExpired } from './plugins/auth.ts';
+import { installCompression } from './plugins/compression.ts';
 import { installSecurityHeaders } from './plugins/headers.ts';
 import { installRequestLog } from './plugins/requestLog.ts';
 import { installSite } from './plugins/site.ts';
@@ -167,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = limits.maxConnections;
 
   installSecurityHeaders(app);
+  installCompression(app);
   if (options.logger) installRequestLog(app);
   installJsonParser(app);
   app.setErrorHandler(sendError);

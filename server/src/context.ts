@@ -4,6 +4,7 @@ import type { Repositories } from './db/repositories/types.ts';
 import { unauthorized } from './lib/httpError.ts';
 import type { PageCache } from './lib/pageCache.ts';
 import type { QueryParams } from './lib/query.ts';
+import { plainEtag } from './plugins/compression.ts';
 import type { BackoffRule, RateLimiter, RateRule } from './lib/rateLimit.ts';
 import type { Clock } from './lib/time.ts';
 import { encode, type MessageName, type MessageShapes } from './proto.ts';
@@ -88,7 +89,8 @@ export function sendEmpty(reply: FastifyReply, status = 204): FastifyReply {
 function etagMatches(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === bare);
+  // A compressed answer carried the tag with its encoding appended; it names the same page.
+  return header.split(',').some((candidate) => plainEtag(candidate.trim().replace(/^W\//, '')) === bare);
 }
 
 /**

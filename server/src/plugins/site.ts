@@ -34,6 +34,23 @@ const apiPrefixes = [
   '/uploads',
 ];
 
+// A name with a content hash in it ("index-3f2a….js", "icon.c319….png"): a new build gets new names.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+
+/**
+ * How long a file of the web build may be kept: a year, unchecked, when its
+ * name holds its hash; otherwise (the page itself above all) checked on every
+ * use, so that a new build reaches the next start.
+ */
+export function webCacheControl(path: string): string {
+  const name =
+    path
+      .replace(/\.(br|gz)$/, '')
+      .split(/[\\/]/)
+      .pop() ?? '';
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const missingWebBuild = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Jokarel</title></head>
 <body><h1>Jokarel server</h1><p>The web build of the app is not available here.</p></body></html>`;
 
@@ -111,6 +128,13 @@ export async function installSite(app: FastifyInstance, options: SiteOptions): P
       list: false,
       dotfiles: 'ignore',
       wildcard: true,
+      // The export step writes .br and .gz beside each file worth it; sent to clients that take them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', webCacheControl(path));
+        res.setHeader('vary', 'Accept-Encoding');
+      },
     });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(missingWebBuild));
@@ -121,7 +145,12 @@ export async function installSite(app: FastifyInstance, options: SiteOptions): P
     if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml && isAppAddress(request.url)) {
       // The web app routes on the client: every page address gets its entry document, and the app
       // shows the screen, or its own not-found page.
-      if (webDir) return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      if (webDir)
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .sendFile('index.html', webDir, { cacheControl: false });
       return reply.code(200).type('text/html; charset=utf-8').send(missingWebBuild);
     }
     return sendNotFound(reply, 'Not found');
