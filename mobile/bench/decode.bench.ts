@@ -1,64 +1,83 @@
-// Decoding a 20-joke category page: our wire reader and message decoders against protobufjs on
-// the same bytes. Rounds alternate between the two so drift (JIT, GC, CPU clock) hits both alike.
-// Prints the median time ratio and fails when ours is slower.
+// Decoding real pages of the seeded server (a category page, long full-text pages in Japanese and
+// German, a comments page): our wire reader and message decoders against protobufjs on the same
+// bytes. Rounds alternate between the two so drift (JIT, GC, CPU clock) hits both alike. Prints
+// the median time ratio per page and fails when ours is slower on any.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { decodeJokePageMessage, type JokePageMessage } from '../src/api/messages';
-import { encodeMessage, protoType } from './protoSchema';
+import {
+  decodeCategoryListMessage,
+  decodeCommentPageMessage,
+  decodeJokePageMessage,
+  type CommentMessage,
+  type JokePageMessage,
+} from '../src/api/messages';
+import { protoType } from './protoSchema';
 
-const phrases = [
-  'Treffen sich zwei Jäger im Wald. Beide tot. 😂',
-  'Warum können Geister so schlecht lügen? Weil man durch sie hindurchsieht! 👻',
-  'Der Bäcker sagt zum Kunden: „Ihre Brötchen sind heute besonders knusprig“ – „Ja, Übung macht den Meister.“',
-  'Ein Informatiker geht einkaufen: „Bring ein Brot mit, und wenn es Eier gibt, bring zehn.“ Er kommt mit zehn Broten zurück. 🥚🍞',
-  'Fritzchen fragt: „Mama, woher kommen die Babys?“ – „Vom Storch.“ – „Und wer hat den Storch geschickt?“ 🐦',
-  'Why did the scarecrow win an award? Because he was outstanding in his field. 🌾',
-  'Öffnet der Zahnarzt den Mund und sagt: „Das wird jetzt kurz unangenehm – für Ihr Portemonnaie.“ 💶',
-];
-
-function jokeText(i: number): string {
-  let text = '';
-  for (let k = 0; text.length < 280 + (i % 5) * 60; k++) text += phrases[(i + k) % phrases.length] + ' ';
-  return text.trim();
+interface SeededServer {
+  listen(options: { host: string; port: number }): Promise<string>;
+  close(): Promise<void>;
 }
 
-const nicknames = ['Lachmöwe', 'Witzbold_42', 'Schnitzel 🍖', 'Jürgen', 'Ümit', 'Annäherung', 'kicherKöniG'];
+// The server is loaded by path so that the app's type check stays within the app.
+const serverApp = join(__dirname, '..', '..', 'server', 'src', 'app.ts');
 
-function buildPage(): Uint8Array {
-  const jokes = Array.from({ length: 20 }, (_, i) => ({
-    id: 100000 + i * 37,
-    content: jokeText(i),
-    createdAt: `2026-05-${String(1 + (i % 28)).padStart(2, '0')}T12:${String(i).padStart(2, '0')}:07Z`,
-    authorId: 500 + (i % 7),
-    authorNickname: nicknames[i % nicknames.length],
-    authorAvatarPath: i % 3 === 0 ? '' : `avatars/${500 + (i % 7)}-a1b2c3d4.jpg`,
-    categoryName: 'Flachwitze',
-    authorGender: ['male', 'female', 'other', 'anonymous'][i % 4],
-    authorBirthday: i % 2 === 0 ? '1990-04-12' : '',
-    authorBio:
-      i % 2 === 0 ? 'Ich sammle Witze über Bäcker, Jäger und Informatiker. Grüße aus München! 🥨' : '',
-    avgRating: 3.2 + (i % 10) / 7,
-    ratingCount: 12 + i * 3,
-    commentCount: i % 6,
-    myRating: i % 4 === 0 ? 4 : 0,
-    isFavorite: i % 5 === 0,
-    commentsEnabled: i % 9 !== 0,
-    authorProfileUpdatedAt: `2026-05-20T08:1${i % 10}:00.123Z`,
-  }));
-  const encoded = encodeMessage('JokePageMessage', {
-    jokes,
-    total: 412,
-    page: 1,
-    nextCursor: 'eyJzIjozLjgsImlkIjoxMDA3MDN9',
-  });
-  // A plain byte array, as a response body arrives in the app.
-  return new Uint8Array(encoded);
+/** The pages as the app receives them, from a server with the seeded catalogue on a loopback port. */
+async function fetchPages(): Promise<{ label: string; bytes: Uint8Array; kind: 'jokes' | 'comments' }[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'jokarel-decode-'));
+  const { buildApp } = (await import(pathToFileURL(serverApp).href)) as {
+    buildApp(options: { dataDir: string; seed: boolean; readerThreads: number }): Promise<SeededServer>;
+  };
+  const app = await buildApp({ dataDir, seed: true, readerThreads: 0 });
+  try {
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const get = async (path: string) => {
+      const response = await fetch(base + path, { headers: { accept: 'application/x-protobuf' } });
+      if (!response.ok) throw new Error(`${path}: ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    };
+    const categories = async (lang: string) =>
+      decodeCategoryListMessage(await get(`/categories?lang=${lang}&catalog=2`)).categories;
+    const page = (lang: string, slug: string, fullText: boolean) =>
+      get(`/categories/${slug}/jokes?lang=${lang}&sort=top&page=1&limit=20&full_text=${fullText ? 1 : 0}`);
+    /** The category whose full-text page is longest: the long texts of that language. */
+    const longest = async (lang: string) => {
+      let best = new Uint8Array();
+      for (const c of await categories(lang)) {
+        const bytes = await page(lang, c.slug, true);
+        if (bytes.length > best.length) best = bytes;
+      }
+      return best;
+    };
+    const en = await categories('en');
+    const list = await page('en', en[0].slug, false);
+    // The joke with the most comments of the catalogue.
+    let mostCommented = { id: 0, count: -1 };
+    for (const lang of ['en', 'de', 'es', 'fr', 'pt-BR', 'id', 'hi', 'ja'])
+      for (const c of await categories(lang))
+        for (const joke of decodeJokePageMessage(await page(lang, c.slug, false)).jokes)
+          if (joke.commentCount > mostCommented.count)
+            mostCommented = { id: joke.id, count: joke.commentCount };
+    return [
+      { label: `category page (en, ${en[0].slug}, teasers)`, bytes: list, kind: 'jokes' },
+      { label: 'long-text page (ja, full text)', bytes: await longest('ja'), kind: 'jokes' },
+      { label: 'long-text page (de, full text)', bytes: await longest('de'), kind: 'jokes' },
+      {
+        label: `comments page (joke ${mostCommented.id})`,
+        bytes: await get(`/jokes/${mostCommented.id}/comments?page=1&limit=20`),
+        kind: 'comments',
+      },
+    ];
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
-
-const bytes = buildPage();
-const pageType = protoType('JokePageMessage');
 
 interface ProtobufJoke {
   id: number;
@@ -106,23 +125,58 @@ function touch(jokes: readonly ProtobufJoke[], total: number, cursor: string): n
   return sum;
 }
 
-function ours(): number {
-  const page: JokePageMessage = decodeJokePageMessage(bytes);
-  return touch(page.jokes, page.total, page.nextCursor);
+function touchComments(comments: readonly CommentMessage[], total: number): number {
+  let sum = total;
+  for (const c of comments) {
+    sum +=
+      c.id +
+      c.content.length +
+      c.createdAt.length +
+      c.userId +
+      c.nickname.length +
+      c.avatarPath.length +
+      c.voteScore +
+      c.myVote +
+      c.parentId +
+      c.authorProfileUpdatedAt.length +
+      c.jokeId +
+      c.jokeContent.length;
+  }
+  return sum;
 }
 
-function theirs(): number {
-  const page = pageType.decode(bytes) as unknown as {
-    jokes: ProtobufJoke[];
-    total: number;
-    nextCursor: string;
+const jokePageType = protoType('JokePageMessage');
+const commentPageType = protoType('CommentPageMessage');
+
+function decoders(
+  bytes: Uint8Array,
+  kind: 'jokes' | 'comments',
+): { ours: () => number; theirs: () => number } {
+  if (kind === 'jokes')
+    return {
+      ours: () => {
+        const page: JokePageMessage = decodeJokePageMessage(bytes);
+        return touch(page.jokes, page.total, page.nextCursor);
+      },
+      theirs: () => {
+        const page = jokePageType.decode(bytes) as unknown as {
+          jokes: ProtobufJoke[];
+          total: number;
+          nextCursor: string;
+        };
+        return touch(page.jokes, page.total, page.nextCursor);
+      },
+    };
+  return {
+    ours: () => {
+      const page = decodeCommentPageMessage(bytes);
+      return touchComments(page.comments, page.total);
+    },
+    theirs: () => {
+      const page = commentPageType.decode(bytes) as unknown as { comments: CommentMessage[]; total: number };
+      return touchComments(page.comments, page.total);
+    },
   };
-  return touch(page.jokes, page.total, page.nextCursor);
-}
-
-if (ours() !== theirs()) {
-  console.error('decoders disagree on the benchmark page');
-  process.exit(2);
 }
 
 const ITERATIONS = 250;
@@ -140,29 +194,45 @@ function time(run: () => number): number {
   return performance.now() - start;
 }
 
-for (let i = 0; i < 20; i++) {
-  time(ours);
-  time(theirs);
-}
-
-const ratios: number[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  let a: number;
-  let b: number;
-  if (round % 2 === 0) {
-    a = time(ours);
-    b = time(theirs);
-  } else {
-    b = time(theirs);
-    a = time(ours);
+async function main(): Promise<void> {
+  let failed = false;
+  for (const { label, bytes, kind } of await fetchPages()) {
+    const { ours, theirs } = decoders(bytes, kind);
+    if (ours() !== theirs()) {
+      console.error(`decoders disagree on the ${label}`);
+      process.exit(2);
+    }
+    for (let i = 0; i < 20; i++) {
+      time(ours);
+      time(theirs);
+    }
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      let a: number;
+      let b: number;
+      if (round % 2 === 0) {
+        a = time(ours);
+        b = time(theirs);
+      } else {
+        b = time(theirs);
+        a = time(ours);
+      }
+      ratios.push(a / b);
+    }
+    ratios.sort((x, y) => x - y);
+    const median = ratios[Math.floor(ratios.length / 2)];
+    const ok = median <= 1.0;
+    if (!ok) failed = true;
+    console.log(
+      `${label.padEnd(40)} ${String(bytes.length).padStart(6)} bytes   decode ours ÷ protobufjs (median) ${median.toFixed(2)}   target ≤ 1.0: ${ok ? 'ok' : 'MISSED'}`,
+    );
   }
-  ratios.push(a / b);
+  console.log(`(${ROUNDS} rounds of ${ITERATIONS} decodes per page; checksum ${Math.round(sink) % 1000})`);
+  if (failed) process.exit(1);
 }
-ratios.sort((x, y) => x - y);
-const median = ratios[Math.floor(ratios.length / 2)];
 
-console.log(
-  `page: ${bytes.length} bytes, 20 jokes; ${ROUNDS} rounds of ${ITERATIONS} decodes (checksum ${Math.round(sink) % 1000})`,
-);
-console.log(`decode ratio (ours/protobufjs, median): ${median.toFixed(2)}`);
-if (median > 1.0) process.exit(1);
+// A CommonJS script: no top-level await.
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(2);
+});
