@@ -117,6 +117,36 @@ forEachEngine((engine) =>
       }
     });
 
+    it('stores every one of many ratings given at the same moment, the figures equal to a recount', async () => {
+      const users = await Promise.all(Array.from({ length: 24 }, () => server.signUp()));
+      const replies = await Promise.all(
+        users.map((user, i) => server.post('/jokes/2/rate', { stars: String(1 + (i % 5)) }, user.token)),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        users.map(() => 200),
+      );
+      const ratings = await server.store.rows<{ stars: number }>(
+        'SELECT stars FROM ratings WHERE joke_id = ?',
+        2,
+      );
+      const [stored] = await server.store.rows<{ rating_sum: number; rating_count: number }>(
+        'SELECT rating_sum, rating_count FROM jokes WHERE id = ?',
+        2,
+      );
+      assert.equal(Number(stored.rating_count), ratings.length);
+      assert.equal(
+        Number(stored.rating_sum),
+        ratings.reduce((sum, r) => sum + Number(r.stars), 0),
+      );
+      const given = await server.store.rows<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ratings WHERE joke_id = ? AND user_id IN (${users.map(() => '?').join(', ')})`,
+        2,
+        ...users.map((u) => u.id),
+      );
+      assert.equal(Number(given[0].n), users.length, 'every acknowledged rating is stored');
+    });
+
     it('keeps favourites per user and lists them', async () => {
       const { token } = await server.signUp();
       assert.equal((await server.post('/jokes/2/favorite', undefined, token)).status, 204);

@@ -22,6 +22,7 @@ import { ANONYMOUS_COLUMNS, JOKE_FROM, VIEWER_COLUMNS, type Params } from './jok
 import type { SqliteReaders } from './readers.ts';
 import { runSearch, type SearchSpec } from './searchPlan.ts';
 import { jokeOpenTo, SHOWN_JOKE } from './visibility.ts';
+import { WriteBatch } from './writeBatch.ts';
 
 const CATEGORY_COLUMNS = 'id, lang, slug, name, description, icon_key, sort_order, joke_count';
 
@@ -67,6 +68,7 @@ export class SqliteJokes implements JokeRepository {
   private readonly statements = new Map<string, Statement<Params, RawJoke>>();
   private readonly counts = new Map<string, Statement<Params, { n: number }>>();
   private rolledOverDay = -1;
+  private readonly batch: WriteBatch;
 
   constructor(
     private readonly db: Db,
@@ -76,13 +78,13 @@ export class SqliteJokes implements JokeRepository {
     private readonly readers?: SqliteReaders,
     /** Counting the matches of a search stops here. */
     private readonly countCap = SEARCH_COUNT_CAP,
-  ) {}
+  ) {
+    this.batch = new WriteBatch(db, () => versions.changed());
+  }
 
   /** A write transaction that changes what cached answers show. */
-  private write<T>(work: () => T): T {
-    const result = this.db.transaction(work).immediate();
-    this.versions.changed();
-    return result;
+  private write<T>(work: () => T): Promise<T> {
+    return this.batch.run(work);
   }
 
   private rows(template: string, params: Params): JokeRow[] {
@@ -235,7 +237,7 @@ export class SqliteJokes implements JokeRepository {
   }
 
   async delete(id: number): Promise<void> {
-    this.write(() => {
+    await this.write(() => {
       const row = prepared<[number], { category_id: number }>(
         this.db,
         'SELECT category_id FROM jokes WHERE id = ?',
@@ -290,7 +292,7 @@ export class SqliteJokes implements JokeRepository {
   }
 
   async setFavorite(userId: number, jokeId: number, favorite: boolean): Promise<void> {
-    this.write(() => {
+    await this.write(() => {
       if (favorite) {
         prepared(
           this.db,
@@ -303,7 +305,7 @@ export class SqliteJokes implements JokeRepository {
   }
 
   async setCommentsEnabled(jokeId: number, enabled: boolean): Promise<void> {
-    this.write(() =>
+    await this.write(() =>
       prepared(this.db, 'UPDATE jokes SET comments_enabled = ? WHERE id = ?').run(enabled ? 1 : 0, jokeId),
     );
   }
