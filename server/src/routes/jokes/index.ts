@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { encode } from '../../proto.ts';
 import { requireUser, sendCachedProto, sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { KEYSET_ARITY, type CategoryRow } from '../../db/repositories/types.ts';
 import { checkSlug, JOKE_PAGE_SIZE, LANGUAGES, MAX_JOKE_PAGE_SIZE } from '../../lib/catalogue.ts';
-import { cursorJokePage, jokeMessage } from '../../lib/convert.ts';
+import { jokeMessage } from '../../lib/convert.ts';
+import { encodeCursorJokePage } from '../../lib/jokeWire.ts';
 import { decodeCursor } from '../../lib/cursor.ts';
 import { badRequest, forbidden, notFound } from '../../lib/httpError.ts';
 import { jsonFields, parseFlag, parseId, requiredText, textLength } from '../../lib/input.ts';
@@ -76,7 +76,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
               after,
               offset: (page - 1) * limit,
             });
-      return encode('JokePageMessage', cursorJokePage(slice, page, { fullText, cursorKind: 'search' }));
+      return encodeCursorJokePage(slice, page, { fullText, cursorKind: 'search' });
     });
   });
 
