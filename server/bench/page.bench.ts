@@ -150,7 +150,10 @@ interface Target {
 }
 
 /** Starts a server in a child process (bench/serve.ts) on the given data. */
-async function start(count: number, data: { dataDir: string; databaseUrl?: string }): Promise<Target> {
+async function start(
+  count: number,
+  data: { dataDir: string; databaseUrl?: string; logFile?: string },
+): Promise<Target> {
   const child = fork(join(here, 'serve.ts'), [JSON.stringify(data)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -349,6 +352,12 @@ const sizes = [
 ] as const;
 const targets = new Map<string, Target>();
 const results = new Map<string, Figures>();
+// Logging: two more servers on empty databases, one logging at info into a file as in production,
+// one without a logger, measured in turns.
+const logDir = mkdtempSync(join(tmpdir(), 'jokarel-bench-log-'));
+let logged: Target | undefined;
+let unlogged: Target | undefined;
+const logging: { info?: Result; none?: Result } = {};
 try {
   for (const engine of engineList)
     for (const [size, count] of sizes) {
@@ -358,16 +367,24 @@ try {
       );
       results.set(`${engine} ${size}`, {});
     }
+  logged = await start(0, { dataDir: join(logDir, 'logged'), logFile: join(logDir, 'server.log') });
+  unlogged = await start(0, { dataDir: join(logDir, 'unlogged') });
   // Warm-up: the file caches, the JIT, the reader threads.
   for (const target of targets.values()) {
     await load(target.base, get(PAGE));
     await load(target.base, get(COMMON), SEARCHERS);
   }
   // Interleaved rounds, best of each: this machine is shared, single runs are noisy.
-  for (let round = 0; round < ROUNDS; round++)
+  for (let round = 0; round < ROUNDS; round++) {
     for (const [key, target] of targets) await measure(target, results.get(key)!);
+    logging.info = best(logging.info, await load(logged.base, get('/version')));
+    logging.none = best(logging.none, await load(unlogged.base, get('/version')));
+  }
 } finally {
   for (const target of targets.values()) await target.close();
+  await logged?.close();
+  await unlogged?.close();
+  rmSync(logDir, { recursive: true, force: true });
   cluster?.stop();
 }
 
@@ -399,6 +416,12 @@ for (const engine of engineList)
     if (f.trivialSearched)
       console.log(raw(`trivial route beside ${SEARCHERS} searching clients`, f.trivialSearched));
   }
+
+console.log('\nrequest logging');
+console.log(raw('trivial route, logging at info', logging.info));
+console.log(raw('trivial route, no logger', logging.none));
+const loggingRatio = rate(logging.info) / Math.max(1e-9, rate(logging.none));
+console.log(row('logging at info ÷ no logger', loggingRatio, '≥ 0.95', loggingRatio >= 0.95));
 
 for (const engine of engineList) {
   const small = results.get(`${engine} 10k`)!;

@@ -13,9 +13,20 @@ class SwitchedCache extends PageCache {
 
 export type ServeCommand = { missing: boolean } | { close: true };
 
-const { dataDir, databaseUrl } = JSON.parse(process.argv[2]) as { dataDir: string; databaseUrl?: string };
+const { dataDir, databaseUrl, logFile } = JSON.parse(process.argv[2]) as {
+  dataDir: string;
+  databaseUrl?: string;
+  /** Logs at info into this file, as a server in production logs. */
+  logFile?: string;
+};
 const cache = new SwitchedCache(64 * 1024 * 1024);
-const app = await buildApp({ dataDir, databaseUrl, seed: false, pageCache: cache });
+const app = await buildApp({
+  dataDir,
+  databaseUrl,
+  seed: false,
+  pageCache: cache,
+  logger: logFile ? { level: 'info', file: logFile } : undefined,
+});
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
 process.on('message', (command: ServeCommand) => {
   if ('close' in command) {

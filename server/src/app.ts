@@ -153,6 +153,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger),
     // Per request at debug only, with a summary at info (see installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
+    // A logger of its own per request only where lines per request are written: making one for every
+    // request costs more than all the rest of the logging. Failures name their request themselves.
+    childLoggerFactory: (logger, bindings, options) =>
+      logger.level === 'debug' || logger.level === 'trace' ? logger.child(bindings, options) : logger,
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy ?? false,
     requestTimeout: limits.requestTimeoutMs,
@@ -265,7 +269,7 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
   if (error instanceof RateLimited) reply.header('retry-after', String(error.retryAfterSeconds));
   if (isStorageFull(error)) {
     // Nothing was stored; the client may try again once space has been freed.
-    request.log.error({ err: error }, 'out of storage space');
+    request.log.error({ err: error, reqId: request.id }, 'out of storage space');
     status = 503;
     message = 'The server has run out of storage space. Please try again later.';
     code = 'storage_full';
@@ -280,7 +284,7 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
     }
   }
   if (status < 400 || (status >= 500 && status !== 503)) {
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, reqId: request.id }, 'request failed');
     status = 500;
     message = 'Something went wrong on the server';
     code = 'internal';

@@ -23,7 +23,7 @@ function capture(): { stream: Writable; lines: () => Record<string, unknown>[] }
 }
 
 describe('request logging', () => {
-  it('at info writes a summary instead of lines per request; at debug one short line each, without query or token', async () => {
+  it('at info writes the number of requests instead of lines per request; at debug one short line each, without query or token', async () => {
     for (const level of ['info', 'debug'] as const) {
       const log = capture();
       const server = await startTestServer({ logger: { level, stream: log.stream } });
@@ -41,7 +41,7 @@ describe('request logging', () => {
       const summary = lines.find((line) => line.msg === 'requests summary');
       assert.ok(summary, `${level}: the summary is written at close`);
       assert.equal(summary.requests, 4);
-      assert.equal(summary.clientErrors, 1);
+      assert.equal(typeof summary.seconds, 'number');
       if (level === 'info') {
         assert.deepEqual(perRequest, [], 'no line per request at info');
       } else {

@@ -54,7 +54,7 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
         await ctx.repos.tokens.touch(tokenHash, now);
       } catch (error) {
         // A stamp that cannot be written (a full disk) must not fail the request it rides on.
-        request.log.warn({ err: error }, 'could not record the session use');
+        request.log.warn({ err: error, reqId: request.id }, 'could not record the session use');
       }
     }
   });

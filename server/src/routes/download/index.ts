@@ -33,7 +33,7 @@ export async function downloadRoutes(app: FastifyInstance, { apkFile }: Download
     if (apkFile === undefined)
       return notFound(reply, 'This server offers no app download (JOKAREL_APK_FILE is not set).');
     if (!isFile(apkFile)) {
-      request.log.error({ apkFile }, 'the configured app download is missing');
+      request.log.error({ apkFile, reqId: request.id }, 'the configured app download is missing');
       return notFound(reply, 'The app download is not available right now. Please try again later.');
     }
     return (

@@ -158,7 +158,7 @@ export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: App
       else if (status >= 400 && status < 500) message = 'Invalid request';
     }
     if (status < 400 || status >= 500) {
-      request.log.error({ err: error }, 'moderation request failed');
+      request.log.error({ err: error, reqId: request.id }, 'moderation request failed');
       status = 500;
       message = 'Something went wrong on the server. Please try again.';
     }
