@@ -6,7 +6,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { collectErrors, registerAccount, returningUser, shot, type Design } from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
-import { startServer, type RunningServer } from '../fixtures/server';
+import { withOwnServer, type RunningServer } from '../fixtures/server';
 
 // The account screens in both designs against a server of this file's own: the profile editor
 // with the avatar's crop step, the settings with language, design, export, sign-out and
@@ -20,13 +20,9 @@ const designs: Design[] = ['classic', 'modern'];
 let server: RunningServer;
 let api: APIRequestContext;
 
-test.beforeAll(async ({ playwright }) => {
-  server = await startServer();
-  api = await playwright.request.newContext({ baseURL: server.baseURL });
-});
-test.afterAll(async () => {
-  await api.dispose();
-  await server.dispose();
+withOwnServer((own, client) => {
+  server = own;
+  api = client;
 });
 
 /** A fresh account with a nickname and one joke of its own. */

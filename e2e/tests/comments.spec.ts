@@ -9,7 +9,7 @@ import {
 
 import { collectErrors, registerAccount, returningUser, shot, type Design } from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
-import { startServer, type RunningServer } from '../fixtures/server';
+import { withOwnServer, type RunningServer } from '../fixtures/server';
 
 // The comment thread under a joke: writing, replying, voting, deleting and the owner's switch, in
 // both designs, by users of this file's own server.
@@ -19,13 +19,9 @@ const designs: Design[] = ['classic', 'modern'];
 let server: RunningServer;
 let api: APIRequestContext;
 
-test.beforeAll(async ({ playwright }) => {
-  server = await startServer();
-  api = await playwright.request.newContext({ baseURL: server.baseURL });
-});
-test.afterAll(async () => {
-  await api.dispose();
-  await server.dispose();
+withOwnServer((own, client) => {
+  server = own;
+  api = client;
 });
 
 interface User {

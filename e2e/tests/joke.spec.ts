@@ -11,7 +11,7 @@ import {
   type Design,
 } from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
-import { startServer, type RunningServer } from '../fixtures/server';
+import { withOwnServer, type RunningServer } from '../fixtures/server';
 
 // The joke screen, rating, favourites, sharing, reporting and deleting, in both designs, against
 // a server of this file's own: the tests post their own jokes, which the other files' feeds
@@ -30,13 +30,9 @@ const LONG_JOKE =
 let server: RunningServer;
 let api: APIRequestContext;
 
-test.beforeAll(async ({ playwright }) => {
-  server = await startServer();
-  api = await playwright.request.newContext({ baseURL: server.baseURL });
-});
-test.afterAll(async () => {
-  await api.dispose();
-  await server.dispose();
+withOwnServer((own, client) => {
+  server = own;
+  api = client;
 });
 
 /** Posts a joke into the category as a fresh user with a profile; returns the user's token. */

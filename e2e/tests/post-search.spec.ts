@@ -9,7 +9,7 @@ import {
   type Design,
 } from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
-import { startServer, type RunningServer } from '../fixtures/server';
+import { withOwnServer, type RunningServer } from '../fixtures/server';
 
 // Posting a joke and searching the catalogue, in both designs, against a server of this file's
 // own: the posts change counts and lists that the other files' tests read.
@@ -21,13 +21,9 @@ const designs: Design[] = ['classic', 'modern'];
 let server: RunningServer;
 let api: APIRequestContext;
 
-test.beforeAll(async ({ playwright }) => {
-  server = await startServer();
-  api = await playwright.request.newContext({ baseURL: server.baseURL });
-});
-test.afterAll(async () => {
-  await api.dispose();
-  await server.dispose();
+withOwnServer((own, client) => {
+  server = own;
+  api = client;
 });
 
 /** A text no other joke holds; a word of letters only, so that a search can find it. */

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { collectErrors, registerAccount, returningUser, shot, type Design } from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
-import { startServer, type RunningServer } from '../fixtures/server';
+import { withOwnServer, type RunningServer } from '../fixtures/server';
 
 // The social loop between two users, in both designs, against a server of this file's own: B
 // follows A and reads A's jokes in the follow feed, comments and reports; A finds the follower
@@ -13,13 +13,9 @@ const designs: Design[] = ['classic', 'modern'];
 let server: RunningServer;
 let api: APIRequestContext;
 
-test.beforeAll(async ({ playwright }) => {
-  server = await startServer();
-  api = await playwright.request.newContext({ baseURL: server.baseURL });
-});
-test.afterAll(async () => {
-  await api.dispose();
-  await server.dispose();
+withOwnServer((own, client) => {
+  server = own;
+  api = client;
 });
 
 /** Field 1 of a message (the id of a UserMessage or a JokeMessage): a varint after its tag. */
