@@ -9,6 +9,7 @@ import {
   returningUser,
   shot,
   type Design,
+  slidIn,
 } from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
 import { withOwnServer, type RunningServer } from '../fixtures/server';
@@ -62,22 +63,6 @@ async function postJoke(content: string, token?: string): Promise<{ token: strin
 /** A unique text, so that each test finds its own joke among the others of "Recent". */
 // In front, so that the cards' labels (the first characters) differ too.
 const unique = (text: string) => `${Date.now() % 100000}: ${text}`;
-
-/** Waits until a screen has finished sliding in: its back button stands still at the left. */
-async function slidIn(page: Page, design: Design): Promise<void> {
-  const back = page
-    .getByRole('button', { name: design === 'classic' ? '← Back' : 'Back', exact: true })
-    .last();
-  let last = Number.NaN;
-  await expect
-    .poll(async () => {
-      const x = (await back.boundingBox())?.x ?? Number.NaN;
-      const still = x === last && x < 40;
-      last = x;
-      return still;
-    })
-    .toBe(true);
-}
 
 /** From the home to the category's "Recent" list; returns its cards. */
 async function openRecent(page: Page, design: Design): Promise<Locator> {

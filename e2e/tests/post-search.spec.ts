@@ -7,6 +7,7 @@ import {
   returningUser,
   shot,
   type Design,
+  slidIn,
 } from '../fixtures/app';
 import { expectAccessibleTree } from '../fixtures/accessibility';
 import { withOwnServer, type RunningServer } from '../fixtures/server';
@@ -62,22 +63,6 @@ async function homeCount(page: Page): Promise<number> {
   await expect(row).toBeVisible();
   const label = (await row.getAttribute('aria-label')) ?? '';
   return Number(/, (\d+) Jokes/.exec(label)?.[1]);
-}
-
-/** Waits until the topmost screen has slid in: its back button stands still at the left. */
-async function slidIn(page: Page, design: Design): Promise<void> {
-  const back = page
-    .getByRole('button', { name: design === 'classic' ? '← Back' : 'Back', exact: true })
-    .last();
-  let last = Number.NaN;
-  await expect
-    .poll(async () => {
-      const x = (await back.boundingBox())?.x ?? Number.NaN;
-      const still = x === last && x < 40;
-      last = x;
-      return still;
-    })
-    .toBe(true);
 }
 
 async function openFeed(page: Page, design: Design): Promise<void> {
