@@ -57,7 +57,7 @@ async function headings(page: Page): Promise<string[]> {
 
 for (const design of designs) {
   test.describe(`account screens (${design})`, () => {
-    test('edits nickname and bio, crops and uploads an avatar, and the joke screen shows them', async ({
+    test('edits nickname and bio, crops and uploads an avatar, and the joke screen and the profile show them', async ({
       page,
     }) => {
       const errors = collectErrors(page);
@@ -127,6 +127,13 @@ for (const design of designs) {
       await expect(page.getByText(newName).first()).toBeVisible();
       await expect(page.getByText('Tells jokes\nabout editors').first()).toBeVisible();
       await expect(page.locator(`img[src="${avatarSrc}"]`).first()).toBeVisible();
+
+      // And the own profile, opened from that panel.
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: newName })).toBeVisible();
+      await expect(page.getByText('Tells jokes\nabout editors').last()).toBeVisible();
+      await expect(page.locator(`img[src="${avatarSrc}"]`).last()).toBeVisible();
       expect(errors).toEqual([]);
     });
 
