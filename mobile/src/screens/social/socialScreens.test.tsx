@@ -1,13 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConnectionError } from '../../api/errors';
 import type { ActivityItem, ActivityPage, JokePage, PublicProfile } from '../../api/records';
 import { setClock } from '../../lib/clock';
 import { captureLog } from '../../lib/log';
-import { DesignTokensProvider, classicTheme, classicTokens, modernTheme, modernTokens } from '../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../ui/theme/flavor';
 import { testJoke } from '../jokes/elements/testJoke';
 import type { ReportDeps } from '../shared/reportSheet';
@@ -16,6 +13,7 @@ import type { ActivityDeps } from './activity/activityModel';
 import { FollowFeedScreen, type FollowFeedScreenProps } from './followFeed/FollowFeedScreen';
 import type { UserProfileDeps } from './userProfile/userProfileModel';
 import { UserProfileScreen, type UserProfileScreenProps } from './userProfile/UserProfileScreen';
+import { inDesign } from '../shared/inDesign';
 
 const NOW = Date.parse('2026-03-15T12:00:00Z');
 const USER = 5;
@@ -23,20 +21,7 @@ const VIEWER = 9;
 
 function renderIn(design: AppFlavor, element: ReactElement) {
   currentFlavor.set(design);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={design === 'modern' ? modernTheme : classicTheme}>
-        <DesignTokensProvider tokens={design === 'modern' ? modernTokens : classicTokens}>
-          {element}
-        </DesignTokensProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  render(inDesign(design, element));
 }
 
 const navigation = () => ({ canGoBack: () => true, goBack: jest.fn(), setOptions: jest.fn() });

@@ -1,18 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JokePage } from '../../../api/records';
-import {
-  DesignTokensProvider,
-  classicTheme,
-  classicTokens,
-  modernTheme,
-  modernTokens,
-} from '../../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
 import { testJoke } from '../elements/testJoke';
 import { FavoritesScreen, type FavoritesScreenProps } from './FavoritesScreen';
+import { inDesign } from '../../shared/inDesign';
 
 function setup(design: AppFlavor, total: number, hold = false) {
   currentFlavor.set(design);
@@ -38,20 +30,7 @@ function setup(design: AppFlavor, total: number, hold = false) {
       openJoke: async (jokeId: number) => void opened.push(jokeId),
     },
   } as unknown as FavoritesScreenProps;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={design === 'modern' ? modernTheme : classicTheme}>
-        <DesignTokensProvider tokens={design === 'modern' ? modernTokens : classicTokens}>
-          <FavoritesScreen {...props} />
-        </DesignTokensProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  render(inDesign(design, <FavoritesScreen {...props} />));
   return { pages, opened, release };
 }
 

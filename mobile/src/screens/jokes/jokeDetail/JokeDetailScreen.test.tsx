@@ -1,25 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConnectionError } from '../../../api/errors';
 import type { Comment, Joke, PublicProfile } from '../../../api/records';
 import { currentLanguage } from '../../../l10n/language';
 import { setClock } from '../../../lib/clock';
 import { captureLog } from '../../../lib/log';
-import {
-  DesignTokensProvider,
-  classicTheme,
-  classicTokens,
-  modernTheme,
-  modernTokens,
-} from '../../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
 import type { CommentThreadDeps } from '../../comments/commentThreadModel';
 import type { ReportDeps } from '../../shared/reportSheet';
 import { testJoke } from '../elements/testJoke';
 import type { JokeDetailDeps } from './jokeDetailModel';
 import { JokeDetailScreen, type JokeDetailScreenProps } from './JokeDetailScreen';
+import { inDesign } from '../../shared/inDesign';
 
 const NOW = Date.parse('2026-03-15T12:00:00Z');
 const AUTHOR = 3;
@@ -142,20 +134,7 @@ function setup({
     commentDeps,
     reportDeps,
   } as unknown as JokeDetailScreenProps;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={design === 'modern' ? modernTheme : classicTheme}>
-        <DesignTokensProvider tokens={design === 'modern' ? modernTokens : classicTokens}>
-          <JokeDetailScreen {...props} />
-        </DesignTokensProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  render(inDesign(design, <JokeDetailScreen {...props} />));
   return { calls, pages, reports, messages, navigation };
 }
 

@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as endpoints from '../../../api/endpoints';
 import { ConnectionError } from '../../../api/errors';
@@ -11,19 +9,14 @@ import { captureLog } from '../../../lib/log';
 import { serverAnswers } from '../../../storage/offlineMode';
 import * as loginGateModule from '../../../ui/loginGate';
 import * as appNavigation from '../../../ui/navigation/navigation';
-import {
-  DesignTokensProvider,
-  classicTheme,
-  classicTokens,
-  modernTheme,
-  modernTokens,
-} from '../../../ui/theme';
+import { DesignTokensProvider, classicTokens } from '../../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
 import { emptyList } from '../../shared/listLoader';
 import { testJoke } from '../elements/testJoke';
 import { JokeListBody } from './JokeListBody';
 import { JokeListScreen, type JokeListScreenProps } from './JokeListScreen';
 import type { JokeListDeps, PageRequest, SortKey, SortState } from './jokeListModel';
+import { inDesign } from '../../shared/inDesign';
 
 const category: Category = { slug: 'puns', name: 'Puns', jokeCount: 80 };
 
@@ -58,21 +51,7 @@ function setup(design: AppFlavor, answer: Answer) {
     navigation,
     deps,
   } as unknown as JokeListScreenProps;
-  const theme = design === 'modern' ? modernTheme : classicTheme;
-  const ui: ReactElement = (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={theme}>
-        <DesignTokensProvider tokens={design === 'modern' ? modernTokens : classicTokens}>
-          <JokeListScreen {...props} />
-        </DesignTokensProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  const ui: ReactElement = inDesign(design, <JokeListScreen {...props} />);
   render(ui);
   return { requests, navigation };
 }

@@ -1,43 +1,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../../api/errors';
 import type { Category } from '../../../api/records';
 import { captureLog } from '../../../lib/log';
 import * as appNavigation from '../../../ui/navigation/navigation';
 import { snackbarRef, type SnackbarHandle } from '../../../ui/snackbar';
-import {
-  DesignTokensProvider,
-  classicTheme,
-  classicTokens,
-  modernTheme,
-  modernTokens,
-} from '../../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
 import { PostJokeDialog } from './PostJokeDialog';
 import { PostJokeScreen, type PostJokeScreenProps } from './PostJokeScreen';
 import type { PostJokeDeps } from './postJokeModel';
+import { inDesign } from '../../shared/inDesign';
 
 const puns: Category = { slug: 'puns', name: 'Puns', jokeCount: 7 };
 const animals: Category = { slug: 'animals', name: 'Animals', jokeCount: 3 };
 
 function framed(design: AppFlavor, ui: ReactElement) {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={design === 'modern' ? modernTheme : classicTheme}>
-        <DesignTokensProvider tokens={design === 'modern' ? modernTokens : classicTokens}>
-          {ui}
-        </DesignTokensProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  return inDesign(design, ui);
 }
 
 /** A post request the test answers when it likes. */

@@ -1,21 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { SearchOptions } from '../../../api/endpoints';
 import type { SearchPage } from '../../../api/records';
 import { currentLanguage } from '../../../l10n/language';
 import * as appNavigation from '../../../ui/navigation/navigation';
-import {
-  DesignTokensProvider,
-  classicTheme,
-  classicTokens,
-  modernTheme,
-  modernTokens,
-} from '../../../ui/theme';
 import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
 import { testJoke } from '../elements/testJoke';
 import { SearchScreen, type SearchScreenProps } from './SearchScreen';
+import { inDesign } from '../../shared/inDesign';
 
 function setup(design: AppFlavor, params: SearchScreenProps['route']['params'], found: number) {
   currentFlavor.set(design);
@@ -36,20 +28,7 @@ function setup(design: AppFlavor, params: SearchScreenProps['route']['params'], 
       getCategories: async () => [{ slug: 'puns', name: 'Puns', jokeCount: 4 }],
     },
   } as unknown as SearchScreenProps;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={design === 'modern' ? modernTheme : classicTheme}>
-        <DesignTokensProvider tokens={design === 'modern' ? modernTokens : classicTokens}>
-          <SearchScreen {...props} />
-        </DesignTokensProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  render(inDesign(design, <SearchScreen {...props} />));
   return { asked, setParams };
 }
 
