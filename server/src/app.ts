@@ -17,6 +17,7 @@ import type { PostgresOptions } from './db/postgres/connect.ts';
 import type { SeedInput } from './db/seed/seed.ts';
 import { openStorage } from './db/storage.ts';
 import { HttpError } from './lib/httpError.ts';
+import { JokeBodyCache } from './lib/jokeWire.ts';
 import { PageCache } from './lib/pageCache.ts';
 import { RateLimited, RateLimiter } from './lib/rateLimit.ts';
 import { isStorageFull } from './lib/startup.ts';
@@ -78,6 +79,8 @@ export interface AppOptions {
   pageCacheBytes?: number;
   /** A cache of one's own (tests read its size). */
   pageCache?: PageCache;
+  /** Bytes the encoded texts of the jokes the lists show may hold. */
+  jokeCacheBytes?: number;
   limits?: Partial<ConnectionLimits>;
   /** Reader threads for the searches on SQLite; 0 runs them on the main thread. */
   readerThreads?: number;
@@ -139,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     repos,
     pages: options.pageCache ?? new PageCache(options.pageCacheBytes ?? 64 * 1024 * 1024),
+    jokeBodies: new JokeBodyCache(options.jokeCacheBytes ?? 32 * 1024 * 1024),
     clock,
     dataDir,
     limiter: new RateLimiter(repos.budgets, clock),

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Repositories } from './db/repositories/types.ts';
 import { unauthorized } from './lib/httpError.ts';
+import type { JokeBodyCache } from './lib/jokeWire.ts';
 import type { PageCache } from './lib/pageCache.ts';
 import type { QueryParams } from './lib/query.ts';
 import { plainEtag } from './plugins/compression.ts';
@@ -44,6 +45,8 @@ export interface ModerationRules {
 export interface AppContext {
   repos: Repositories;
   pages: PageCache;
+  /** The encoded texts of the jokes the lists show, checked against every list read. */
+  jokeBodies: JokeBodyCache;
   clock: Clock;
   /** Where an APK to offer for download may lie. */
   dataDir: string;

@@ -149,6 +149,7 @@ export function readSettings(env: Env, startDir: string, defaultWebDir: string):
         maxAgeMs: whole(env, 'JOKAREL_MODERATION_MAX_HOURS', 12, 1) * UNITS.h,
       },
       pageCacheBytes: whole(env, 'JOKAREL_PAGE_CACHE_MB', 64) * 1024 * 1024,
+      jokeCacheBytes: whole(env, 'JOKAREL_JOKE_CACHE_MB', 32) * 1024 * 1024,
       limits: {
         requestTimeoutMs: whole(env, 'JOKAREL_REQUEST_TIMEOUT', 60, 1) * 1000,
         connectionTimeoutMs: whole(env, 'JOKAREL_CONNECTION_TIMEOUT', 75, 1) * 1000,

@@ -1,4 +1,4 @@
-import type { JokeRow, JokeSlice } from '../db/repositories/types.ts';
+import type { JokeListRow, JokeSlice, JokeTexts } from '../db/repositories/types.ts';
 import { encodeCursor } from './cursor.ts';
 import { teaser } from './teaser.ts';
 import { iso } from './time.ts';
@@ -68,6 +68,13 @@ class WireWriter {
     this.pos += this.buf.write(value, this.pos, length, 'utf8');
   }
 
+  /** Bytes already in wire format. */
+  bytes(chunk: Buffer): void {
+    this.room(chunk.length);
+    chunk.copy(this.buf, this.pos);
+    this.pos += chunk.length;
+  }
+
   /** A nested message: written after room for its length, which is then filled in. */
   message(field: number, write: () => void): void {
     this.varint((field << 3) | 2);
@@ -93,44 +100,180 @@ class WireWriter {
   }
 }
 
-/** One JokeMessage from its row, as jokeMessage() and the protobuf encoder would write it. */
-function writeJoke(w: WireWriter, row: JokeRow, fullText: boolean): void {
-  w.int(1, row.id);
-  w.string(2, fullText ? row.content : teaser(row.content));
-  w.string(3, iso(row.created_at));
-  w.int(4, row.author_id ?? 0);
-  w.string(5, row.nickname ?? '');
-  w.string(6, row.avatar_path ?? '');
-  w.string(7, row.category_slug);
-  w.string(8, row.category_name);
-  w.string(9, row.gender ?? '');
-  w.string(10, row.birthday ?? '');
-  w.string(11, row.bio ?? '');
-  w.double(12, row.rating_count ? row.rating_sum / row.rating_count : 0);
-  w.int(13, row.rating_count);
-  w.int(14, row.comment_count);
-  w.int(15, row.my_rating ?? 0);
-  w.int(16, row.is_favorite === 1 ? 1 : 0);
-  // Readers take a missing switch for "on": always written.
-  w.int(17, row.comments_enabled === 1 ? 1 : 0, true);
-  w.string(18, row.profile_updated_at ?? '');
-  w.int(19, row.hidden !== 0 ? 1 : 0);
+/** A joke's texts with the wire bytes built from them, kept between requests. */
+interface JokeBody {
+  texts: JokeTexts;
+  /** Fields 1–6 (id, text, date, author id, name, picture): with the teaser [0], with the full text [1]. */
+  heads: [Buffer | undefined, Buffer | undefined];
+  /** Fields 9–11: the author's gender, birthday and bio. */
+  author: Buffer;
+  /** Field 18: the author's profile stamp. */
+  stamp: Buffer;
+  size: number;
+}
+
+// What an entry costs beyond its bytes and texts: the map slot, the objects, the small buffers.
+const BODY_OVERHEAD = 400;
+
+const encoded = (write: (w: WireWriter) => void, estimate: number): Buffer => {
+  const w = new WireWriter(estimate);
+  write(w);
+  return Buffer.from(w.finish());
+};
+
+/**
+ * The encoded texts of the jokes the lists showed lately, by joke id, bounded
+ * in bytes (least recently used go first). A joke's content never changes and
+ * its author's part changes only together with the author's profile stamp, so
+ * an entry holds as long as the list row still names the same creation time,
+ * author and stamp (a deleted joke's id can be given to a new one); the
+ * figures that do change are read with every list and written around it.
+ * With several instances each keeps its own: the check is against the row the
+ * database just gave.
+ */
+export class JokeBodyCache {
+  private readonly entries = new Map<number, JokeBody>();
+  private used = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  get(row: JokeListRow): JokeBody | undefined {
+    const body = this.entries.get(row.id);
+    if (!body) return undefined;
+    const { texts } = body;
+    if (
+      texts.created_at !== row.created_at ||
+      texts.author_id !== row.author_id ||
+      texts.profile_updated_at !== row.profile_updated_at
+    )
+      return undefined;
+    this.entries.delete(row.id);
+    this.entries.set(row.id, body);
+    return body;
+  }
+
+  put(texts: JokeTexts): JokeBody {
+    const author = encoded((w) => {
+      w.string(9, texts.gender ?? '');
+      w.string(10, texts.birthday ?? '');
+      w.string(11, texts.bio ?? '');
+    }, 64);
+    const stamp = encoded((w) => w.string(18, texts.profile_updated_at ?? ''), 32);
+    const body: JokeBody = {
+      texts,
+      heads: [undefined, undefined],
+      author,
+      stamp,
+      size: BODY_OVERHEAD + texts.content.length * 2 + author.length + stamp.length,
+    };
+    this.remove(texts.id);
+    this.entries.set(texts.id, body);
+    this.used += body.size;
+    this.trim();
+    return body;
+  }
+
+  /** Fields 1–6 of the joke, built on first use. */
+  head(body: JokeBody, fullText: boolean): Buffer {
+    const index = fullText ? 1 : 0;
+    const known = body.heads[index];
+    if (known) return known;
+    const { texts } = body;
+    const text = fullText ? texts.content : teaser(texts.content);
+    const head = encoded(
+      (w) => {
+        w.int(1, texts.id);
+        w.string(2, text);
+        w.string(3, iso(texts.created_at));
+        w.int(4, texts.author_id ?? 0);
+        w.string(5, texts.nickname ?? '');
+        w.string(6, texts.avatar_path ?? '');
+      },
+      64 + text.length * 3,
+    );
+    body.heads[index] = head;
+    if (this.entries.get(texts.id) === body) {
+      body.size += head.length;
+      this.used += head.length;
+      this.trim();
+    }
+    return head;
+  }
+
+  /** Bytes held, as counted against the limit. */
+  get bytes(): number {
+    return this.used;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Drops the least recently used until the rest fits (an entry in use stays valid for its caller). */
+  private trim(): void {
+    for (const id of this.entries.keys()) {
+      if (this.used <= this.maxBytes) break;
+      this.remove(id);
+    }
+  }
+
+  private remove(id: number): void {
+    const body = this.entries.get(id);
+    if (!body) return;
+    this.entries.delete(id);
+    this.used -= body.size;
+  }
 }
 
 /**
- * A JokePageMessage of a keyset list straight from its rows, without a message
- * object per joke: the same bytes as encoding cursorJokePage() (a test holds
- * the two together).
+ * A JokePageMessage of a keyset list (category feed, search) from its list
+ * rows: the texts of each joke from the body cache, those it lacks read with
+ * `load` in one go, the changing figures and the caller's own fields written
+ * in between. The same bytes as encoding cursorJokePage() of the full rows (a
+ * test holds the two together). A joke deleted between the two reads is left
+ * out.
  */
-export function encodeCursorJokePage(
-  slice: JokeSlice,
+export async function encodeJokeListPage(
+  slice: JokeSlice<JokeListRow>,
   page: number,
   options: { fullText: boolean; cursorKind: string },
-): Buffer {
+  bodies: JokeBodyCache,
+  load: (ids: number[]) => Promise<JokeTexts[]>,
+): Promise<Buffer> {
+  const found = slice.rows.map((row) => bodies.get(row));
+  const missing = slice.rows.filter((_, i) => !found[i]).map((row) => row.id);
+  if (missing.length > 0) {
+    const loaded = new Map((await load(missing)).map((texts) => [texts.id, texts]));
+    slice.rows.forEach((row, i) => {
+      const texts = found[i] ? undefined : loaded.get(row.id);
+      // Another joke under the same id (the list's joke was deleted and the id given anew): left out.
+      if (texts && texts.created_at === row.created_at) found[i] = bodies.put(texts);
+    });
+  }
+  const heads = found.map((body) => body && bodies.head(body, options.fullText));
   let estimate = 64;
-  for (const row of slice.rows) estimate += 200 + (options.fullText ? row.content.length * 3 : 600);
+  for (let i = 0; i < heads.length; i++)
+    if (heads[i]) estimate += heads[i]!.length + found[i]!.author.length + found[i]!.stamp.length + 120;
   const w = new WireWriter(estimate);
-  for (const row of slice.rows) w.message(1, () => writeJoke(w, row, options.fullText));
+  slice.rows.forEach((row, i) => {
+    const body = found[i];
+    if (!body) return;
+    w.message(1, () => {
+      w.bytes(heads[i]!);
+      w.string(7, row.category_slug);
+      w.string(8, row.category_name);
+      w.bytes(body.author);
+      w.double(12, row.rating_count ? row.rating_sum / row.rating_count : 0);
+      w.int(13, row.rating_count);
+      w.int(14, row.comment_count);
+      w.int(15, row.my_rating ?? 0);
+      w.int(16, row.is_favorite === 1 ? 1 : 0);
+      // Readers take a missing switch for "on": always written.
+      w.int(17, row.comments_enabled === 1 ? 1 : 0, true);
+      w.bytes(body.stamp);
+      w.int(19, row.hidden !== 0 ? 1 : 0);
+    });
+  });
   w.int(2, slice.total);
   w.int(3, page);
   w.string(4, slice.next ? encodeCursor(options.cursorKind, slice.next) : '');

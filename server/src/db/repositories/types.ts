@@ -191,8 +191,35 @@ export interface JokeListQuery {
   offset: number;
 }
 
-export interface JokeSlice {
-  rows: JokeRow[];
+/**
+ * What the keyset lists (category feeds, search) read of each joke on every
+ * request: the figures that change, the sort keys, and the author's profile
+ * stamp; the texts come from the joke body cache (see lib/jokeWire.ts).
+ */
+export type JokeListRow = Omit<
+  JokeRow,
+  'content' | 'nickname' | 'avatar_path' | 'gender' | 'birthday' | 'bio'
+>;
+
+/**
+ * A joke's texts and its author's profile as they stand: the content never
+ * changes, the author's part changes only together with profile_updated_at.
+ */
+export interface JokeTexts {
+  id: number;
+  created_at: number;
+  author_id: number | null;
+  content: string;
+  nickname: string | null;
+  avatar_path: string | null;
+  gender: string | null;
+  birthday: string | null;
+  bio: string | null;
+  profile_updated_at: string | null;
+}
+
+export interface JokeSlice<Row = JokeRow> {
+  rows: Row[];
   total: number;
   /** Keyset values to continue after the last row, present when more rows follow. */
   next?: number[];
@@ -206,8 +233,14 @@ export interface JokeRepository {
     sort: JokeSort,
     onlyTopRated: boolean,
     query: JokeListQuery,
-  ): Promise<JokeSlice>;
-  search(terms: SearchTerms, categoryIds: number[] | undefined, query: JokeListQuery): Promise<JokeSlice>;
+  ): Promise<JokeSlice<JokeListRow>>;
+  search(
+    terms: SearchTerms,
+    categoryIds: number[] | undefined,
+    query: JokeListQuery,
+  ): Promise<JokeSlice<JokeListRow>>;
+  /** The texts of these jokes, those that still exist, in no particular order (no visibility filter: the list read decided). */
+  texts(ids: number[]): Promise<JokeTexts[]>;
   /** The joke if the viewer may open it: shown to everybody, or their own. */
   get(id: number, viewerId: number): Promise<JokeRow | undefined>;
   /** The joke's author and comment switch, if the viewer may open it (as `get`). */

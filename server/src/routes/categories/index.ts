@@ -5,7 +5,7 @@ import { sendCachedProto, type AppContext } from '../../context.ts';
 import { KEYSET_ARITY, type JokeSort } from '../../db/repositories/types.ts';
 import { checkSlug, JOKE_PAGE_SIZE, LANGUAGES, MAX_JOKE_PAGE_SIZE } from '../../lib/catalogue.ts';
 import { categoryMessage } from '../../lib/convert.ts';
-import { encodeCursorJokePage } from '../../lib/jokeWire.ts';
+import { encodeJokeListPage } from '../../lib/jokeWire.ts';
 import { decodeCursor } from '../../lib/cursor.ts';
 import { notFound } from '../../lib/httpError.ts';
 import { QueryParams } from '../../lib/query.ts';
@@ -51,7 +51,9 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
         after,
         offset: (page - 1) * limit,
       });
-      return encodeCursorJokePage(slice, page, { fullText, cursorKind: kind });
+      return encodeJokeListPage(slice, page, { fullText, cursorKind: kind }, ctx.jokeBodies, (ids) =>
+        ctx.repos.jokes.texts(ids),
+      );
     });
   });
 }

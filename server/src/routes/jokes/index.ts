@@ -4,7 +4,7 @@ import { requireUser, sendCachedProto, sendEmpty, sendProto, type AppContext } f
 import { KEYSET_ARITY, type CategoryRow } from '../../db/repositories/types.ts';
 import { checkSlug, JOKE_PAGE_SIZE, LANGUAGES, MAX_JOKE_PAGE_SIZE } from '../../lib/catalogue.ts';
 import { jokeMessage } from '../../lib/convert.ts';
-import { encodeCursorJokePage } from '../../lib/jokeWire.ts';
+import { encodeJokeListPage } from '../../lib/jokeWire.ts';
 import { decodeCursor } from '../../lib/cursor.ts';
 import { badRequest, forbidden, notFound } from '../../lib/httpError.ts';
 import { jsonFields, parseFlag, parseId, requiredText, textLength } from '../../lib/input.ts';
@@ -76,7 +76,9 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
               after,
               offset: (page - 1) * limit,
             });
-      return encodeCursorJokePage(slice, page, { fullText, cursorKind: 'search' });
+      return encodeJokeListPage(slice, page, { fullText, cursorKind: 'search' }, ctx.jokeBodies, (ids) =>
+        ctx.repos.jokes.texts(ids),
+      );
     });
   });
 

@@ -3,7 +3,15 @@ import type { Fragment } from 'postgres';
 import { transaction, type Pg } from '../../postgres/connect.ts';
 import { SEARCH_COUNT_CAP, type SearchTerms } from '../../../lib/search.ts';
 import { dayNumber, type Clock } from '../../../lib/time.ts';
-import { jokeRow, sortValues, type RawJoke } from '../jokeRows.ts';
+import {
+  jokeListRow,
+  jokeRow,
+  jokeTexts,
+  sortValues,
+  type RawJoke,
+  type RawJokeTexts,
+  type RawListJoke,
+} from '../jokeRows.ts';
 import type {
   CategoryRepository,
   CategoryRow,
@@ -11,7 +19,9 @@ import type {
   JokeOrder,
   JokeRepository,
   JokeRow,
+  JokeListRow,
   JokeSlice,
+  JokeTexts,
   JokeSort,
 } from '../types.ts';
 import { afterRating, type RatingFigures } from '../../scores.ts';
@@ -73,6 +83,34 @@ export class PgJokes implements JokeRepository {
       (EXISTS (SELECT 1 FROM favorites WHERE user_id = ${viewer} AND joke_id = j.id))::int`;
   }
 
+  /** The columns of a keyset list, in the order of RawListJoke (the texts come from the body cache). */
+  private listColumns(viewer: number): Fragment {
+    const sql = this.sql;
+    const base = sql`j.id, j.created_at, j.author_id, j.comments_enabled, j.rating_sum, j.rating_count,
+      j.comment_count, j.top_score, j.day_score, c.slug, c.name, u.profile_updated_at, j.hidden`;
+    if (!viewer) return sql`${base}, NULL::int, 0`;
+    return sql`${base},
+      (SELECT stars FROM ratings WHERE user_id = ${viewer} AND joke_id = j.id),
+      (EXISTS (SELECT 1 FROM favorites WHERE user_id = ${viewer} AND joke_id = j.id))::int`;
+  }
+
+  private async listRows(query: Fragment): Promise<JokeListRow[]> {
+    const raw = (await (query as unknown as { values(): Promise<RawListJoke[]> }).values()) as RawListJoke[];
+    return raw.map(jokeListRow);
+  }
+
+  async texts(ids: number[]): Promise<JokeTexts[]> {
+    if (ids.length === 0) return [];
+    const query = this.sql`
+      SELECT j.id, j.created_at, j.author_id, j.content,
+             u.nickname, u.avatar_path, u.gender, u.birthday, u.bio, u.profile_updated_at
+        FROM jokes j LEFT JOIN users u ON u.id = j.author_id WHERE j.id = ANY(${ids}::bigint[])`;
+    const raw = (await (
+      query as unknown as { values(): Promise<RawJokeTexts[]> }
+    ).values()) as RawJokeTexts[];
+    return raw.map(jokeTexts);
+  }
+
   private get from(): Fragment {
     return this
       .sql`jokes j JOIN categories c ON c.id = j.category_id LEFT JOIN users u ON u.id = j.author_id`;
@@ -127,14 +165,14 @@ export class PgJokes implements JokeRepository {
     where: Fragment,
     query: JokeListQuery,
     total: () => Promise<number>,
-  ): Promise<JokeSlice> {
+  ): Promise<JokeSlice<JokeListRow>> {
     const sql = this.sql;
     const { by, after } = this.order(order);
     const keyset = query.after ? sql`AND ${after(query.after)}` : sql``;
     const offset = !query.after && query.offset > 0 ? sql`OFFSET ${query.offset}` : sql``;
     const [rows, count] = await Promise.all([
-      this.rows(sql`
-        SELECT ${this.columns(query.viewerId)} FROM ${this.from}
+      this.listRows(sql`
+        SELECT ${this.listColumns(query.viewerId)} FROM ${this.from}
          WHERE ${where} ${keyset} ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}`),
       total(),
     ]);
@@ -148,7 +186,7 @@ export class PgJokes implements JokeRepository {
     sort: JokeSort,
     onlyTopRated: boolean,
     query: JokeListQuery,
-  ): Promise<JokeSlice> {
+  ): Promise<JokeSlice<JokeListRow>> {
     const sql = this.sql;
     const shown = sql`j.category_id = ${categoryId} AND ${shownJoke(sql)}`;
     const where = onlyTopRated
@@ -166,7 +204,7 @@ export class PgJokes implements JokeRepository {
     terms: SearchTerms,
     categoryIds: number[] | undefined,
     query: JokeListQuery,
-  ): Promise<JokeSlice> {
+  ): Promise<JokeSlice<JokeListRow>> {
     const sql = this.sql;
     let where = shownJoke(sql);
     if (terms.words.length > 0) {
@@ -184,8 +222,8 @@ export class PgJokes implements JokeRepository {
     const keyset = query.after ? sql`AND ${after(query.after)}` : sql``;
     const offset = !query.after && query.offset > 0 ? sql`OFFSET ${query.offset}` : sql``;
     const [rows, [count]] = await Promise.all([
-      this.rows(sql`
-        SELECT ${this.columns(query.viewerId)}
+      this.listRows(sql`
+        SELECT ${this.listColumns(query.viewerId)}
           FROM (SELECT j.id, j.top_score FROM jokes j WHERE ${where} ${keyset}
                  ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}) AS k
           JOIN jokes j ON j.id = k.id JOIN categories c ON c.id = j.category_id

@@ -11,14 +11,34 @@ import type {
   JokeOrder,
   JokeRepository,
   JokeRow,
+  JokeListRow,
   JokeSlice,
   JokeSort,
+  JokeTexts,
 } from '../types.ts';
-import { jokeRow, sortValues, type RawJoke } from '../jokeRows.ts';
+import {
+  jokeListRow,
+  jokeRow,
+  jokeTexts,
+  sortValues,
+  type RawJoke,
+  type RawJokeTexts,
+  type RawListJoke,
+} from '../jokeRows.ts';
 import { afterRating, type RatingFigures } from '../../scores.ts';
 import { refreshCategoryCount, refreshJokeStats } from './stats.ts';
 import type { SqliteVersions } from './versions.ts';
-import { ANONYMOUS_COLUMNS, JOKE_FROM, VIEWER_COLUMNS, type Params } from './jokeSql.ts';
+import {
+  ANONYMOUS_COLUMNS,
+  JOKE_FROM,
+  LIST_ANONYMOUS_COLUMNS,
+  LIST_VIEWER_COLUMNS,
+  listAsJson,
+  sqlLimit,
+  TEXTS_SQL,
+  VIEWER_COLUMNS,
+  type Params,
+} from './jokeSql.ts';
 import type { SqliteReaders } from './readers.ts';
 import { runSearch, type SearchSpec } from './searchPlan.ts';
 import { jokeOpenTo, SHOWN_JOKE } from './visibility.ts';
@@ -56,6 +76,14 @@ const JOKE_COLUMNS = '%COLUMNS%';
 
 const TOP_RATED = 'j.rating_count > 0 AND j.rating_sum >= 4 * j.rating_count';
 
+/** The same orders over the list's column names (see listAsJson). */
+const LIST_ORDERS: Record<JokeOrder, string> = {
+  new: 'c1 DESC, c0 DESC',
+  top_all: 'c7 DESC, c0 DESC',
+  top: 'c8 DESC, c7 DESC, c0 DESC',
+  search: 'c7 DESC, c0 DESC',
+};
+
 /** Sort keys per order: the columns compared as a row value, newest/best first. */
 const ORDERS: Record<JokeOrder, string[]> = {
   new: ['j.created_at', 'j.id'],
@@ -66,6 +94,8 @@ const ORDERS: Record<JokeOrder, string[]> = {
 
 export class SqliteJokes implements JokeRepository {
   private readonly statements = new Map<string, Statement<Params, RawJoke>>();
+  private readonly listStatements = new Map<string, Statement<Params, string>>();
+  private readonly textsStatement: Statement<{ ids: string }, RawJokeTexts>;
   private readonly counts = new Map<string, Statement<Params, { n: number }>>();
   private rolledOverDay = -1;
   private readonly batch: WriteBatch;
@@ -80,6 +110,7 @@ export class SqliteJokes implements JokeRepository {
     private readonly countCap = SEARCH_COUNT_CAP,
   ) {
     this.batch = new WriteBatch(db, () => versions.changed());
+    this.textsStatement = db.prepare<{ ids: string }, RawJokeTexts>(TEXTS_SQL).raw(true);
   }
 
   /** A write transaction that changes what cached answers show. */
@@ -97,6 +128,24 @@ export class SqliteJokes implements JokeRepository {
       this.statements.set(key, statement);
     }
     return statement.all({ viewer: 0, ...params }).map(jokeRow);
+  }
+
+  /** Rows of a keyset list in `order`: `template` selects JOKE_COLUMNS, filled with the list's columns. */
+  private listRows(template: string, order: JokeOrder, params: Params): JokeListRow[] {
+    const anonymous = !params.viewer;
+    const key = `${anonymous ? 'a' : 'v'}${template}`;
+    let statement = this.listStatements.get(key);
+    if (!statement) {
+      const query = template.replace(JOKE_COLUMNS, anonymous ? LIST_ANONYMOUS_COLUMNS : LIST_VIEWER_COLUMNS);
+      statement = this.db.prepare<Params, string>(listAsJson(query, LIST_ORDERS[order])).pluck();
+      this.listStatements.set(key, statement);
+    }
+    return (JSON.parse(statement.get({ viewer: 0, ...params })!) as RawListJoke[]).map(jokeListRow);
+  }
+
+  async texts(ids: number[]): Promise<JokeTexts[]> {
+    if (ids.length === 0) return [];
+    return this.textsStatement.all({ ids: JSON.stringify(ids) }).map(jokeTexts);
   }
 
   private count(sql: string, params: Params): number {
@@ -129,10 +178,10 @@ export class SqliteJokes implements JokeRepository {
     params: Params,
     query: JokeListQuery,
     total: () => number,
-  ): JokeSlice {
+  ): JokeSlice<JokeListRow> {
     const keys = ORDERS[order];
     const conditions = [...where];
-    const all: Params = { ...params, viewer: query.viewerId, limit: query.limit + 1 };
+    const all: Params = { ...params, viewer: query.viewerId };
     let offset = '';
     if (query.after) {
       conditions.push(`(${keys.join(', ')}) < (${keys.map((_, i) => `@k${i}`).join(', ')})`);
@@ -142,8 +191,8 @@ export class SqliteJokes implements JokeRepository {
       all.offset = query.offset;
     }
     const sql = `SELECT ${JOKE_COLUMNS} FROM ${from} WHERE ${conditions.join(' AND ')}
-      ORDER BY ${keys.map((k) => `${k} DESC`).join(', ')} LIMIT @limit${offset}`;
-    const rows = this.rows(sql, all);
+      ORDER BY ${keys.map((k) => `${k} DESC`).join(', ')} LIMIT ${sqlLimit(query.limit + 1)}${offset}`;
+    const rows = this.listRows(sql, order, all);
     const more = rows.length > query.limit;
     if (more) rows.pop();
     return {
@@ -158,7 +207,7 @@ export class SqliteJokes implements JokeRepository {
     sort: JokeSort,
     onlyTopRated: boolean,
     query: JokeListQuery,
-  ): Promise<JokeSlice> {
+  ): Promise<JokeSlice<JokeListRow>> {
     const where = ['j.category_id = @category', SHOWN_JOKE];
     if (onlyTopRated) where.push(TOP_RATED);
     const params = { category: categoryId };
@@ -180,7 +229,7 @@ export class SqliteJokes implements JokeRepository {
     terms: SearchTerms,
     categoryIds: number[] | undefined,
     query: JokeListQuery,
-  ): Promise<JokeSlice> {
+  ): Promise<JokeSlice<JokeListRow>> {
     const spec: SearchSpec = {
       ...terms,
       categoryIds,
@@ -191,7 +240,7 @@ export class SqliteJokes implements JokeRepository {
       countCap: this.countCap,
     };
     const found = this.readers ? await this.readers.search(spec) : runSearch(this.db, spec);
-    const rows = found.rows.map(jokeRow);
+    const rows = found.rows.map(jokeListRow);
     const more = rows.length > query.limit;
     if (more) rows.pop();
     return { rows, total: found.total, next: more ? sortValues('search', rows[rows.length - 1]) : undefined };

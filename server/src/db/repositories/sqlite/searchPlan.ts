@@ -1,8 +1,16 @@
 import Database, { type Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
-import type { RawJoke } from '../jokeRows.ts';
-import { ANONYMOUS_COLUMNS, ftsString, JOKE_FROM, VIEWER_COLUMNS, type Params } from './jokeSql.ts';
+import type { RawListJoke } from '../jokeRows.ts';
+import {
+  ftsString,
+  JOKE_FROM,
+  LIST_ANONYMOUS_COLUMNS,
+  LIST_VIEWER_COLUMNS,
+  listAsJson,
+  sqlLimit,
+  type Params,
+} from './jokeSql.ts';
 import { SHOWN_JOKE } from './visibility.ts';
 
 /** A search as plain values, so that it can be handed to a reader thread. */
@@ -23,7 +31,7 @@ export interface SearchSpec {
 }
 
 export interface SearchResult {
-  rows: RawJoke[];
+  rows: RawListJoke[];
   total: number;
 }
 
@@ -133,7 +141,7 @@ export function runSearch(db: Db, spec: SearchSpec): SearchResult {
 }
 
 function search(r: Reader, db: Db, spec: SearchSpec): SearchResult {
-  const params: Params = { viewer: spec.viewer, limit: spec.limit, cap: spec.countCap };
+  const params: Params = { viewer: spec.viewer, cap: spec.countCap };
   const where: string[] = [SHOWN_JOKE];
   let from = 'jokes j';
   let words: string | undefined;
@@ -195,7 +203,8 @@ function search(r: Reader, db: Db, spec: SearchSpec): SearchResult {
     offset = ' OFFSET @offset';
     params.offset = spec.offset;
   }
-  const order = ' ORDER BY j.top_score DESC, j.id DESC LIMIT @limit';
+  // A literal LIMIT: SQLite reads a page about twice as fast as with a bound one.
+  const order = ` ORDER BY j.top_score DESC, j.id DESC LIMIT ${sqlLimit(spec.limit)}`;
   const keys =
     total >= spec.countCap && seekable
       ? `SELECT j.id FROM jokes j INDEXED BY jokes_search_order
@@ -206,14 +215,17 @@ function search(r: Reader, db: Db, spec: SearchSpec): SearchResult {
     .all(params)
     .map((row) => row[0] as number);
   if (ids.length === 0) return { rows: [], total };
-  const columns = spec.viewer ? VIEWER_COLUMNS : ANONYMOUS_COLUMNS;
-  const rows = statement(
+  const columns = spec.viewer ? LIST_VIEWER_COLUMNS : LIST_ANONYMOUS_COLUMNS;
+  const json = statement(
     r,
     db,
-    `SELECT ${columns} FROM json_each(@ids) k CROSS JOIN ${JOKE_FROM}
-      WHERE j.id = k.value AND ${SHOWN_JOKE} ORDER BY k.key`,
-  ).all({ viewer: spec.viewer, ids: JSON.stringify(ids) }) as RawJoke[];
-  return { rows, total };
+    listAsJson(
+      `SELECT ${columns}, k.key AS rank FROM json_each(@ids) k CROSS JOIN ${JOKE_FROM}
+        WHERE j.id = k.value AND ${SHOWN_JOKE}`,
+      'rank',
+    ),
+  ).get({ viewer: spec.viewer, ids: JSON.stringify(ids) }) as [string];
+  return { rows: JSON.parse(json[0]) as RawListJoke[], total };
 }
 
 /** The number of jokes that meet a condition, counted up to the cap (for the totals of long lists). */
