@@ -57,6 +57,9 @@ const rows: JokeRow[] = [
   { ...base, id: 3, hidden: 4, content: 'スマホの充電と私の体力、'.repeat(40) },
   { ...base, id: 4, content: 'Ein sehr langer Witz über Bäcker, Jäger und Informatiker. '.repeat(400) },
   { ...base, id: 2_147_483_647, category_name: '', content: 'x' },
+  // Texts at the edge of the one-byte length, and a name that is not ASCII.
+  { ...base, id: 5, category_slug: 's'.repeat(127), category_name: 'Witze über Bäcker' },
+  { ...base, id: 6, category_slug: 's'.repeat(128), profile_updated_at: 'ß' },
 ];
 
 function split(row: JokeRow): { list: JokeListRow; texts: JokeTexts } {

@@ -61,6 +61,8 @@ class WireWriter {
 
   string(field: number, value: string): void {
     if (value === '') return;
+    // Short ASCII texts (slugs, names, dates) are copied by hand: cheaper than the encoder's call.
+    if (value.length < 0x80 && this.ascii(field, value)) return;
     const length = Buffer.byteLength(value, 'utf8');
     this.varint((field << 3) | 2);
     this.varint(length);
@@ -68,10 +70,28 @@ class WireWriter {
     this.pos += this.buf.write(value, this.pos, length, 'utf8');
   }
 
+  /** Writes the field if the text is ASCII (one byte a character, length below 128); false if not. */
+  private ascii(field: number, value: string): boolean {
+    const start = this.pos;
+    this.varint((field << 3) | 2);
+    this.room(value.length + 1);
+    const buf = this.buf;
+    buf[this.pos++] = value.length;
+    for (let i = 0; i < value.length; i++) {
+      const code = value.charCodeAt(i);
+      if (code > 0x7f) {
+        this.pos = start;
+        return false;
+      }
+      buf[this.pos++] = code;
+    }
+    return true;
+  }
+
   /** Bytes already in wire format. */
-  bytes(chunk: Buffer): void {
+  bytes(chunk: Uint8Array): void {
     this.room(chunk.length);
-    chunk.copy(this.buf, this.pos);
+    this.buf.set(chunk, this.pos);
     this.pos += chunk.length;
   }
 
@@ -86,7 +106,7 @@ class WireWriter {
     const length = this.pos - lengthAt - 3;
     const lengthBytes = length < 0x80 ? 1 : length < 0x4000 ? 2 : length < 0x200000 ? 3 : 0;
     if (lengthBytes === 0) throw new RangeError('a joke message beyond 2 MB');
-    if (lengthBytes < 3) this.buf.copy(this.buf, lengthAt + lengthBytes, lengthAt + 3, this.pos);
+    if (lengthBytes < 3) this.buf.copyWithin(lengthAt + lengthBytes, lengthAt + 3, this.pos);
     this.pos -= 3 - lengthBytes;
     let rest = length;
     for (let i = 0; i < lengthBytes; i++) {

@@ -146,6 +146,11 @@ export interface CategoryRow {
 export interface CategoryRepository {
   list(lang: string): Promise<CategoryRow[]>;
   find(lang: string, slug: string): Promise<CategoryRow | undefined>;
+  /**
+   * The id of a catalogue's category, remembered once found: categories are
+   * only ever added (by the seed), never removed, and keep their slug and id.
+   */
+  idOf(lang: string, slug: string): Promise<number | undefined>;
   findBySlug(slug: string): Promise<CategoryRow[]>;
 }
 

@@ -40,12 +40,12 @@ export async function categoryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     if (sort === 'top') await ctx.repos.jokes.rollOverDay();
     // A joke this user posts without naming a language goes to the catalogue browsed last: recorded
     // before the page is answered, so that a post right after it (on any instance) finds it.
-    if (request.userId && (await ctx.repos.categories.find(lang, slug)))
+    if (request.userId && (await ctx.repos.categories.idOf(lang, slug)) !== undefined)
       await ctx.repos.users.setBrowsedCatalogue(request.userId, lang);
     return sendCachedProto(ctx, request, reply, query, async () => {
-      const category = await ctx.repos.categories.find(lang, slug);
-      if (!category) throw notFound('Unknown category');
-      const slice = await ctx.repos.jokes.categoryPage(category.id, sort, onlyTopRated, {
+      const categoryId = await ctx.repos.categories.idOf(lang, slug);
+      if (categoryId === undefined) throw notFound('Unknown category');
+      const slice = await ctx.repos.jokes.categoryPage(categoryId, sort, onlyTopRated, {
         viewerId: request.userId,
         limit,
         after,

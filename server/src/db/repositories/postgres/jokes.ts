@@ -30,7 +30,21 @@ import { bumpVersion } from './versions.ts';
 import { jokeOpenTo, shownJoke } from './visibility.ts';
 
 export class PgCategories implements CategoryRepository {
+  private readonly ids = new Map<string, number>();
+
   constructor(private readonly sql: Pg) {}
+
+  async idOf(lang: string, slug: string): Promise<number | undefined> {
+    const key = `${lang}/${slug}`;
+    const known = this.ids.get(key);
+    if (known !== undefined) return known;
+    const [row] = await this.sql<
+      { id: number }[]
+    >`SELECT id FROM categories WHERE lang = ${lang} AND slug = ${slug}`;
+    // Only what exists is remembered, so the set stays as small as the catalogues.
+    if (row) this.ids.set(key, row.id);
+    return row?.id;
+  }
 
   async list(lang: string): Promise<CategoryRow[]> {
     return [
@@ -83,20 +97,40 @@ export class PgJokes implements JokeRepository {
       (EXISTS (SELECT 1 FROM favorites WHERE user_id = ${viewer} AND joke_id = j.id))::int`;
   }
 
-  /** The columns of a keyset list, in the order of RawListJoke (the texts come from the body cache). */
+  /**
+   * The columns of a keyset list, in the order of RawListJoke and named c0…
+   * (see listRows); the texts come from the body cache.
+   */
   private listColumns(viewer: number): Fragment {
     const sql = this.sql;
-    const base = sql`j.id, j.created_at, j.author_id, j.comments_enabled, j.rating_sum, j.rating_count,
-      j.comment_count, j.top_score, j.day_score, c.slug, c.name, u.profile_updated_at, j.hidden`;
-    if (!viewer) return sql`${base}, NULL::int, 0`;
+    const base = sql`j.id AS c0, j.created_at AS c1, j.author_id AS c2, j.comments_enabled AS c3,
+      j.rating_sum AS c4, j.rating_count AS c5, j.comment_count AS c6, j.top_score AS c7, j.day_score AS c8,
+      c.slug AS c9, c.name AS c10, u.profile_updated_at AS c11, j.hidden AS c12`;
+    if (!viewer) return sql`${base}, NULL::int AS c13, 0 AS c14`;
     return sql`${base},
-      (SELECT stars FROM ratings WHERE user_id = ${viewer} AND joke_id = j.id),
-      (EXISTS (SELECT 1 FROM favorites WHERE user_id = ${viewer} AND joke_id = j.id))::int`;
+      (SELECT stars FROM ratings WHERE user_id = ${viewer} AND joke_id = j.id) AS c13,
+      (EXISTS (SELECT 1 FROM favorites WHERE user_id = ${viewer} AND joke_id = j.id))::int AS c14`;
   }
 
-  private async listRows(query: Fragment): Promise<JokeListRow[]> {
-    const raw = (await (query as unknown as { values(): Promise<RawListJoke[]> }).values()) as RawListJoke[];
-    return raw.map(jokeListRow);
+  /**
+   * The rows of a list query (selecting listColumns) in `order` over the names
+   * c0…, as one JSON value: the driver decodes one value instead of fifteen a
+   * row. `total`, a query of one number, is answered in the same round trip.
+   */
+  private async listRows(
+    query: Fragment,
+    order: Fragment,
+    total?: Fragment,
+  ): Promise<{ rows: JokeListRow[]; total?: number }> {
+    const sql = this.sql;
+    const [[json, counted]] = await (
+      sql`
+        SELECT COALESCE(json_agg(json_build_array(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14)
+                                 ORDER BY ${order}), '[]'::json),
+               ${total ? sql`(${total})` : sql`NULL::int`}
+          FROM (${query}) AS l` as unknown as { values(): Promise<[[RawListJoke[], number | null]]> }
+    ).values();
+    return { rows: json.map(jokeListRow), total: counted === null ? undefined : Number(counted) };
   }
 
   async texts(ids: number[]): Promise<JokeTexts[]> {
@@ -134,26 +168,34 @@ export class PgJokes implements JokeRepository {
     return changed;
   }
 
-  /** Sort keys per order, compared as a row value: newest or best first. */
-  private order(order: JokeOrder): { keys: Fragment; by: Fragment; after: (values: number[]) => Fragment } {
+  /** Sort keys per order, compared as a row value: newest or best first; `named` orders the list's columns. */
+  private order(order: JokeOrder): {
+    keys: Fragment;
+    by: Fragment;
+    named: Fragment;
+    after: (values: number[]) => Fragment;
+  } {
     const sql = this.sql;
     switch (order) {
       case 'new':
         return {
           keys: sql`(j.created_at, j.id)`,
           by: sql`j.created_at DESC, j.id DESC`,
+          named: sql`c1 DESC, c0 DESC`,
           after: ([a, b]) => sql`(j.created_at, j.id) < (${a}, ${b})`,
         };
       case 'top':
         return {
           keys: sql`(j.day_score, j.top_score, j.id)`,
           by: sql`j.day_score DESC, j.top_score DESC, j.id DESC`,
+          named: sql`c8 DESC, c7 DESC, c0 DESC`,
           after: ([a, b, c]) => sql`(j.day_score, j.top_score, j.id) < (${a}, ${b}, ${c})`,
         };
       default:
         return {
           keys: sql`(j.top_score, j.id)`,
           by: sql`j.top_score DESC, j.id DESC`,
+          named: sql`c7 DESC, c0 DESC`,
           after: ([a, b]) => sql`(j.top_score, j.id) < (${a}, ${b})`,
         };
     }
@@ -164,21 +206,31 @@ export class PgJokes implements JokeRepository {
     order: JokeOrder,
     where: Fragment,
     query: JokeListQuery,
-    total: () => Promise<number>,
+    /** The number of rows in all: counted apart, or a query of one number answered with the page. */
+    total: (() => Promise<number>) | Fragment,
   ): Promise<JokeSlice<JokeListRow>> {
     const sql = this.sql;
-    const { by, after } = this.order(order);
+    const { by, after, named } = this.order(order);
     const keyset = query.after ? sql`AND ${after(query.after)}` : sql``;
     const offset = !query.after && query.offset > 0 ? sql`OFFSET ${query.offset}` : sql``;
-    const [rows, count] = await Promise.all([
-      this.listRows(sql`
+    const together = typeof total !== 'function';
+    const [{ rows, total: counted }, apart] = await Promise.all([
+      this.listRows(
+        sql`
         SELECT ${this.listColumns(query.viewerId)} FROM ${this.from}
-         WHERE ${where} ${keyset} ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}`),
-      total(),
+         WHERE ${where} ${keyset} ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}`,
+        named,
+        together ? total : undefined,
+      ),
+      together ? undefined : total(),
     ]);
     const more = rows.length > query.limit;
     if (more) rows.pop();
-    return { rows, total: count, next: more ? sortValues(order, rows[rows.length - 1]) : undefined };
+    return {
+      rows,
+      total: together ? (counted ?? 0) : apart!,
+      next: more ? sortValues(order, rows[rows.length - 1]) : undefined,
+    };
   }
 
   async categoryPage(
@@ -192,10 +244,10 @@ export class PgJokes implements JokeRepository {
     const where = onlyTopRated
       ? sql`${shown} AND j.rating_count > 0 AND j.rating_sum >= 4 * j.rating_count`
       : shown;
+    if (!onlyTopRated)
+      return this.slice(sort, where, query, sql`SELECT joke_count FROM categories WHERE id = ${categoryId}`);
     return this.slice(sort, where, query, async () => {
-      const [row] = onlyTopRated
-        ? await sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM jokes j WHERE ${where}`
-        : await sql<{ n: number }[]>`SELECT joke_count AS n FROM categories WHERE id = ${categoryId}`;
+      const [row] = await sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM jokes j WHERE ${where}`;
       return row?.n ?? 0;
     });
   }
@@ -218,18 +270,21 @@ export class PgJokes implements JokeRepository {
     if (categoryIds) where = sql`${where} AND j.category_id = ANY(${categoryIds}::bigint[])`;
     // The sort keys of the matches are ordered first and only the page's rows are read in full;
     // the count stops at the cap. The database's statement time-out bounds what is left.
-    const { by, after } = this.order('search');
+    const { by, after, named } = this.order('search');
     const keyset = query.after ? sql`AND ${after(query.after)}` : sql``;
     const offset = !query.after && query.offset > 0 ? sql`OFFSET ${query.offset}` : sql``;
-    const [rows, [count]] = await Promise.all([
-      this.listRows(sql`
+    // The count runs beside the page, on a connection of its own.
+    const [{ rows }, [count]] = await Promise.all([
+      this.listRows(
+        sql`
         SELECT ${this.listColumns(query.viewerId)}
-          FROM (SELECT j.id, j.top_score FROM jokes j WHERE ${where} ${keyset}
+          FROM (SELECT j.id FROM jokes j WHERE ${where} ${keyset}
                  ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}) AS k
           JOIN jokes j ON j.id = k.id JOIN categories c ON c.id = j.category_id
           LEFT JOIN users u ON u.id = j.author_id
-         WHERE ${shownJoke(sql)}
-         ORDER BY k.top_score DESC, k.id DESC`),
+         WHERE ${shownJoke(sql)}`,
+        named,
+      ),
       sql<
         { n: number }[]
       >`SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM jokes j WHERE ${where} LIMIT ${this.countCap}) AS m`,

@@ -43,9 +43,10 @@ const LIST_WIDTH = LIST_BASE_COLUMNS.length + 2;
  * arrays, in the given order over the column names c0…: handing one value to
  * JavaScript costs a fraction of handing over fifteen a row.
  */
-export function listAsJson(query: string, order: string): string {
+export function listAsJson(query: string, order: string, totalSql?: string): string {
   const row = Array.from({ length: LIST_WIDTH }, (_, i) => `c${i}`).join(', ');
-  return `SELECT json_group_array(json_array(${row}) ORDER BY ${order}) FROM (${query})`;
+  const total = totalSql ? `(${totalSql})` : 'NULL';
+  return `SELECT json_group_array(json_array(${row}) ORDER BY ${order}), ${total} FROM (${query})`;
 }
 
 /** The texts of the jokes whose ids are in the JSON array @ids (see RawJokeTexts). */

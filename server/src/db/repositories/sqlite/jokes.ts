@@ -50,6 +50,8 @@ export class SqliteCategories implements CategoryRepository {
   private readonly byLang: Statement<[string], CategoryRow>;
   private readonly byLangSlug: Statement<[string, string], CategoryRow>;
   private readonly bySlug: Statement<[string], CategoryRow>;
+  private readonly idByLangSlug: Statement<[string, string], number>;
+  private readonly ids = new Map<string, number>();
 
   constructor(db: Db) {
     this.byLang = db.prepare(
@@ -57,6 +59,20 @@ export class SqliteCategories implements CategoryRepository {
     );
     this.byLangSlug = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE lang = ? AND slug = ?`);
     this.bySlug = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE slug = ? ORDER BY id`);
+    this.idByLangSlug = db
+      .prepare<[string, string], number>('SELECT id FROM categories WHERE lang = ? AND slug = ?')
+      .pluck();
+  }
+
+  async idOf(lang: string, slug: string): Promise<number | undefined> {
+    const key = `${lang}/${slug}`;
+    let id = this.ids.get(key);
+    if (id === undefined) {
+      id = this.idByLangSlug.get(lang, slug);
+      // Only what exists is remembered, so the set stays as small as the catalogues.
+      if (id !== undefined) this.ids.set(key, id);
+    }
+    return id;
   }
 
   async list(lang: string): Promise<CategoryRow[]> {
@@ -94,7 +110,7 @@ const ORDERS: Record<JokeOrder, string[]> = {
 
 export class SqliteJokes implements JokeRepository {
   private readonly statements = new Map<string, Statement<Params, RawJoke>>();
-  private readonly listStatements = new Map<string, Statement<Params, string>>();
+  private readonly listStatements = new Map<string, Statement<Params, [string, number | null]>>();
   private readonly textsStatement: Statement<{ ids: string }, RawJokeTexts>;
   private readonly counts = new Map<string, Statement<Params, { n: number }>>();
   private rolledOverDay = -1;
@@ -130,17 +146,29 @@ export class SqliteJokes implements JokeRepository {
     return statement.all({ viewer: 0, ...params }).map(jokeRow);
   }
 
-  /** Rows of a keyset list in `order`: `template` selects JOKE_COLUMNS, filled with the list's columns. */
-  private listRows(template: string, order: JokeOrder, params: Params): JokeListRow[] {
+  /**
+   * Rows of a keyset list in `order`: `template` selects JOKE_COLUMNS, filled
+   * with the list's columns; `totalSql`, a query of one number, is answered
+   * in the same step.
+   */
+  private listRows(
+    template: string,
+    order: JokeOrder,
+    params: Params,
+    totalSql?: string,
+  ): { rows: JokeListRow[]; total?: number } {
     const anonymous = !params.viewer;
-    const key = `${anonymous ? 'a' : 'v'}${template}`;
+    const key = `${anonymous ? 'a' : 'v'}${totalSql ?? ''}\n${template}`;
     let statement = this.listStatements.get(key);
     if (!statement) {
       const query = template.replace(JOKE_COLUMNS, anonymous ? LIST_ANONYMOUS_COLUMNS : LIST_VIEWER_COLUMNS);
-      statement = this.db.prepare<Params, string>(listAsJson(query, LIST_ORDERS[order])).pluck();
+      statement = this.db
+        .prepare<Params, [string, number | null]>(listAsJson(query, LIST_ORDERS[order], totalSql))
+        .raw(true);
       this.listStatements.set(key, statement);
     }
-    return (JSON.parse(statement.get({ viewer: 0, ...params })!) as RawListJoke[]).map(jokeListRow);
+    const [json, total] = statement.get({ viewer: 0, ...params })!;
+    return { rows: (JSON.parse(json) as RawListJoke[]).map(jokeListRow), total: total ?? undefined };
   }
 
   async texts(ids: number[]): Promise<JokeTexts[]> {
@@ -177,7 +205,8 @@ export class SqliteJokes implements JokeRepository {
     where: string[],
     params: Params,
     query: JokeListQuery,
-    total: () => number,
+    /** The number of rows in all: counted, or a query of one number answered with the page. */
+    total: (() => number) | string,
   ): JokeSlice<JokeListRow> {
     const keys = ORDERS[order];
     const conditions = [...where];
@@ -192,12 +221,17 @@ export class SqliteJokes implements JokeRepository {
     }
     const sql = `SELECT ${JOKE_COLUMNS} FROM ${from} WHERE ${conditions.join(' AND ')}
       ORDER BY ${keys.map((k) => `${k} DESC`).join(', ')} LIMIT ${sqlLimit(query.limit + 1)}${offset}`;
-    const rows = this.listRows(sql, order, all);
+    const { rows, total: counted } = this.listRows(
+      sql,
+      order,
+      all,
+      typeof total === 'string' ? total : undefined,
+    );
     const more = rows.length > query.limit;
     if (more) rows.pop();
     return {
       rows,
-      total: total(),
+      total: typeof total === 'string' ? (counted ?? 0) : total(),
       next: more ? sortValues(order, rows[rows.length - 1]) : undefined,
     };
   }
@@ -216,12 +250,19 @@ export class SqliteJokes implements JokeRepository {
       onlyTopRated && this.readers
         ? await this.readers.count(where.join(' AND '), params, Number.MAX_SAFE_INTEGER)
         : undefined;
+    if (!onlyTopRated)
+      return this.slice(
+        sort,
+        JOKE_FROM,
+        where,
+        params,
+        query,
+        'SELECT joke_count FROM categories WHERE id = @category',
+      );
     return this.slice(sort, JOKE_FROM, where, params, query, () =>
       topRated !== undefined
         ? topRated
-        : onlyTopRated
-          ? this.count(`SELECT COUNT(*) AS n FROM jokes j WHERE ${where.join(' AND ')}`, params)
-          : this.count('SELECT joke_count AS n FROM categories WHERE id = @category', params),
+        : this.count(`SELECT COUNT(*) AS n FROM jokes j WHERE ${where.join(' AND ')}`, params),
     );
   }
 
