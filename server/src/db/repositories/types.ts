@@ -210,18 +210,19 @@ export type JokeListRow = Omit<
  * A joke's texts and its author's profile as they stand: the content never
  * changes, the author's part changes only together with profile_updated_at.
  */
-export interface JokeTexts {
-  id: number;
-  created_at: number;
-  author_id: number | null;
-  content: string;
-  nickname: string | null;
-  avatar_path: string | null;
-  gender: string | null;
-  birthday: string | null;
-  bio: string | null;
-  profile_updated_at: string | null;
-}
+export type JokeTexts = Pick<
+  JokeRow,
+  | 'id'
+  | 'created_at'
+  | 'author_id'
+  | 'content'
+  | 'nickname'
+  | 'avatar_path'
+  | 'gender'
+  | 'birthday'
+  | 'bio'
+  | 'profile_updated_at'
+>;
 
 export interface JokeSlice<Row = JokeRow> {
   rows: Row[];
