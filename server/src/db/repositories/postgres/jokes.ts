@@ -1,6 +1,6 @@
 import type { Fragment } from 'postgres';
 
-import { transaction, type Pg } from '../../postgres/connect.ts';
+import { transaction, type Pg, type PgTx } from '../../postgres/connect.ts';
 import { SEARCH_COUNT_CAP, type SearchTerms } from '../../../lib/search.ts';
 import { dayNumber, type Clock } from '../../../lib/time.ts';
 import {
@@ -121,10 +121,11 @@ export class PgJokes implements JokeRepository {
     query: Fragment,
     order: Fragment,
     total?: Fragment,
+    db: Pg | PgTx = this.sql,
   ): Promise<{ rows: JokeListRow[]; total?: number }> {
     const sql = this.sql;
     const [[json, counted]] = await (
-      sql`
+      db`
         SELECT COALESCE(json_agg(json_build_array(c0, c1, c2, c3, c4, c5, c6, c7, c8, c9, c10, c11, c12, c13, c14)
                                  ORDER BY ${order}), '[]'::json),
                ${total ? sql`(${total})` : sql`NULL::int`}
@@ -259,10 +260,11 @@ export class PgJokes implements JokeRepository {
   ): Promise<JokeSlice<JokeListRow>> {
     const sql = this.sql;
     let where = shownJoke(sql);
+    let words: Fragment | undefined;
     if (terms.words.length > 0) {
       const last = terms.words[terms.words.length - 1];
       const rest = terms.words.slice(0, -1).join(' ');
-      where = sql`${where} AND j.search_words @@ jokes_words_query(${rest}, ${last}, ${terms.lastIsPrefix})`;
+      words = sql`jokes_words_query(${rest}, ${last}, ${terms.lastIsPrefix})`;
     }
     // Substrings are looked for only in the jokes that hold unspaced text, through their trigram index.
     if (terms.substrings.length > 0) where = sql`${where} AND j.has_unspaced`;
@@ -273,22 +275,37 @@ export class PgJokes implements JokeRepository {
     const { by, after, named } = this.order('search');
     const keyset = query.after ? sql`AND ${after(query.after)}` : sql``;
     const offset = !query.after && query.offset > 0 ? sql`OFFSET ${query.offset}` : sql``;
-    // The count runs beside the page, on a connection of its own.
-    const [{ rows }, [count]] = await Promise.all([
-      this.listRows(
+    const { rows, count } = await transaction(sql, async (tx) => {
+      // Planned for these words every time: one plan kept for all searches suits either the
+      // common words (walk the order, stop early) or the rare ones (the word index), never both.
+      // The words' query is made first, on its own: inside the search the function would be
+      // called again for every joke a scan visits, and the planner could not see the words.
+      const [made] = await tx<{ q: string | null }[]>`
+        SELECT set_config('plan_cache_mode', 'force_custom_plan', true),
+               ${words ?? sql`NULL`}::text AS q`;
+      const matching = made.q === null ? where : sql`${where} AND j.search_words @@ ${made.q}::tsquery`;
+      const [count] = await tx<{ n: number }[]>`
+        SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM jokes j WHERE ${matching} LIMIT ${this.countCap}) AS m`;
+      // Fewer matches than the cap: all of them are found through the word index and sorted;
+      // more: the order is walked until the page is full (as the count did).
+      const keys =
+        count.n < this.countCap
+          ? sql`WITH m AS MATERIALIZED (SELECT j.id, j.top_score FROM jokes j WHERE ${matching} ${keyset})
+                SELECT m.id FROM m ORDER BY m.top_score DESC, m.id DESC LIMIT ${query.limit + 1} ${offset}`
+          : sql`SELECT j.id FROM jokes j WHERE ${matching} ${keyset} ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}`;
+      const page = await this.listRows(
         sql`
         SELECT ${this.listColumns(query.viewerId)}
-          FROM (SELECT j.id FROM jokes j WHERE ${where} ${keyset}
-                 ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}) AS k
+          FROM (${keys}) AS k
           JOIN jokes j ON j.id = k.id JOIN categories c ON c.id = j.category_id
           LEFT JOIN users u ON u.id = j.author_id
          WHERE ${shownJoke(sql)}`,
         named,
-      ),
-      sql<
-        { n: number }[]
-      >`SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM jokes j WHERE ${where} LIMIT ${this.countCap}) AS m`,
-    ]);
+        undefined,
+        tx,
+      );
+      return { rows: page.rows, count };
+    });
     const more = rows.length > query.limit;
     if (more) rows.pop();
     return { rows, total: count.n, next: more ? sortValues('search', rows[rows.length - 1]) : undefined };
