@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { forEachEngine } from './support/engines.ts';
+import postgres from 'postgres';
+
+import { forEachEngine, type TestStore } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
 
 const pagePath = (slug: string, query: Record<string, string>) =>
@@ -145,6 +147,71 @@ forEachEngine((engine) =>
         ...users.map((u) => u.id),
       );
       assert.equal(Number(given[0].n), users.length, 'every acknowledged rating is stored');
+    });
+
+    it('counts one rating per user when the same user rates one joke many times at once, and again after the clock went back', async () => {
+      let now = Date.UTC(2026, 4, 10, 12);
+      const timed = await startTestServer({ engine, clock: () => now });
+      try {
+        const [user, other] = await Promise.all([timed.signUp(), timed.signUp()]);
+        const figures = async () => {
+          const [stored] = await timed.store.rows<Record<string, number>>(
+            'SELECT rating_sum, rating_count, top_score, day_score, score_day FROM jokes WHERE id = 3',
+          );
+          return Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, Number(v)]));
+        };
+        const recount = async () => {
+          const ratings = await timed.store.rows<{ stars: number; updated_at: number }>(
+            'SELECT stars, updated_at FROM ratings WHERE joke_id = 3',
+          );
+          const start = Math.floor(now / 86_400_000) * 86_400_000;
+          const sum = ratings.reduce((s, r) => s + Number(r.stars), 0);
+          return {
+            rating_sum: sum,
+            rating_count: ratings.length,
+            top_score: Math.round((1_000_000 * (sum + 6)) / (ratings.length + 2)),
+            day_score: ratings
+              .filter((r) => Number(r.updated_at) >= start && Number(r.updated_at) < start + 86_400_000)
+              .reduce((s, r) => s + Number(r.stars) - 3, 0),
+            score_day: start / 86_400_000,
+          };
+        };
+        // [who, stars, hours later, requests at once]
+        const steps: [typeof user, number, number, number][] = [
+          [user, 4, 0, 6],
+          [user, 4, 1, 1],
+          [other, 2, 0, 1],
+          [user, 1, 0, 6],
+          // The clock goes back by a day: the figures are recounted, not moved.
+          [other, 5, -24, 1],
+          [user, 3, 0, 1],
+        ];
+        for (const [who, stars, hours, together] of steps) {
+          now += hours * 3_600_000;
+          const replies = await whileJokeLocked(timed.store, 3, together, () =>
+            Promise.all(
+              Array.from({ length: together }, () =>
+                timed.post('/jokes/3/rate', { stars: String(stars) }, who.token),
+              ),
+            ),
+          );
+          const label = `${who.id} gave ${stars} ${together} times at ${hours} h`;
+          assert.deepEqual(
+            replies.map((r) => r.status),
+            replies.map(() => 200),
+            label,
+          );
+          const expected = await recount();
+          assert.deepEqual(await figures(), expected, label);
+          for (const reply of replies) {
+            const result = reply.as('RateResultMessage');
+            assert.equal(result.myRating, stars, label);
+            assert.ok(result.ratingCount >= 1 && result.ratingCount <= expected.rating_count, label);
+          }
+        }
+      } finally {
+        await timed.close();
+      }
     });
 
     it('keeps favourites per user and lists them', async () => {
@@ -432,3 +499,29 @@ forEachEngine((engine) =>
     });
   }),
 );
+
+/**
+ * Runs the requests while another connection holds the joke's row lock, on PostgreSQL, until
+ * `waiters` of them wait for it: then they all began before any of them wrote.
+ */
+async function whileJokeLocked<T>(store: TestStore, jokeId: number, waiters: number, work: () => Promise<T>) {
+  if (store.engine !== 'postgres' || waiters < 2) return work();
+  const sql = postgres(store.databaseUrl!, { max: 2, onnotice: () => undefined });
+  try {
+    let done: Promise<T> | undefined;
+    await sql.begin(async (tx) => {
+      await tx`SELECT id FROM jokes WHERE id = ${jokeId} FOR UPDATE`;
+      done = work();
+      for (let i = 0; i < 250; i++) {
+        const [{ n }] = await sql<{ n: number }[]>`
+          SELECT COUNT(*)::int AS n FROM pg_stat_activity
+           WHERE datname = current_database() AND wait_event_type = 'Lock'`;
+        if (n >= waiters) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    });
+    return await done!;
+  } finally {
+    await sql.end();
+  }
+}

@@ -2,8 +2,8 @@ import { DAY_MS, dayNumber } from '../lib/time.ts';
 
 // The all-time rank is the average with two imagined 3-star votes, so one
 // lonely 5-star vote does not beat a joke with fifty 4.8-star votes.
-const PRIOR_VOTES = 2;
-const PRIOR_MEAN = 3;
+export const PRIOR_VOTES = 2;
+export const PRIOR_MEAN = 3;
 
 /** The all-time rank, times 1e6 so that keyset cursors compare integers. */
 export function topScore(sum: number, count: number): number {

@@ -24,7 +24,7 @@ import type {
   JokeTexts,
   JokeSort,
 } from '../types.ts';
-import { afterRating, type RatingFigures } from '../../scores.ts';
+import { afterRating, dayBounds, PRIOR_MEAN, PRIOR_VOTES, type RatingFigures } from '../../scores.ts';
 import { refreshJokeStats } from './stats.ts';
 import { bumpVersion } from './versions.ts';
 import { jokeOpenTo, shownJoke } from './visibility.ts';
@@ -363,6 +363,60 @@ export class PgJokes implements JokeRepository {
     jokeId: number,
     stars: number,
   ): Promise<{ avgRating: number; ratingCount: number; myRating: number }> {
+    const now = this.clock();
+    const { day, start, end } = dayBounds(now);
+    // One statement, one round trip, one commit. The joke's row lock orders raters of one joke
+    // and its user's rating row lock (fresh under it) gives the earlier stars, so the difference
+    // is enough. It writes nothing when the figures cannot simply move: a first rating that
+    // another request of the same user stored meanwhile, a joke whose day lies ahead of this
+    // clock, a joke gone; the full transaction below sorts those out.
+    const [moved] = await this.sql<RatingFigures[]>`
+      WITH joke AS (
+        SELECT id FROM jokes WHERE id = ${jokeId} AND score_day <= ${day} FOR UPDATE
+      ), prev AS (
+        SELECT r.stars, r.updated_at FROM joke
+          JOIN LATERAL (SELECT stars, updated_at FROM ratings
+                         WHERE user_id = ${userId} AND joke_id = joke.id FOR UPDATE) AS r ON true
+      ), changed AS (
+        UPDATE ratings SET stars = ${stars}, updated_at = ${now}
+         WHERE user_id = ${userId} AND joke_id = (SELECT id FROM joke) AND EXISTS (SELECT 1 FROM prev)
+        RETURNING 1
+      ), added AS (
+        INSERT INTO ratings (user_id, joke_id, stars, updated_at)
+        SELECT ${userId}, id, ${stars}, ${now} FROM joke WHERE NOT EXISTS (SELECT 1 FROM prev)
+        ON CONFLICT (user_id, joke_id) DO NOTHING
+        RETURNING 1
+      ), delta AS (
+        SELECT ${stars} - COALESCE(p.stars, 0) AS sum, CASE WHEN p.stars IS NULL THEN 1 ELSE 0 END AS count,
+               CASE WHEN p.updated_at >= ${start} AND p.updated_at < ${end} THEN p.stars - 3 ELSE 0 END AS daily
+          FROM (SELECT 1) AS one LEFT JOIN prev AS p ON true
+      ), moved AS (
+        UPDATE jokes AS j
+           SET rating_sum = j.rating_sum + d.sum,
+               rating_count = j.rating_count + d.count,
+               -- topScore() in whole numbers: rounded half up, as Math.round.
+               top_score = (2000000 * (j.rating_sum + d.sum + ${PRIOR_MEAN * PRIOR_VOTES})
+                            + j.rating_count + d.count + ${PRIOR_VOTES})
+                           / (2 * (j.rating_count + d.count + ${PRIOR_VOTES})),
+               day_score = CASE WHEN j.score_day = ${day} THEN j.day_score ELSE 0 END - d.daily + ${stars - 3},
+               score_day = ${day}
+          FROM delta AS d
+         WHERE j.id = (SELECT id FROM joke) AND (EXISTS (SELECT 1 FROM changed) OR EXISTS (SELECT 1 FROM added))
+        RETURNING j.rating_sum, j.rating_count, j.day_score, j.score_day
+      ), version AS (
+        UPDATE data_version SET value = value + 1, changed_at = GREATEST(changed_at, ${now})
+         WHERE id = 1 AND EXISTS (SELECT 1 FROM moved)
+      )
+      SELECT rating_sum, rating_count, day_score, score_day FROM moved`;
+    const next = moved ?? (await this.rateInTransaction(userId, jokeId, stars));
+    return {
+      avgRating: next.rating_count ? next.rating_sum / next.rating_count : 0,
+      ratingCount: next.rating_count,
+      myRating: stars,
+    };
+  }
+
+  private rateInTransaction(userId: number, jokeId: number, stars: number): Promise<RatingFigures> {
     return transaction(this.sql, async (tx) => {
       const now = this.clock();
       // The joke's row lock orders raters of one joke, so the difference is enough.
@@ -388,11 +442,7 @@ export class PgJokes implements JokeRepository {
           SELECT rating_sum, rating_count, day_score, score_day FROM jokes WHERE id = ${jokeId}`;
       }
       await bumpVersion(tx, now);
-      return {
-        avgRating: next.rating_count ? next.rating_sum / next.rating_count : 0,
-        ratingCount: next.rating_count,
-        myRating: stars,
-      };
+      return next;
     });
   }
 
