@@ -21,6 +21,9 @@ export type Db = Database.Database;
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/** The write-ahead log's pages at which a commit checkpoints it itself (32 MB of 4 KB pages). */
+export const WAL_BOUND_PAGES = 8192;
+
 /**
  * Opens the database file and brings its schema up to date. A missing file is
  * created complete with its schema, so an existing file without one is never
@@ -46,6 +49,12 @@ export function openDatabase(file: string): Db {
     // FULL: a commit is on disk before the request is acknowledged, even across a power cut.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // The checkpoint thread (SqliteCheckpointer) copies the log into the file as it grows; a
+    // commit checkpoints here only once the log holds this many pages, which bounds the log
+    // even when that thread falls behind or is not running (command-line tools).
+    db.pragma(`wal_autocheckpoint = ${WAL_BOUND_PAGES}`);
+    // A log that a long read made grow past the bound shrinks back to it when it restarts.
+    db.pragma(`journal_size_limit = ${WAL_BOUND_PAGES * Number(db.pragma('page_size', { simple: true }))}`);
     migrate(db);
     return db;
   } catch (error) {

@@ -15,6 +15,7 @@ import {
 import { createPostgresRepositories } from './repositories/postgres.ts';
 import { createSqliteRepositories } from './repositories/sqlite.ts';
 import { defaultReaderCount, SqliteReaders } from './repositories/sqlite/readers.ts';
+import { SqliteCheckpointer } from './repositories/sqlite/checkpointer.ts';
 import type { Repositories } from './repositories/types.ts';
 import { seedDatabase, syncDemoPasswords, type SeedInput } from './seed/seed.ts';
 
@@ -95,6 +96,7 @@ async function openSqlite(options: StorageOptions): Promise<Storage> {
   let lock: { release(): void } | undefined;
   let db: Db | undefined;
   let readers: SqliteReaders | undefined;
+  let checkpointer: SqliteCheckpointer | undefined;
   try {
     mkdirSync(join(uploadsDir, 'avatars'), { recursive: true });
     checkWritable(dataDir);
@@ -104,6 +106,7 @@ async function openSqlite(options: StorageOptions): Promise<Storage> {
     // Started once the schema is up to date: the readers only read.
     const threads = options.readerThreads ?? defaultReaderCount();
     readers = threads > 0 ? new SqliteReaders(dbFile, threads) : undefined;
+    checkpointer = new SqliteCheckpointer(dbFile);
     const repos = createSqliteRepositories(db, options.clock, uploadsDir, {
       readers,
       countCap: options.searchCountCap,
@@ -112,6 +115,7 @@ async function openSqlite(options: StorageOptions): Promise<Storage> {
     const opened = db;
     const held = lock;
     const reading = readers;
+    const checkpointing = checkpointer;
     return {
       engine: 'sqlite',
       repos,
@@ -119,12 +123,14 @@ async function openSqlite(options: StorageOptions): Promise<Storage> {
       description: dbFile,
       close: async () => {
         await reading?.close();
+        await checkpointing?.close();
         opened.close();
         held.release();
       },
     };
   } catch (error) {
     await readers?.close();
+    await checkpointer?.close();
     db?.close();
     lock?.release();
     throw explainStartupFailure(db ? dbFile : dataDir, error);
