@@ -6,8 +6,9 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { openDatabase, WAL_BOUND_PAGES } from '../src/db/database.ts';
+import { openDatabase, WAL_BOUND_PAGES, WAL_KEPT_BYTES } from '../src/db/database.ts';
 import { SqliteCheckpointer } from '../src/db/repositories/sqlite/checkpointer.ts';
+import { WriteBatch } from '../src/db/repositories/sqlite/writeBatch.ts';
 
 function scratch() {
   const dir = mkdtempSync(join(tmpdir(), 'jokarel-checkpoint-'));
@@ -61,7 +62,7 @@ describe('checkpoints on a thread of their own', () => {
 
   it('keeps the log bounded while writes never pause', async () => {
     const { dir, file, db } = scratch();
-    const checkpointer = new SqliteCheckpointer(file);
+    const checkpointer = new SqliteCheckpointer(file, db);
     try {
       const pageSize = Number(db.pragma('page_size', { simple: true }));
       const insert = db.prepare('INSERT INTO filler (body) VALUES (?)');
@@ -79,6 +80,38 @@ describe('checkpoints on a thread of their own', () => {
       const limit = WAL_BOUND_PAGES * 1.5 * (pageSize + 24);
       assert.ok(largest <= limit, `the log reached ${largest} bytes, more than ${limit}`);
       assert.ok(largest > 0);
+    } finally {
+      await checkpointer.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts a long log again from its beginning between grouped writes, without a checkpoint on the writer', async () => {
+    const { dir, file, db } = scratch();
+    // Only the thread checkpoints here: the log stays short because the writes wait for it.
+    db.pragma('wal_autocheckpoint = 0');
+    const checkpointer = new SqliteCheckpointer(file, db);
+    try {
+      const pageSize = Number(db.pragma('page_size', { simple: true }));
+      const batch = new WriteBatch(db, () => undefined);
+      const insert = db.prepare('INSERT INTO filler (body) VALUES (?)');
+      const body = Buffer.alloc(pageSize - 200, 7);
+      let largest = 0;
+      let stored = 0;
+      const writers = Array.from({ length: 8 }, async () => {
+        while (stored * pageSize < WAL_KEPT_BYTES * 4) {
+          await batch.run(() => {
+            for (let i = 0; i < 16; i++) insert.run(body);
+          });
+          stored += 16;
+          largest = Math.max(largest, walSize(file));
+        }
+      });
+      await Promise.all(writers);
+      const limit = WAL_KEPT_BYTES * 2;
+      assert.ok(largest <= limit, `the log reached ${largest} bytes, more than ${limit}`);
+      assert.equal(db.prepare('SELECT COUNT(*) FROM filler').pluck().get(), stored);
     } finally {
       await checkpointer.close();
       db.close();

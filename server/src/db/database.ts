@@ -23,6 +23,8 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 
 /** The write-ahead log's pages at which a commit checkpoints it itself (32 MB of 4 KB pages). */
 export const WAL_BOUND_PAGES = 8192;
+/** The log's file is cut back to this size whenever the log starts again from its beginning. */
+export const WAL_KEPT_BYTES = 16 * 1024 * 1024;
 
 /**
  * Opens the database file and brings its schema up to date. A missing file is
@@ -53,8 +55,8 @@ export function openDatabase(file: string): Db {
     // commit checkpoints here only once the log holds this many pages, which bounds the log
     // even when that thread falls behind or is not running (command-line tools).
     db.pragma(`wal_autocheckpoint = ${WAL_BOUND_PAGES}`);
-    // A log that a long read made grow past the bound shrinks back to it when it restarts.
-    db.pragma(`journal_size_limit = ${WAL_BOUND_PAGES * Number(db.pragma('page_size', { simple: true }))}`);
+    // So a file larger than this holds a log that long now (SqliteCheckpointer.catchUp).
+    db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
     migrate(db);
     return db;
   } catch (error) {

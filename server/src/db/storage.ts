@@ -106,7 +106,7 @@ async function openSqlite(options: StorageOptions): Promise<Storage> {
     // Started once the schema is up to date: the readers only read.
     const threads = options.readerThreads ?? defaultReaderCount();
     readers = threads > 0 ? new SqliteReaders(dbFile, threads) : undefined;
-    checkpointer = new SqliteCheckpointer(dbFile);
+    checkpointer = new SqliteCheckpointer(dbFile, db);
     const repos = createSqliteRepositories(db, options.clock, uploadsDir, {
       readers,
       countCap: options.searchCountCap,

@@ -1,4 +1,5 @@
 import type { Db } from '../../database.ts';
+import { checkpointerOf } from './checkpointer.ts';
 
 interface Queued {
   work: () => unknown;
@@ -26,8 +27,16 @@ export class WriteBatch {
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (this.queue.length === 1) setImmediate(() => this.flush());
+      if (this.queue.length === 1) setImmediate(() => this.start());
     });
+  }
+
+  private start(): void {
+    // A long log is copied first, with no write beside it (see SqliteCheckpointer); the
+    // writes that arrive meanwhile join this group.
+    const wait = checkpointerOf(this.db)?.catchUp();
+    if (wait) void wait.then(() => this.flush());
+    else this.flush();
   }
 
   private flush(): void {
