@@ -15,6 +15,8 @@ const INTERVAL_MS = 20;
 const RESTART_AFTER_MS = 1000;
 /** After a catch-up that could not start the log again (a long read), the next waits this long. */
 const CATCH_UP_PAUSE_MS = 100;
+/** The writes wait no longer than this for a catch-up (a stuck disk, a stuck thread). */
+const CATCH_UP_WAIT_MS = 1000;
 
 const checkpointers = new WeakMap<Db, SqliteCheckpointer>();
 
@@ -109,7 +111,10 @@ export class SqliteCheckpointer {
       this.catching = false;
       this.nextCatchUp = Date.now() + CATCH_UP_PAUSE_MS;
     };
-    return this.checkpointNow().then(done, done);
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, CATCH_UP_WAIT_MS)));
+    const caughtUp = this.checkpointNow().then(done, done);
+    return Promise.race([caughtUp, waited]).finally(() => clearTimeout(timer));
   }
 
   /** Runs a checkpoint at once, beside the regular ones. */
