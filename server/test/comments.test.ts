@@ -63,10 +63,25 @@ forEachEngine((engine) =>
       ).as('JokeMessage').id;
       for (let i = 0; i < 25; i++)
         await server.post(`/jokes/${joke}/comments`, { content: `c${i}` }, reader.token);
+      // [total, comments on the page] for each page; the last pages short, exactly full and past the end.
+      const pageOf = async (path: string) => {
+        const page = (await server.get(path)).as('CommentPageMessage');
+        return [page.total, page.comments.length];
+      };
       const first = (await server.get(`/jokes/${joke}/comments?page=1`)).as('CommentPageMessage');
       const second = (await server.get(`/jokes/${joke}/comments?page=2`)).as('CommentPageMessage');
-      assert.deepEqual([first.total, first.comments.length, second.comments.length], [25, 20, 5]);
+      assert.deepEqual(
+        [first.total, first.comments.length, second.total, second.comments.length],
+        [25, 20, 25, 5],
+      );
       assert.equal(second.comments[4].content, 'c24', 'oldest first');
+      for (const [query, expected] of [
+        ['page=3', [25, 0]],
+        ['page=5&limit=5', [25, 5]],
+        ['page=6&limit=5', [25, 0]],
+        ['page=1&limit=100', [25, 25]],
+      ] as const)
+        assert.deepEqual(await pageOf(`/jokes/${joke}/comments?${query}`), expected, query);
       const parent = first.comments[0].id;
       for (let i = 0; i < 45; i++) {
         await server.post(
@@ -75,14 +90,25 @@ forEachEngine((engine) =>
           author.token,
         );
       }
-      const sizes = [];
-      for (let page = 1; page <= 3; page++) {
-        sizes.push(
-          (await server.get(`/comments/${parent}/replies?page=${page}&limit=20`)).as('CommentPageMessage')
-            .comments.length,
-        );
-      }
-      assert.deepEqual(sizes, [20, 20, 5]);
+      const replyPages = [];
+      for (let page = 1; page <= 4; page++)
+        replyPages.push(await pageOf(`/comments/${parent}/replies?page=${page}&limit=20`));
+      assert.deepEqual(replyPages, [
+        [45, 20],
+        [45, 20],
+        [45, 5],
+        [45, 0],
+      ]);
+      // Replies are not top-level comments; a comment without replies has an empty page.
+      assert.deepEqual(await pageOf(`/jokes/${joke}/comments?page=1`), [25, 20]);
+      assert.deepEqual(await pageOf(`/comments/${first.comments[1].id}/replies?page=1`), [0, 0]);
+
+      const quiet = (
+        await server.post('/jokes', { content: 'Nobody', category_slug: 'animals' }, author.token)
+      ).as('JokeMessage').id;
+      assert.deepEqual(await pageOf(`/jokes/${quiet}/comments?page=1`), [0, 0]);
+      assert.equal((await server.get('/jokes/999999/comments?page=1')).status, 404);
+      assert.equal((await server.get('/comments/999999/replies?page=1')).status, 404);
     });
 
     it('refuses comments while they are switched off, and bad comments always', async () => {

@@ -8,7 +8,7 @@ import { iso } from './time.ts';
  * joke pages use: varint, double and length-delimited fields, with the proto3
  * rule that a field holding its default value is left out.
  */
-class WireWriter {
+export class WireWriter {
   buf: Buffer;
   pos = 0;
 

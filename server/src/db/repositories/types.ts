@@ -283,6 +283,32 @@ export interface CommentRow {
   seen: number;
 }
 
+/**
+ * A comment of a listed page, read as an array rather than an object per row
+ * (the page is written straight into its wire form): id, joke_id, user_id,
+ * parent_id, content, created_at, vote_score, nickname, avatar_path,
+ * profile_updated_at, my_vote.
+ */
+export type CommentTuple = [
+  id: number,
+  jokeId: number,
+  userId: number,
+  parentId: number | null,
+  content: string,
+  createdAt: number,
+  voteScore: number,
+  nickname: string,
+  avatarPath: string,
+  profileUpdatedAt: string,
+  myVote: number | null,
+];
+
+/** A page of comments at one level, with how many that level holds. */
+export interface CommentPage {
+  rows: CommentTuple[];
+  total: number;
+}
+
 export interface CommentRef {
   id: number;
   joke_id: number;
@@ -292,18 +318,10 @@ export interface CommentRef {
 }
 
 export interface CommentRepository {
-  list(
-    jokeId: number,
-    viewerId: number,
-    page: number,
-    limit: number,
-  ): Promise<{ rows: CommentRow[]; total: number }>;
-  replies(
-    parentId: number,
-    viewerId: number,
-    page: number,
-    limit: number,
-  ): Promise<{ rows: CommentRow[]; total: number }>;
+  /** The joke's top-level comments; undefined when the viewer may not open the joke. */
+  list(jokeId: number, viewerId: number, page: number, limit: number): Promise<CommentPage | undefined>;
+  /** The replies to a comment; undefined when find() would not give the comment. */
+  replies(parentId: number, viewerId: number, page: number, limit: number): Promise<CommentPage | undefined>;
   /** The comment if it is shown and the viewer may open its joke. */
   find(id: number, viewerId: number): Promise<CommentRef | undefined>;
   get(id: number, viewerId: number): Promise<CommentRow | undefined>;

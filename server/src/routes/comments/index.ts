@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
+import { PROTOBUF, requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
+import { encodeCommentPage } from '../../lib/commentWire.ts';
 import { commentMessage } from '../../lib/convert.ts';
 import { badRequest, forbidden, notFound, refused } from '../../lib/httpError.ts';
 import { jsonFields, parseId, requiredText, textLength } from '../../lib/input.ts';
@@ -21,20 +22,21 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return comment;
   };
 
+  // The lists check themselves that the viewer may open the joke or the comment they hang under.
   app.get('/jokes/:id/comments', async (request, reply) => {
     const jokeId = idOf(request, 'joke id');
     const { page, limit } = paging(request);
-    if (!(await ctx.repos.jokes.authorOf(jokeId, request.userId))) throw notFound('Joke not found');
-    const { rows, total } = await ctx.repos.comments.list(jokeId, request.userId, page, limit);
-    return sendProto(reply, 'CommentPageMessage', { comments: rows.map(commentMessage), total });
+    const comments = await ctx.repos.comments.list(jokeId, request.userId, page, limit);
+    if (!comments) throw notFound('Joke not found');
+    return reply.type(PROTOBUF).send(encodeCommentPage(comments));
   });
 
   app.get('/comments/:id/replies', async (request, reply) => {
     const commentId = idOf(request, 'comment id');
     const { page, limit } = paging(request);
-    await existingComment(commentId, request.userId);
-    const { rows, total } = await ctx.repos.comments.replies(commentId, request.userId, page, limit);
-    return sendProto(reply, 'CommentPageMessage', { comments: rows.map(commentMessage), total });
+    const replies = await ctx.repos.comments.replies(commentId, request.userId, page, limit);
+    if (!replies) throw notFound('Comment not found');
+    return reply.type(PROTOBUF).send(encodeCommentPage(replies));
   });
 
   app.post('/jokes/:id/comments', async (request, reply) => {

@@ -2,10 +2,20 @@ import type { Fragment } from 'postgres';
 
 import { transaction, type Pg } from '../../postgres/connect.ts';
 import type { Clock } from '../../../lib/time.ts';
-import type { CommentRef, CommentRepository, CommentRow } from '../types.ts';
+import type { CommentPage, CommentRef, CommentRepository, CommentRow, CommentTuple } from '../types.ts';
 import { lockJokes, refreshCommentScore, refreshJokeStats } from './stats.ts';
 import { bumpVersion } from './versions.ts';
 import { jokeOpenTo, shownComment } from './visibility.ts';
+
+type TupleWithTotal = [...CommentTuple, total: number];
+
+function pageOf(rows: TupleWithTotal[]): CommentPage | undefined {
+  if (rows.length === 0) return undefined;
+  const total = rows[0][11];
+  if (rows[0][0] === null) return { rows: [], total };
+  for (const row of rows) row.pop();
+  return { rows: rows as unknown as CommentTuple[], total };
+}
 
 export class PgComments implements CommentRepository {
   constructor(
@@ -20,23 +30,35 @@ export class PgComments implements CommentRepository {
       (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = ${viewer}) AS my_vote`;
   }
 
+  /** The columns of a listed comment, in the order of CommentTuple. */
+  private tupleColumns(viewer: number): Fragment {
+    return this.sql`cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score,
+      u.nickname, u.avatar_path, u.profile_updated_at,
+      (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = ${viewer}) AS my_vote`;
+  }
+
+  // Each page is one round trip: the check that the viewer may open what is listed, the page and
+  // its total. No row comes back when the check fails; one of nulls but the total when the page is
+  // empty. The page and the count name their own comments cm, apart from the outer one.
+
   async list(
     jokeId: number,
     viewerId: number,
     page: number,
     limit: number,
-  ): Promise<{ rows: CommentRow[]; total: number }> {
+  ): Promise<CommentPage | undefined> {
     const sql = this.sql;
-    const [rows, [count]] = await Promise.all([
-      sql<CommentRow[]>`
-        SELECT ${this.columns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
-         WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL AND ${shownComment(sql)}
-         ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
-      sql<{ n: number }[]>`
-        SELECT COUNT(*) AS n FROM comments cm
-         WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL AND ${shownComment(sql)}`,
-    ]);
-    return { rows: [...rows], total: count.n };
+    const rows = await sql`
+      SELECT p.*,
+             (SELECT COUNT(*) FROM comments cm
+               WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL AND ${shownComment(sql)}) AS total
+        FROM jokes j
+        LEFT JOIN (SELECT ${this.tupleColumns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
+                    WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL AND ${shownComment(sql)}
+                    ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}) p ON true
+       WHERE j.id = ${jokeId} AND ${jokeOpenTo(sql, viewerId)}
+       ORDER BY p.id`.values();
+    return pageOf(rows as unknown as TupleWithTotal[]);
   }
 
   async replies(
@@ -44,17 +66,19 @@ export class PgComments implements CommentRepository {
     viewerId: number,
     page: number,
     limit: number,
-  ): Promise<{ rows: CommentRow[]; total: number }> {
+  ): Promise<CommentPage | undefined> {
     const sql = this.sql;
-    const [rows, [count]] = await Promise.all([
-      sql<CommentRow[]>`
-        SELECT ${this.columns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
-         WHERE cm.parent_id = ${parentId} AND ${shownComment(sql)}
-         ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
-      sql<{ n: number }[]>`
-        SELECT COUNT(*) AS n FROM comments cm WHERE cm.parent_id = ${parentId} AND ${shownComment(sql)}`,
-    ]);
-    return { rows: [...rows], total: count.n };
+    // The parent as find() sees it: shown, under a joke the viewer may open.
+    const rows = await sql`
+      SELECT p.*,
+             (SELECT COUNT(*) FROM comments cm WHERE cm.parent_id = ${parentId} AND ${shownComment(sql)}) AS total
+        FROM comments cm JOIN jokes j ON j.id = cm.joke_id
+        LEFT JOIN (SELECT ${this.tupleColumns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
+                    WHERE cm.parent_id = ${parentId} AND ${shownComment(sql)}
+                    ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}) p ON true
+       WHERE cm.id = ${parentId} AND ${shownComment(sql)} AND ${jokeOpenTo(sql, viewerId)}
+       ORDER BY p.id`.values();
+    return pageOf(rows as unknown as TupleWithTotal[]);
   }
 
   async find(id: number, viewerId: number): Promise<CommentRef | undefined> {

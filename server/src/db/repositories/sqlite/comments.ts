@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../database.ts';
 import { prepared } from './prepared.ts';
 import type { Clock } from '../../../lib/time.ts';
-import type { CommentRef, CommentRepository, CommentRow } from '../types.ts';
+import type { CommentPage, CommentRef, CommentRepository, CommentRow, CommentTuple } from '../types.ts';
 import { refreshCommentScore, refreshJokeStats } from './stats.ts';
 import type { SqliteVersions } from './versions.ts';
 import { jokeOpenTo, SHOWN_COMMENT } from './visibility.ts';
@@ -12,13 +12,32 @@ const COMMENT_COLUMNS = `cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content
   u.nickname, u.avatar_path, u.profile_updated_at,
   (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = @viewer) AS my_vote`;
 
+/** The columns of a listed comment, in the order of CommentTuple. */
+const TUPLE_COLUMNS = `cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score,
+  u.nickname, u.avatar_path, u.profile_updated_at,
+  (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = @viewer)`;
+
+// A bare bound LIMIT makes SQLite run these pages at two thirds of the speed; cast, it plans as for a
+// constant (the values stay bound).
+const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@offset AS INTEGER)';
+
 type Params = Record<string, number | string | null>;
+/** A listed comment followed by the total of its level. */
+type CountedTuple = [...CommentTuple, total: number];
+
+/** The rows without their trailing total, and that total. */
+function counted(rows: CountedTuple[]): CommentPage {
+  const total = rows[0][11];
+  for (const row of rows) row.pop();
+  return { rows: rows as unknown as CommentTuple[], total };
+}
 
 export class SqliteComments implements CommentRepository {
-  private readonly topLevel: Statement<Params, CommentRow>;
-  private readonly topLevelCount: Statement<[number], { n: number }>;
-  private readonly underParent: Statement<Params, CommentRow>;
-  private readonly underParentCount: Statement<[number], { n: number }>;
+  private readonly jokeOpen: Statement<Params, unknown>;
+  private readonly topLevel: Statement<Params, CountedTuple>;
+  private readonly topLevelCount: Statement<Params, number>;
+  private readonly underParent: Statement<Params, CountedTuple>;
+  private readonly underParentCount: Statement<Params, number>;
   private readonly single: Statement<Params, CommentRow>;
 
   constructor(
@@ -27,20 +46,28 @@ export class SqliteComments implements CommentRepository {
     private readonly versions: SqliteVersions,
   ) {
     const from = 'comments cm JOIN users u ON u.id = cm.user_id';
-    this.topLevel = db.prepare(
-      `SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.joke_id = @joke AND cm.parent_id IS NULL AND ${SHOWN_COMMENT}
-        ORDER BY cm.id LIMIT @limit OFFSET @offset`,
-    );
-    this.topLevelCount = db.prepare(
-      `SELECT COUNT(*) AS n FROM comments cm WHERE joke_id = ? AND parent_id IS NULL AND ${SHOWN_COMMENT}`,
-    );
-    this.underParent = db.prepare(
-      `SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.parent_id = @parent AND ${SHOWN_COMMENT}
-        ORDER BY cm.id LIMIT @limit OFFSET @offset`,
-    );
-    this.underParentCount = db.prepare(
-      `SELECT COUNT(*) AS n FROM comments cm WHERE parent_id = ? AND ${SHOWN_COMMENT}`,
-    );
+    const topLevel = `FROM comments cm WHERE cm.joke_id = @key AND cm.parent_id IS NULL AND ${SHOWN_COMMENT}`;
+    const underParent = `FROM comments cm WHERE cm.parent_id = @key AND ${SHOWN_COMMENT}`;
+    const open = `SELECT 1 FROM jokes j WHERE j.id = @key AND ${jokeOpenTo('@viewer')}`;
+    // Kept to this class: raw and pluck switch a statement for every user of it.
+    this.jokeOpen = db.prepare(open);
+    // One statement for the usual page: the joke's check and the total are worked out once, beside the
+    // rows (the inner comments cm are their own). Only an empty page needs asking again.
+    this.topLevel = db
+      .prepare<Params, CountedTuple>(
+        `SELECT ${TUPLE_COLUMNS}, (SELECT COUNT(*) ${topLevel}) FROM ${from}
+          WHERE cm.joke_id = @key AND cm.parent_id IS NULL AND ${SHOWN_COMMENT} AND EXISTS (${open})
+          ORDER BY cm.id ${PAGE}`,
+      )
+      .raw(true);
+    this.topLevelCount = db.prepare<Params, number>(`SELECT COUNT(*) ${topLevel}`).pluck(true);
+    this.underParent = db
+      .prepare<Params, CountedTuple>(
+        `SELECT ${TUPLE_COLUMNS}, (SELECT COUNT(*) ${underParent}) FROM ${from}
+          WHERE cm.parent_id = @key AND ${SHOWN_COMMENT} ORDER BY cm.id ${PAGE}`,
+      )
+      .raw(true);
+    this.underParentCount = db.prepare<Params, number>(`SELECT COUNT(*) ${underParent}`).pluck(true);
     this.single = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.id = @id`);
   }
 
@@ -49,9 +76,12 @@ export class SqliteComments implements CommentRepository {
     viewerId: number,
     page: number,
     limit: number,
-  ): Promise<{ rows: CommentRow[]; total: number }> {
-    const rows = this.topLevel.all({ joke: jokeId, viewer: viewerId, limit, offset: (page - 1) * limit });
-    return { rows, total: this.topLevelCount.get(jokeId)?.n ?? 0 };
+  ): Promise<CommentPage | undefined> {
+    const offset = (page - 1) * limit;
+    const rows = this.topLevel.all({ key: jokeId, viewer: viewerId, limit, offset });
+    if (rows.length > 0) return counted(rows);
+    if (!this.jokeOpen.get({ key: jokeId, viewer: viewerId })) return undefined;
+    return { rows: [], total: offset === 0 ? 0 : (this.topLevelCount.get({ key: jokeId }) ?? 0) };
   }
 
   async replies(
@@ -59,14 +89,12 @@ export class SqliteComments implements CommentRepository {
     viewerId: number,
     page: number,
     limit: number,
-  ): Promise<{ rows: CommentRow[]; total: number }> {
-    const rows = this.underParent.all({
-      parent: parentId,
-      viewer: viewerId,
-      limit,
-      offset: (page - 1) * limit,
-    });
-    return { rows, total: this.underParentCount.get(parentId)?.n ?? 0 };
+  ): Promise<CommentPage | undefined> {
+    if (!(await this.find(parentId, viewerId))) return undefined;
+    const offset = (page - 1) * limit;
+    const rows = this.underParent.all({ key: parentId, viewer: viewerId, limit, offset });
+    if (rows.length > 0) return counted(rows);
+    return { rows: [], total: offset === 0 ? 0 : (this.underParentCount.get({ key: parentId }) ?? 0) };
   }
 
   async find(id: number, viewerId: number): Promise<CommentRef | undefined> {
