@@ -111,6 +111,38 @@ forEachEngine((engine) =>
       assert.equal((await server.get('/comments/999999/replies?page=1')).status, 404);
     });
 
+    it('lists every comment as it was answered when written, whatever its text holds', async () => {
+      const joke = (
+        await server.post('/jokes', { content: 'Say anything', category_slug: 'animals' }, author.token)
+      ).as('JokeMessage').id;
+      const texts = [
+        'quotes " and \\ backslashes \\" and [1, "x"], {"a": null}',
+        'lines\nand\ttabs\r\u0001\u001f\u007f',
+        'Grüße 😀 👩🏽‍💻 \u2028\u2029 \u200f عربى 日本語',
+        'x'.repeat(1000),
+      ];
+      const written = [];
+      for (const content of texts)
+        written.push(
+          (await server.post(`/jokes/${joke}/comments`, { content }, reader.token)).as('CommentMessage'),
+        );
+      const reply = (
+        await server.post(
+          `/jokes/${joke}/comments`,
+          { content: texts[2], parent_id: String(written[0].id) },
+          author.token,
+        )
+      ).as('CommentMessage');
+      const listed = (await server.get(`/jokes/${joke}/comments?page=1`, { token: reader.token })).as(
+        'CommentPageMessage',
+      );
+      assert.deepEqual(listed, { comments: written, total: texts.length });
+      const replies = (await server.get(`/comments/${written[0].id}/replies?page=1`)).as(
+        'CommentPageMessage',
+      );
+      assert.deepEqual(replies, { comments: [reply], total: 1 });
+    });
+
     it('refuses comments while they are switched off, and bad comments always', async () => {
       const joke = (
         await server.post('/jokes', { content: 'Quiet please', category_slug: 'animals' }, author.token)

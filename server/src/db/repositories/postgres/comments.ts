@@ -7,16 +7,6 @@ import { lockJokes, refreshCommentScore, refreshJokeStats } from './stats.ts';
 import { bumpVersion } from './versions.ts';
 import { jokeOpenTo, shownComment } from './visibility.ts';
 
-type TupleWithTotal = [...CommentTuple, total: number];
-
-function pageOf(rows: TupleWithTotal[]): CommentPage | undefined {
-  if (rows.length === 0) return undefined;
-  const total = rows[0][11];
-  if (rows[0][0] === null) return { rows: [], total };
-  for (const row of rows) row.pop();
-  return { rows: rows as unknown as CommentTuple[], total };
-}
-
 export class PgComments implements CommentRepository {
   constructor(
     private readonly sql: Pg,
@@ -30,16 +20,34 @@ export class PgComments implements CommentRepository {
       (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = ${viewer}) AS my_vote`;
   }
 
-  /** The columns of a listed comment, in the order of CommentTuple. */
-  private tupleColumns(viewer: number): Fragment {
-    return this.sql`cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score,
-      u.nickname, u.avatar_path, u.profile_updated_at,
-      (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = ${viewer}) AS my_vote`;
+  /**
+   * A page of comments (those that `where` picks, which names them cm) and the total of its
+   * level, in one round trip with a check (`from`) that gives no row at all when it fails. The
+   * page comes as one JSON array of arrays in the order of CommentTuple: the driver reads one
+   * value instead of one per column and row. The inner comments cm are their own.
+   */
+  private async page(
+    where: Fragment,
+    from: Fragment,
+    viewer: number,
+    page: number,
+    limit: number,
+  ): Promise<CommentPage | undefined> {
+    const sql = this.sql;
+    const [found] = await sql<{ rows: CommentTuple[] | null; total: number }[]>`
+      SELECT
+        (SELECT json_agg(json_build_array(p.id, p.joke_id, p.user_id, p.parent_id, p.content, p.created_at,
+                                          p.vote_score, p.nickname, p.avatar_path, p.profile_updated_at, p.my_vote)
+                         ORDER BY p.id)
+           FROM (SELECT cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score,
+                        u.nickname, u.avatar_path, u.profile_updated_at,
+                        (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = ${viewer}) AS my_vote
+                   FROM comments cm JOIN users u ON u.id = cm.user_id
+                  WHERE ${where} ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}) p) AS rows,
+        (SELECT COUNT(*) FROM comments cm WHERE ${where}) AS total
+      ${from}`;
+    return found && { rows: found.rows ?? [], total: found.total };
   }
-
-  // Each page is one round trip: the check that the viewer may open what is listed, the page and
-  // its total. No row comes back when the check fails; one of nulls but the total when the page is
-  // empty. The page and the count name their own comments cm, apart from the outer one.
 
   async list(
     jokeId: number,
@@ -48,17 +56,13 @@ export class PgComments implements CommentRepository {
     limit: number,
   ): Promise<CommentPage | undefined> {
     const sql = this.sql;
-    const rows = await sql`
-      SELECT p.*,
-             (SELECT COUNT(*) FROM comments cm
-               WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL AND ${shownComment(sql)}) AS total
-        FROM jokes j
-        LEFT JOIN (SELECT ${this.tupleColumns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
-                    WHERE cm.joke_id = ${jokeId} AND cm.parent_id IS NULL AND ${shownComment(sql)}
-                    ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}) p ON true
-       WHERE j.id = ${jokeId} AND ${jokeOpenTo(sql, viewerId)}
-       ORDER BY p.id`.values();
-    return pageOf(rows as unknown as TupleWithTotal[]);
+    return this.page(
+      sql`cm.joke_id = ${jokeId} AND cm.parent_id IS NULL AND ${shownComment(sql)}`,
+      sql`FROM jokes j WHERE j.id = ${jokeId} AND ${jokeOpenTo(sql, viewerId)}`,
+      viewerId,
+      page,
+      limit,
+    );
   }
 
   async replies(
@@ -69,16 +73,14 @@ export class PgComments implements CommentRepository {
   ): Promise<CommentPage | undefined> {
     const sql = this.sql;
     // The parent as find() sees it: shown, under a joke the viewer may open.
-    const rows = await sql`
-      SELECT p.*,
-             (SELECT COUNT(*) FROM comments cm WHERE cm.parent_id = ${parentId} AND ${shownComment(sql)}) AS total
-        FROM comments cm JOIN jokes j ON j.id = cm.joke_id
-        LEFT JOIN (SELECT ${this.tupleColumns(viewerId)} FROM comments cm JOIN users u ON u.id = cm.user_id
-                    WHERE cm.parent_id = ${parentId} AND ${shownComment(sql)}
-                    ORDER BY cm.id LIMIT ${limit} OFFSET ${(page - 1) * limit}) p ON true
-       WHERE cm.id = ${parentId} AND ${shownComment(sql)} AND ${jokeOpenTo(sql, viewerId)}
-       ORDER BY p.id`.values();
-    return pageOf(rows as unknown as TupleWithTotal[]);
+    return this.page(
+      sql`cm.parent_id = ${parentId} AND ${shownComment(sql)}`,
+      sql`FROM comments cm JOIN jokes j ON j.id = cm.joke_id
+           WHERE cm.id = ${parentId} AND ${shownComment(sql)} AND ${jokeOpenTo(sql, viewerId)}`,
+      viewerId,
+      page,
+      limit,
+    );
   }
 
   async find(id: number, viewerId: number): Promise<CommentRef | undefined> {

@@ -12,32 +12,35 @@ const COMMENT_COLUMNS = `cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content
   u.nickname, u.avatar_path, u.profile_updated_at,
   (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = @viewer) AS my_vote`;
 
-/** The columns of a listed comment, in the order of CommentTuple. */
-const TUPLE_COLUMNS = `cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score,
-  u.nickname, u.avatar_path, u.profile_updated_at,
-  (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = @viewer)`;
-
 // A bare bound LIMIT makes SQLite run these pages at two thirds of the speed; cast, it plans as for a
 // constant (the values stay bound).
 const PAGE = 'LIMIT CAST(@limit AS INTEGER) OFFSET CAST(@offset AS INTEGER)';
 
-type Params = Record<string, number | string | null>;
-/** A listed comment followed by the total of its level. */
-type CountedTuple = [...CommentTuple, total: number];
-
-/** The rows without their trailing total, and that total. */
-function counted(rows: CountedTuple[]): CommentPage {
-  const total = rows[0][11];
-  for (const row of rows) row.pop();
-  return { rows: rows as unknown as CommentTuple[], total };
+/**
+ * A page of comments (those that `where` picks, which names them cm) and the total of its level,
+ * beside a check that gives no row at all when it fails. The page comes as one JSON array of
+ * arrays in the order of CommentTuple: one text for the driver to hand over and JSON.parse to
+ * read is far cheaper than a value per column and row. The inner comments cm are their own.
+ */
+function pageStatement(where: string, check: string): string {
+  return `SELECT
+      (SELECT json_group_array(json_array(p.id, p.joke_id, p.user_id, p.parent_id, p.content, p.created_at,
+                                          p.vote_score, p.nickname, p.avatar_path, p.profile_updated_at, p.my_vote)
+                               ORDER BY p.id)
+         FROM (SELECT cm.id, cm.joke_id, cm.user_id, cm.parent_id, cm.content, cm.created_at, cm.vote_score,
+                      u.nickname, u.avatar_path, u.profile_updated_at,
+                      (SELECT vote FROM comment_votes WHERE comment_id = cm.id AND user_id = @viewer) AS my_vote
+                 FROM comments cm JOIN users u ON u.id = cm.user_id
+                WHERE ${where} ORDER BY cm.id ${PAGE}) p) AS rows,
+      (SELECT COUNT(*) FROM comments cm WHERE ${where}) AS total
+    ${check}`;
 }
 
+type Params = Record<string, number | string | null>;
+
 export class SqliteComments implements CommentRepository {
-  private readonly jokeOpen: Statement<Params, unknown>;
-  private readonly topLevel: Statement<Params, CountedTuple>;
-  private readonly topLevelCount: Statement<Params, number>;
-  private readonly underParent: Statement<Params, CountedTuple>;
-  private readonly underParentCount: Statement<Params, number>;
+  private readonly topLevel: Statement<Params, { rows: string; total: number }>;
+  private readonly underParent: Statement<Params, { rows: string; total: number }>;
   private readonly single: Statement<Params, CommentRow>;
 
   constructor(
@@ -45,30 +48,23 @@ export class SqliteComments implements CommentRepository {
     private readonly clock: Clock,
     private readonly versions: SqliteVersions,
   ) {
-    const from = 'comments cm JOIN users u ON u.id = cm.user_id';
-    const topLevel = `FROM comments cm WHERE cm.joke_id = @key AND cm.parent_id IS NULL AND ${SHOWN_COMMENT}`;
-    const underParent = `FROM comments cm WHERE cm.parent_id = @key AND ${SHOWN_COMMENT}`;
-    const open = `SELECT 1 FROM jokes j WHERE j.id = @key AND ${jokeOpenTo('@viewer')}`;
-    // Kept to this class: raw and pluck switch a statement for every user of it.
-    this.jokeOpen = db.prepare(open);
-    // One statement for the usual page: the joke's check and the total are worked out once, beside the
-    // rows (the inner comments cm are their own). Only an empty page needs asking again.
-    this.topLevel = db
-      .prepare<Params, CountedTuple>(
-        `SELECT ${TUPLE_COLUMNS}, (SELECT COUNT(*) ${topLevel}) FROM ${from}
-          WHERE cm.joke_id = @key AND cm.parent_id IS NULL AND ${SHOWN_COMMENT} AND EXISTS (${open})
-          ORDER BY cm.id ${PAGE}`,
-      )
-      .raw(true);
-    this.topLevelCount = db.prepare<Params, number>(`SELECT COUNT(*) ${topLevel}`).pluck(true);
-    this.underParent = db
-      .prepare<Params, CountedTuple>(
-        `SELECT ${TUPLE_COLUMNS}, (SELECT COUNT(*) ${underParent}) FROM ${from}
-          WHERE cm.parent_id = @key AND ${SHOWN_COMMENT} ORDER BY cm.id ${PAGE}`,
-      )
-      .raw(true);
-    this.underParentCount = db.prepare<Params, number>(`SELECT COUNT(*) ${underParent}`).pluck(true);
-    this.single = db.prepare(`SELECT ${COMMENT_COLUMNS} FROM ${from} WHERE cm.id = @id`);
+    this.topLevel = db.prepare(
+      pageStatement(
+        `cm.joke_id = @key AND cm.parent_id IS NULL AND ${SHOWN_COMMENT}`,
+        `FROM jokes j WHERE j.id = @key AND ${jokeOpenTo('@viewer')}`,
+      ),
+    );
+    // The parent as find() sees it: shown, under a joke the viewer may open.
+    this.underParent = db.prepare(
+      pageStatement(
+        `cm.parent_id = @key AND ${SHOWN_COMMENT}`,
+        `FROM comments cm JOIN jokes j ON j.id = cm.joke_id
+          WHERE cm.id = @key AND ${SHOWN_COMMENT} AND ${jokeOpenTo('@viewer')}`,
+      ),
+    );
+    this.single = db.prepare(
+      `SELECT ${COMMENT_COLUMNS} FROM comments cm JOIN users u ON u.id = cm.user_id WHERE cm.id = @id`,
+    );
   }
 
   async list(
@@ -77,11 +73,7 @@ export class SqliteComments implements CommentRepository {
     page: number,
     limit: number,
   ): Promise<CommentPage | undefined> {
-    const offset = (page - 1) * limit;
-    const rows = this.topLevel.all({ key: jokeId, viewer: viewerId, limit, offset });
-    if (rows.length > 0) return counted(rows);
-    if (!this.jokeOpen.get({ key: jokeId, viewer: viewerId })) return undefined;
-    return { rows: [], total: offset === 0 ? 0 : (this.topLevelCount.get({ key: jokeId }) ?? 0) };
+    return this.page(this.topLevel, jokeId, viewerId, page, limit);
   }
 
   async replies(
@@ -90,11 +82,18 @@ export class SqliteComments implements CommentRepository {
     page: number,
     limit: number,
   ): Promise<CommentPage | undefined> {
-    if (!(await this.find(parentId, viewerId))) return undefined;
-    const offset = (page - 1) * limit;
-    const rows = this.underParent.all({ key: parentId, viewer: viewerId, limit, offset });
-    if (rows.length > 0) return counted(rows);
-    return { rows: [], total: offset === 0 ? 0 : (this.underParentCount.get({ key: parentId }) ?? 0) };
+    return this.page(this.underParent, parentId, viewerId, page, limit);
+  }
+
+  private page(
+    statement: Statement<Params, { rows: string; total: number }>,
+    key: number,
+    viewer: number,
+    page: number,
+    limit: number,
+  ): CommentPage | undefined {
+    const found = statement.get({ key, viewer, limit, offset: (page - 1) * limit });
+    return found && { rows: JSON.parse(found.rows) as CommentTuple[], total: found.total };
   }
 
   async find(id: number, viewerId: number): Promise<CommentRef | undefined> {
