@@ -6,9 +6,9 @@ import { iso, ISO_LENGTH, writeIso } from './time.ts';
 const zigzag = (value: number) => ((value << 1) ^ (value >> 31)) >>> 0;
 
 /**
- * The writer with the two shortcuts a comment's fields allow: short ASCII texts
- * copied byte by byte (cheaper than node's UTF-8 encoder for a few dozen
- * characters) and times written as digits without making their text.
+ * The writer with what a comment page allows beyond the joke pages' writer: each
+ * comment framed without moving its bytes twice, and times written as digits
+ * without making their text.
  */
 class CommentWriter extends WireWriter {
   private ensure(bytes: number): void {
@@ -16,28 +16,6 @@ class CommentWriter extends WireWriter {
     const bigger = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.pos + bytes));
     this.buf.copy(bigger, 0, 0, this.pos);
     this.buf = bigger;
-  }
-
-  /** A string field (a field number below 16: its tag is one byte). */
-  text(field: number, value: string): void {
-    const length = value.length;
-    if (length === 0) return;
-    if (length < 0x80) {
-      this.ensure(length + 2);
-      const buf = this.buf;
-      let at = this.pos + 2;
-      for (let i = 0; i < length; i++) {
-        const code = value.charCodeAt(i);
-        // Anything beyond ASCII goes through the encoder; nothing has been written yet.
-        if (code >= 0x80) return this.string(field, value);
-        buf[at++] = code;
-      }
-      buf[this.pos] = (field << 3) | 2;
-      buf[this.pos + 1] = length;
-      this.pos = at;
-      return;
-    }
-    this.string(field, value);
   }
 
   /**
@@ -81,15 +59,15 @@ class CommentWriter extends WireWriter {
 /** One CommentMessage from its row, as commentMessage() and the protobuf encoder would write it. */
 function writeComment(w: CommentWriter, row: CommentTuple): void {
   w.int(1, row[0]);
-  w.text(2, row[4]);
+  w.string(2, row[4]);
   w.time(3, row[5]);
   w.int(4, row[2]);
-  w.text(5, row[7]);
-  w.text(6, row[8]);
+  w.string(5, row[7]);
+  w.string(6, row[8]);
   w.int(7, zigzag(row[6]));
   w.int(8, zigzag(row[10] ?? 0));
   w.int(9, row[3] ?? 0);
-  w.text(10, row[9]);
+  w.string(10, row[9]);
   w.int(11, row[1]);
 }
 
