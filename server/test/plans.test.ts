@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { SHOWN_JOKE } from '../src/db/repositories/sqlite/visibility.ts';
+import { SHOWN_COMMENT, SHOWN_JOKE } from '../src/db/repositories/sqlite/visibility.ts';
 import { encodeCursor } from '../src/lib/cursor.ts';
 import { forEachEngine } from './support/engines.ts';
 import { startTestServer } from './support/harness.ts';
@@ -39,6 +39,32 @@ forEachEngine((engine) =>
             assert.doesNotMatch(plan, /\bSort\b/, `${order}: ${plan}`);
           }
           assert.match(plan, new RegExp(index), `${order}: ${plan}`);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+
+    it("counts a thread's shown comments from their own index, without reading a comment", async () => {
+      const server = await startTestServer({ engine });
+      try {
+        for (const [where, index] of [
+          ['cm.joke_id = ? AND cm.parent_id IS NULL', 'comments_shown_by_joke'],
+          ['cm.parent_id = ?', 'comments_shown_by_parent'],
+        ]) {
+          const sql = `SELECT COUNT(*) FROM comments cm WHERE ${where} AND ${SHOWN_COMMENT}`;
+          if (engine === 'sqlite') {
+            const rows = await server.store.rows<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, 1);
+            const plan = rows.map((r) => r.detail).join('\n');
+            assert.match(plan, new RegExp(`COVERING INDEX ${index}`), plan);
+          } else {
+            await server.store.rows('SET enable_seqscan = off');
+            await server.store.rows('SET enable_bitmapscan = off');
+            const rows = await server.store.rows<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, 1);
+            const plan = rows.map((r) => r['QUERY PLAN']).join('\n');
+            // Which of the two serves an empty table is the planner's guess; that the filter fits them is not.
+            assert.match(plan, /Index (Only )?Scan using comments_shown_by_/, plan);
+          }
         }
       } finally {
         await server.close();
