@@ -171,7 +171,6 @@ export class PgJokes implements JokeRepository {
 
   /** Sort keys per order, compared as a row value: newest or best first; `named` orders the list's columns. */
   private order(order: JokeOrder): {
-    keys: Fragment;
     by: Fragment;
     named: Fragment;
     after: (values: number[]) => Fragment;
@@ -180,21 +179,18 @@ export class PgJokes implements JokeRepository {
     switch (order) {
       case 'new':
         return {
-          keys: sql`(j.created_at, j.id)`,
           by: sql`j.created_at DESC, j.id DESC`,
           named: sql`c1 DESC, c0 DESC`,
           after: ([a, b]) => sql`(j.created_at, j.id) < (${a}, ${b})`,
         };
       case 'top':
         return {
-          keys: sql`(j.day_score, j.top_score, j.id)`,
           by: sql`j.day_score DESC, j.top_score DESC, j.id DESC`,
           named: sql`c8 DESC, c7 DESC, c0 DESC`,
           after: ([a, b, c]) => sql`(j.day_score, j.top_score, j.id) < (${a}, ${b}, ${c})`,
         };
       default:
         return {
-          keys: sql`(j.top_score, j.id)`,
           by: sql`j.top_score DESC, j.id DESC`,
           named: sql`c7 DESC, c0 DESC`,
           after: ([a, b]) => sql`(j.top_score, j.id) < (${a}, ${b})`,
