@@ -13,8 +13,11 @@ import { SqliteTokens, SqliteUsers } from './sqlite/users.ts';
 import { SqliteVersions } from './sqlite/versions.ts';
 import type { Repositories } from './types.ts';
 
-export interface SqliteSearchOptions {
-  /** Threads with read-only connections for the searches; without them searches run on the caller's thread. */
+export interface SqliteReadOptions {
+  /**
+   * Threads with read-only connections for the searches and the list pages; without them
+   * those run on the caller's thread.
+   */
   readers?: SqliteReaders;
   /** Counting the matches of a search stops here. */
   countCap?: number;
@@ -24,7 +27,7 @@ export function createSqliteRepositories(
   db: Db,
   clock: Clock,
   uploadsDir: string,
-  search: SqliteSearchOptions = {},
+  reading: SqliteReadOptions = {},
 ): Repositories {
   const versions = new SqliteVersions(clock);
   const users = new SqliteUsers(db, clock, versions);
@@ -36,8 +39,8 @@ export function createSqliteRepositories(
     tokens: new SqliteTokens(db, clock),
     budgets: new SqliteBudgets(db, clock),
     categories: new SqliteCategories(db),
-    jokes: new SqliteJokes(db, clock, versions, search.readers, search.countCap),
-    comments: new SqliteComments(db, clock, versions),
+    jokes: new SqliteJokes(db, clock, versions, reading.readers, reading.countCap),
+    comments: new SqliteComments(db, clock, versions, reading.readers),
     social: new SqliteSocial(db, clock),
     moderation: new SqliteModeration(db, clock, versions),
     moderators: new SqliteModerators(db, clock),

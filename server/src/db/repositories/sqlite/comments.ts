@@ -5,6 +5,7 @@ import { prepared } from './prepared.ts';
 import type { Clock } from '../../../lib/time.ts';
 import type { CommentPage, CommentRef, CommentRepository, CommentRow, CommentTuple } from '../types.ts';
 import { refreshCommentScore, refreshJokeStats } from './stats.ts';
+import type { SqliteReaders } from './readers.ts';
 import type { SqliteVersions } from './versions.ts';
 import { jokeOpenTo, SHOWN_COMMENT } from './visibility.ts';
 
@@ -38,30 +39,38 @@ function pageStatement(where: string, check: string): string {
 
 type Params = Record<string, number | string | null>;
 
+type PageRow = [rows: string, total: number];
+
 export class SqliteComments implements CommentRepository {
-  private readonly topLevel: Statement<Params, { rows: string; total: number }>;
-  private readonly underParent: Statement<Params, { rows: string; total: number }>;
+  private readonly topLevel: Statement<Params, PageRow>;
+  private readonly underParent: Statement<Params, PageRow>;
   private readonly single: Statement<Params, CommentRow>;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly versions: SqliteVersions,
+    /** Reader threads for the pages; without them a page is read here. */
+    private readonly readers?: SqliteReaders,
   ) {
-    this.topLevel = db.prepare(
-      pageStatement(
-        `cm.joke_id = @key AND cm.parent_id IS NULL AND ${SHOWN_COMMENT}`,
-        `FROM jokes j WHERE j.id = @key AND ${jokeOpenTo('@viewer')}`,
-      ),
-    );
+    this.topLevel = db
+      .prepare<Params, PageRow>(
+        pageStatement(
+          `cm.joke_id = @key AND cm.parent_id IS NULL AND ${SHOWN_COMMENT}`,
+          `FROM jokes j WHERE j.id = @key AND ${jokeOpenTo('@viewer')}`,
+        ),
+      )
+      .raw(true);
     // The parent as find() sees it: shown, under a joke the viewer may open.
-    this.underParent = db.prepare(
-      pageStatement(
-        `cm.parent_id = @key AND ${SHOWN_COMMENT}`,
-        `FROM comments cm JOIN jokes j ON j.id = cm.joke_id
+    this.underParent = db
+      .prepare<Params, PageRow>(
+        pageStatement(
+          `cm.parent_id = @key AND ${SHOWN_COMMENT}`,
+          `FROM comments cm JOIN jokes j ON j.id = cm.joke_id
           WHERE cm.id = @key AND ${SHOWN_COMMENT} AND ${jokeOpenTo('@viewer')}`,
-      ),
-    );
+        ),
+      )
+      .raw(true);
     this.single = db.prepare(
       `SELECT ${COMMENT_COLUMNS} FROM comments cm JOIN users u ON u.id = cm.user_id WHERE cm.id = @id`,
     );
@@ -85,15 +94,19 @@ export class SqliteComments implements CommentRepository {
     return this.page(this.underParent, parentId, viewerId, page, limit);
   }
 
-  private page(
-    statement: Statement<Params, { rows: string; total: number }>,
+  private async page(
+    statement: Statement<Params, PageRow>,
     key: number,
     viewer: number,
     page: number,
     limit: number,
-  ): CommentPage | undefined {
-    const found = statement.get({ key, viewer, limit, offset: (page - 1) * limit });
-    return found && { rows: JSON.parse(found.rows) as CommentTuple[], total: found.total };
+  ): Promise<CommentPage | undefined> {
+    const params = { key, viewer, limit, offset: (page - 1) * limit };
+    // On a reader thread when there are any: an offset page costs more the further it is.
+    const found = this.readers
+      ? await this.readers.row<PageRow>(statement.source, params)
+      : statement.get(params);
+    return found && { rows: JSON.parse(found[0]) as CommentTuple[], total: found[1] };
   }
 
   async find(id: number, viewerId: number): Promise<CommentRef | undefined> {

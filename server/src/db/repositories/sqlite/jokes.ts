@@ -110,6 +110,7 @@ const ORDERS: Record<JokeOrder, string[]> = {
 
 export class SqliteJokes implements JokeRepository {
   private readonly statements = new Map<string, Statement<Params, RawJoke>>();
+  private readonly listSql = new Map<string, string>();
   private readonly listStatements = new Map<string, Statement<Params, [string, number | null]>>();
   private readonly textsStatement: Statement<{ ids: string }, RawJokeTexts>;
   private readonly counts = new Map<string, Statement<Params, { n: number }>>();
@@ -151,24 +152,37 @@ export class SqliteJokes implements JokeRepository {
    * with the list's columns; `totalSql`, a query of one number, is answered
    * in the same step.
    */
-  private listRows(
+  private async listRows(
     template: string,
     order: JokeOrder,
     params: Params,
     totalSql?: string,
-  ): { rows: JokeListRow[]; total?: number } {
+  ): Promise<{ rows: JokeListRow[]; total?: number }> {
     const anonymous = !params.viewer;
     const key = `${anonymous ? 'a' : 'v'}${totalSql ?? ''}\n${template}`;
-    let statement = this.listStatements.get(key);
-    if (!statement) {
+    let sql = this.listSql.get(key);
+    if (sql === undefined) {
       const query = template.replace(JOKE_COLUMNS, anonymous ? LIST_ANONYMOUS_COLUMNS : LIST_VIEWER_COLUMNS);
-      statement = this.db
-        .prepare<Params, [string, number | null]>(listAsJson(query, LIST_ORDERS[order], totalSql))
-        .raw(true);
-      this.listStatements.set(key, statement);
+      sql = listAsJson(query, LIST_ORDERS[order], totalSql);
+      this.listSql.set(key, sql);
     }
-    const [json, total] = statement.get({ viewer: 0, ...params })!;
+    const all = { viewer: 0, ...params };
+    // On a reader thread when there are any: a page's cost grows with its offset and the catalogue.
+    if (this.readers) {
+      const { rows, total } = await this.readers.list(sql, all);
+      return { rows, total: total ?? undefined };
+    }
+    const [json, total] = this.listStatement(sql).get(all)!;
     return { rows: (JSON.parse(json) as RawListJoke[]).map(jokeListRow), total: total ?? undefined };
+  }
+
+  private listStatement(sql: string): Statement<Params, [string, number | null]> {
+    let statement = this.listStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<Params, [string, number | null]>(sql).raw(true);
+      this.listStatements.set(sql, statement);
+    }
+    return statement;
   }
 
   async texts(ids: number[]): Promise<JokeTexts[]> {
@@ -199,7 +213,7 @@ export class SqliteJokes implements JokeRepository {
   }
 
   /** One keyset (or offset) page over `where`, ordered by the given sort keys, descending. */
-  private slice(
+  private async slice(
     order: JokeOrder,
     from: string,
     where: string[],
@@ -207,7 +221,7 @@ export class SqliteJokes implements JokeRepository {
     query: JokeListQuery,
     /** The number of rows in all: counted, or a query of one number answered with the page. */
     total: (() => number) | string,
-  ): JokeSlice<JokeListRow> {
+  ): Promise<JokeSlice<JokeListRow>> {
     const keys = ORDERS[order];
     const conditions = [...where];
     const all: Params = { ...params, viewer: query.viewerId };
@@ -221,7 +235,7 @@ export class SqliteJokes implements JokeRepository {
     }
     const sql = `SELECT ${JOKE_COLUMNS} FROM ${from} WHERE ${conditions.join(' AND ')}
       ORDER BY ${keys.map((k) => `${k} DESC`).join(', ')} LIMIT ${sqlLimit(query.limit + 1)}${offset}`;
-    const { rows, total: counted } = this.listRows(
+    const { rows, total: counted } = await this.listRows(
       sql,
       order,
       all,
@@ -280,11 +294,15 @@ export class SqliteJokes implements JokeRepository {
       offset: query.after ? 0 : query.offset,
       countCap: this.countCap,
     };
-    const found = this.readers ? await this.readers.search(spec) : runSearch(this.db, spec);
-    const rows = found.rows.map(jokeListRow);
+    const { rows, total } = this.readers ? await this.readers.search(spec) : this.searchHere(spec);
     const more = rows.length > query.limit;
     if (more) rows.pop();
-    return { rows, total: found.total, next: more ? sortValues('search', rows[rows.length - 1]) : undefined };
+    return { rows, total, next: more ? sortValues('search', rows[rows.length - 1]) : undefined };
+  }
+
+  private searchHere(spec: SearchSpec): { rows: JokeListRow[]; total: number } {
+    const { rows, total } = runSearch(this.db, spec);
+    return { rows: rows.map(jokeListRow), total };
   }
 
   async get(id: number, viewerId: number): Promise<JokeRow | undefined> {

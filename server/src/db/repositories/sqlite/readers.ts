@@ -1,9 +1,11 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+import type { JokeListRow } from '../types.ts';
 import type { Params } from './jokeSql.ts';
+import { type PackedList, unpackList } from './listPack.ts';
 import type { ReaderAnswer, ReaderTask } from './readerThread.ts';
-import type { SearchResult, SearchSpec } from './searchPlan.ts';
+import type { SearchSpec } from './searchPlan.ts';
 
 // From the TypeScript sources the thread needs its loader; a compiled build starts it directly.
 const threadEntry = new URL(
@@ -19,6 +21,8 @@ interface Pending {
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** The statements whose text this thread has been sent. */
+  known: Set<number>;
 }
 
 /** How many reader threads by default: a few, leaving the main thread a core of its own. */
@@ -34,6 +38,7 @@ export function defaultReaderCount(): number {
  */
 export class SqliteReaders {
   private readonly threads: Thread[] = [];
+  private readonly statementIds = new Map<string, number>();
   private nextId = 1;
   private closed = false;
 
@@ -44,7 +49,7 @@ export class SqliteReaders {
 
   private start(): Thread {
     const worker = new Worker(threadEntry, { workerData: { file: this.file } });
-    const thread: Thread = { worker, pending: new Map() };
+    const thread: Thread = { worker, pending: new Map(), known: new Set() };
     worker.on('message', (answer: ReaderAnswer) => {
       const waiting = thread.pending.get(answer.id);
       if (!waiting) return;
@@ -70,7 +75,7 @@ export class SqliteReaders {
     return thread;
   }
 
-  private run<T>(task: ReaderTask): Promise<T> {
+  private run<T>(task: ReaderTask | ((thread: Thread) => ReaderTask)): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the database readers are closed'));
     // Started on first use: a server that is never searched needs none.
     while (this.threads.length < this.size) this.threads.push(this.start());
@@ -78,16 +83,52 @@ export class SqliteReaders {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       thread.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      thread.worker.postMessage({ id, task });
+      thread.worker.postMessage({ id, task: typeof task === 'function' ? task(thread) : task });
     });
   }
 
-  search(spec: SearchSpec): Promise<SearchResult> {
-    return this.run({ kind: 'search', spec });
+  /**
+   * A task on a numbered statement, its text sent only to a thread that has
+   * not prepared it yet (again, after a failure there).
+   */
+  private async onStatement<T>(kind: 'row' | 'list', sql: string, params: Params): Promise<T> {
+    let statement = this.statementIds.get(sql);
+    if (statement === undefined) {
+      statement = this.statementIds.size + 1;
+      this.statementIds.set(sql, statement);
+    }
+    let used: Thread | undefined;
+    try {
+      return await this.run<T>((thread) => {
+        used = thread;
+        const known = thread.known.has(statement);
+        thread.known.add(statement);
+        return known ? { kind, statement, params } : { kind, statement, sql, params };
+      });
+    } catch (error) {
+      used?.known.delete(statement);
+      throw error;
+    }
+  }
+
+  async search(spec: SearchSpec): Promise<{ rows: JokeListRow[]; total: number }> {
+    const found = await this.run<{ rows: PackedList; total: number }>({ kind: 'search', spec });
+    return { rows: unpackList(found.rows), total: found.total };
   }
 
   count(where: string, params: Params, cap: number): Promise<number> {
     return this.run({ kind: 'count', where, params, cap });
+  }
+
+  /** The first row of a read-only statement, as an array of its values. */
+  row<T extends unknown[]>(sql: string, params: Params): Promise<T | undefined> {
+    return this.onStatement('row', sql, params);
+  }
+
+  /** A list page of a statement that answers [rows as JSON, total] (see listAsJson). */
+  async list(sql: string, params: Params): Promise<{ rows: JokeListRow[]; total: number | null }> {
+    const found = await this.onStatement<{ rows: PackedList; total: number | null }>('list', sql, params);
+    return { rows: unpackList(found.rows), total: found.total };
   }
 
   async close(): Promise<void> {
