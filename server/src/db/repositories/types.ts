@@ -256,11 +256,12 @@ export interface JokeRepository {
   ): Promise<{ author_id: number | null; comments_enabled: number } | undefined>;
   create(authorId: number, categoryId: number, content: string): Promise<number>;
   delete(id: number): Promise<void>;
+  /** Stores the user's stars; undefined, with nothing stored, when the joke is not open to the user. */
   rate(
     userId: number,
     jokeId: number,
     stars: number,
-  ): Promise<{ avgRating: number; ratingCount: number; myRating: number }>;
+  ): Promise<{ avgRating: number; ratingCount: number; myRating: number } | undefined>;
   setFavorite(userId: number, jokeId: number, favorite: boolean): Promise<void>;
   setCommentsEnabled(jokeId: number, enabled: boolean): Promise<void>;
   favorites(userId: number, page: number, limit: number): Promise<JokeSlice>;

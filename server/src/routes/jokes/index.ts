@@ -119,8 +119,10 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const fields = jsonFields(request.body, ['stars']);
     const stars = requiredText(fields, 'stars', 'The rating').trim();
     if (!/^[1-5]$/.test(stars)) throw badRequest('The rating must be a whole number from 1 to 5');
-    await existingJoke(id, userId);
-    return sendProto(reply, 'RateResultMessage', await ctx.repos.jokes.rate(userId, id, Number(stars)));
+    // Whether the joke is open to the user is checked in the same write.
+    const rated = await ctx.repos.jokes.rate(userId, id, Number(stars));
+    if (!rated) throw notFound('Joke not found');
+    return sendProto(reply, 'RateResultMessage', rated);
   });
 
   app.post('/jokes/:id/favorite', async (request, reply) => {

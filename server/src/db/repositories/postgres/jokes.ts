@@ -358,17 +358,18 @@ export class PgJokes implements JokeRepository {
     userId: number,
     jokeId: number,
     stars: number,
-  ): Promise<{ avgRating: number; ratingCount: number; myRating: number }> {
+  ): Promise<{ avgRating: number; ratingCount: number; myRating: number } | undefined> {
     const now = this.clock();
     const { day, start, end } = dayBounds(now);
     // One statement, one round trip, one commit. The joke's row lock orders raters of one joke
     // and its user's rating row lock (fresh under it) gives the earlier stars, so the difference
     // is enough. It writes nothing when the figures cannot simply move: a first rating that
     // another request of the same user stored meanwhile, a joke whose day lies ahead of this
-    // clock, a joke gone; the full transaction below sorts those out.
+    // clock, a joke gone or not open to the user; the full transaction below sorts those out.
     const [moved] = await this.sql<RatingFigures[]>`
       WITH joke AS (
-        SELECT id FROM jokes WHERE id = ${jokeId} AND score_day <= ${day} FOR UPDATE
+        SELECT id FROM jokes j
+         WHERE j.id = ${jokeId} AND ${jokeOpenTo(this.sql, userId)} AND j.score_day <= ${day} FOR UPDATE
       ), prev AS (
         SELECT r.stars, r.updated_at FROM joke
           JOIN LATERAL (SELECT stars, updated_at FROM ratings
@@ -405,6 +406,7 @@ export class PgJokes implements JokeRepository {
       )
       SELECT rating_sum, rating_count, day_score, score_day FROM moved`;
     const next = moved ?? (await this.rateInTransaction(userId, jokeId, stars));
+    if (!next) return undefined;
     return {
       avgRating: next.rating_count ? next.rating_sum / next.rating_count : 0,
       ratingCount: next.rating_count,
@@ -412,18 +414,24 @@ export class PgJokes implements JokeRepository {
     };
   }
 
-  private rateInTransaction(userId: number, jokeId: number, stars: number): Promise<RatingFigures> {
+  private rateInTransaction(
+    userId: number,
+    jokeId: number,
+    stars: number,
+  ): Promise<RatingFigures | undefined> {
     return transaction(this.sql, async (tx) => {
       const now = this.clock();
       // The joke's row lock orders raters of one joke, so the difference is enough.
       const [figures] = await tx<RatingFigures[]>`
-        SELECT rating_sum, rating_count, day_score, score_day FROM jokes WHERE id = ${jokeId} FOR UPDATE`;
+        SELECT rating_sum, rating_count, day_score, score_day FROM jokes j
+         WHERE j.id = ${jokeId} AND ${jokeOpenTo(tx, userId)} FOR UPDATE`;
+      if (!figures) return undefined;
       const [previous] = await tx<{ stars: number; updated_at: number }[]>`
         SELECT stars, updated_at FROM ratings WHERE user_id = ${userId} AND joke_id = ${jokeId}`;
       await tx`
         INSERT INTO ratings (user_id, joke_id, stars, updated_at) VALUES (${userId}, ${jokeId}, ${stars}, ${now})
         ON CONFLICT (user_id, joke_id) DO UPDATE SET stars = excluded.stars, updated_at = excluded.updated_at`;
-      const moved = figures && afterRating(figures, previous, stars, now);
+      const moved = afterRating(figures, previous, stars, now);
       let next: RatingFigures;
       if (moved) {
         next = moved;

@@ -360,8 +360,13 @@ export class SqliteJokes implements JokeRepository {
     userId: number,
     jokeId: number,
     stars: number,
-  ): Promise<{ avgRating: number; ratingCount: number; myRating: number }> {
+  ): Promise<{ avgRating: number; ratingCount: number; myRating: number } | undefined> {
     return this.write(() => {
+      const open = prepared<{ id: number; viewer: number }, { id: number }>(
+        this.db,
+        `SELECT j.id FROM jokes j WHERE j.id = @id AND ${jokeOpenTo('@viewer')}`,
+      ).get({ id: jokeId, viewer: userId });
+      if (!open) return undefined;
       const now = this.clock();
       const previous = prepared<[number, number], { stars: number; updated_at: number }>(
         this.db,
