@@ -377,8 +377,12 @@ try {
   // Interleaved rounds, best of each: this machine is shared, single runs are noisy.
   for (let round = 0; round < ROUNDS; round++) {
     for (const [key, target] of targets) await measure(target, results.get(key)!);
-    logging.info = best(logging.info, await load(logged.base, get('/version')));
-    logging.none = best(logging.none, await load(unlogged.base, get('/version')));
+    // In turns, each first every other time: whatever the rounds above leave running on the machine
+    // (a database's own clean-up after the writes) would otherwise fall on one of the two.
+    const info = async () => (logging.info = best(logging.info, await load(logged!.base, get('/version'))));
+    const none = async () => (logging.none = best(logging.none, await load(unlogged!.base, get('/version'))));
+    for (const measureOne of round % 2 === 0 ? [info, none, none, info] : [none, info, info, none])
+      await measureOne();
   }
 } finally {
   for (const target of targets.values()) await target.close();
