@@ -19,6 +19,10 @@ module.exports = function (api) {
   const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [deferredRequireForJest] : [],
+    // The bundler does not drop unused modules: an import from the component library's index
+    // would load every one of its components at start. Its plugin imports each from its own file.
+    plugins: underJest
+      ? [deferredRequireForJest]
+      : [['react-native-paper/babel', { mappings: require.resolve('./paperImports.js') }]],
   };
 };

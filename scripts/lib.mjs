@@ -58,6 +58,7 @@ const appSources = [
   'plugins',
   'package.json',
   'babel.config.js',
+  'paperImports.js',
 ].map((p) => join(root, 'mobile', p));
 
 export function webExportIsStale() {
