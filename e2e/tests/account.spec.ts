@@ -128,6 +128,19 @@ for (const design of designs) {
       await expect(page.getByText('Tells jokes\nabout editors').first()).toBeVisible();
       await expect(page.locator(`img[src="${avatarSrc}"]`).first()).toBeVisible();
 
+      // The picture opens in the viewer (whose gestures load with the screen on the web): a double
+      // tap zooms it, the close button ends it.
+      await page.getByRole('button', { name: `Profilbild von ${newName} vergrößern` }).click();
+      const viewer = page.getByTestId('avatar-viewer-image');
+      await expect(viewer).toBeVisible();
+      const fitted = await viewer.boundingBox();
+      await page.getByTestId('avatar-viewer-stage').dblclick();
+      await expect
+        .poll(async () => (await viewer.boundingBox())?.width ?? 0)
+        .toBeGreaterThan((fitted?.width ?? 0) * 1.5);
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(viewer).toBeHidden();
+
       // And the own profile, opened from that panel.
       await page.getByRole('button', { name: 'Profile', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible();

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
@@ -16,6 +15,7 @@ import { DesignTokensProvider, themeFor, type AppTheme } from '../ui/theme';
 import { currentFlavor } from '../ui/theme/flavor';
 import { showDocumentLanguage } from './documentLanguage';
 import { RouteGate } from './gate/RouteGate';
+import { GestureRoot } from './gestureRoot';
 import { fetchAhead, preloadAfterStart } from './lazyScreen';
 import { appLinking, documentTitle } from './linking';
 import { pageTransitionOptions } from './pageTransition';
@@ -96,7 +96,7 @@ export function AppRoot() {
   const routes = useMemo(() => registeredScreens(), []);
   useEffect(() => preloadAfterStart(), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <DesignTokensProvider tokens={theme.tokens}>
@@ -122,7 +122,7 @@ export function AppRoot() {
           </DesignTokensProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
