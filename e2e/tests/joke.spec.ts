@@ -80,6 +80,25 @@ async function openRecent(page: Page, design: Design): Promise<Locator> {
   return cards;
 }
 
+/** Switches the feed to another sort order (the drop-down or a tab); returns that list's cards. */
+async function showSort(
+  page: Page,
+  design: Design,
+  from: string,
+  to: string,
+  list: string,
+): Promise<Locator> {
+  if (design === 'classic') {
+    await page.getByRole('button', { name: from, exact: true }).click();
+    await page.getByRole('menuitem', { name: to }).click();
+  } else {
+    await page.getByRole('tab', { name: to }).click();
+  }
+  const cards = page.getByTestId(list).getByRole('button');
+  await expect(cards.first()).toBeInViewport();
+  return cards;
+}
+
 /** Opens the card holding `text` and waits for the joke screen. */
 async function openJoke(page: Page, design: Design, cards: Locator, text: string): Promise<void> {
   await cards.filter({ hasText: text }).first().click();
@@ -258,12 +277,24 @@ for (const design of designs) {
       await expect(sheet).toHaveCount(0);
     });
 
-    test('the owner deletes their own joke and the feed reloads without it', async ({ page }) => {
+    test('the owner deletes their own joke and the feed reloads without it, in every sort order', async ({
+      page,
+    }) => {
       const text = unique('I used to play piano by ear, but now I use my hands.');
-      const { token } = await postJoke(text);
+      const { token, id } = await postJoke(text);
+      // Rated today by somebody else, the joke leads "Daily Top" as well as "Recent".
+      const rater = (await registerAccount(server.baseURL)).token;
+      const rated = await api.post(`/jokes/${id}/rate`, {
+        headers: { authorization: `Bearer ${rater}` },
+        data: { stars: 5 },
+      });
+      expect(rated.status()).toBe(200);
       await returningUser(page, design, 'en', token);
       await page.goto(server.baseURL);
-      const cards = await openRecent(page, design);
+      let cards = await openRecent(page, design);
+      const top = await showSort(page, design, 'Recent', 'Daily Top', 'list-top');
+      await expect(top.filter({ hasText: 'I used to play piano by ear' })).toHaveCount(1);
+      cards = await showSort(page, design, 'Daily Top', 'Recent', 'list-new');
       await openJoke(page, design, cards, 'I used to play piano by ear');
       // The author sees no follow button and no report, but Delete.
       await expect(page.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);
@@ -282,6 +313,12 @@ for (const design of designs) {
       await expect(page.getByTestId('joke-scroll')).toHaveCount(0);
       await expect(page.getByTestId('list-new').getByRole('button').first()).toBeVisible();
       await expect(cards.filter({ hasText: 'I used to play piano by ear' })).toHaveCount(0);
+      // Gone from the other sort order too, which had it before.
+      const topAfter = await showSort(page, design, 'Recent', 'Daily Top', 'list-top');
+      await expect(topAfter.filter({ hasText: 'I used to play piano by ear' })).toHaveCount(0);
+      // The tabs' pager has come to rest.
+      await expect(topAfter.first()).toBeInViewport({ ratio: 0.95 });
+      await shot(page, `feed-${design}-after-delete`);
     });
 
     test('a joke that no longer exists says "Could not load joke"', async ({ page }) => {

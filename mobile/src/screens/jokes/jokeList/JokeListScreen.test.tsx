@@ -181,6 +181,38 @@ describe('classic feed', () => {
     opened.mockRestore();
   });
 
+  it('after a joke was deleted on the joke screen, the other sorts load again when chosen', async () => {
+    const opened = jest.spyOn(appNavigation, 'pushForResult').mockResolvedValue(undefined);
+    const { requests } = setup('classic', pageOf(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Daily Top' }));
+    fireEvent.press(await screen.findByText('Recent'));
+    expect(await screen.findByRole('button', { name: 'new joke number 1' })).toBeTruthy();
+    const recentLoads = () => requests.filter((r) => r.sort === 'new').length;
+    expect(recentLoads()).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Recent' }));
+    fireEvent.press(await screen.findByText('Daily Top'));
+
+    // Back without a deletion: only the current sort reloads; "Recent" keeps its list.
+    fireEvent.press(await screen.findByRole('button', { name: 'top joke number 1' }));
+    await waitFor(() => expect(requests.filter((r) => r.sort === 'top' && r.force)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Daily Top' }));
+    fireEvent.press(await screen.findByText('Recent'));
+    expect(await screen.findByRole('button', { name: 'new joke number 1' })).toBeTruthy();
+    expect(recentLoads()).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Recent' }));
+    fireEvent.press(await screen.findByText('Daily Top'));
+
+    // Back after deleting the joke: the current sort reloads now, "Recent" when chosen.
+    opened.mockResolvedValue(true);
+    fireEvent.press(await screen.findByRole('button', { name: 'top joke number 1' }));
+    await waitFor(() => expect(requests.filter((r) => r.sort === 'top' && r.force)).toHaveLength(2));
+    expect(recentLoads()).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Daily Top' }));
+    fireEvent.press(await screen.findByText('Recent'));
+    await waitFor(() => expect(requests.filter((r) => r.sort === 'new' && r.force)).toHaveLength(1));
+    opened.mockRestore();
+  });
+
   it('"Create" opens the post screen for this category; after a post only the current sort reloads', async () => {
     const opened = jest.spyOn(appNavigation, 'pushForResult').mockResolvedValue(true);
     const { requests } = setup('classic', pageOf(2));
@@ -248,6 +280,30 @@ describe('modern feed', () => {
     await waitFor(() => expect(requests.filter((r) => r.force)).toHaveLength(3));
     expect(sent).toEqual(['Posted from the dialog']);
     expect(screen.queryByLabelText('Your joke')).toBeNull();
+  });
+
+  it('after a joke was deleted on the joke screen, all three sorts reload; back without a deletion, none', async () => {
+    const opened = jest.spyOn(appNavigation, 'pushForResult').mockResolvedValue(undefined);
+    const { requests } = setup('modern', pageOf(1));
+    // The other two sorts load after 500 and 1000 ms.
+    await waitFor(() => expect(requests.map((r) => r.sort).sort()).toEqual(['new', 'top', 'top_all']), {
+      timeout: 3000,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'top joke number 1' }));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(requests.filter((r) => r.force)).toHaveLength(0);
+
+    opened.mockResolvedValue(true);
+    fireEvent.press(screen.getByRole('button', { name: 'top joke number 1' }));
+    await waitFor(() => expect(requests.filter((r) => r.force)).toHaveLength(3));
+    expect(
+      requests
+        .filter((r) => r.force)
+        .map((r) => r.sort)
+        .sort(),
+    ).toEqual(['new', 'top', 'top_all']);
+    opened.mockRestore();
   });
 
   it('the menu\'s "Refresh" reloads the three sorts one after another', async () => {

@@ -40,20 +40,24 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
 
   const openClassicJoke = useCallback(
     async (_key: SortKey, joke: Joke) => {
-      await pushForResult<boolean>('JokeDetail', { jokeId: joke.id, joke });
-      // Whatever happened there, the counts may have changed.
-      if (model.isActive()) void model.load(model.getState().currentSort, true);
+      const deleted = await pushForResult<boolean>('JokeDetail', { jokeId: joke.id, joke });
+      if (!model.isActive()) return;
+      // Whatever happened there, the counts may have changed. A joke deleted there must leave the
+      // other sort orders too: they load again when next chosen.
+      if (deleted === true) model.reloadCurrentSort();
+      else void model.load(model.getState().currentSort, true);
     },
     [model],
   );
   const openModernJoke = useCallback(
     async (key: SortKey, joke: Joke) => {
-      const changed = await pushForResult<boolean>('JokeDetail', {
+      const deleted = await pushForResult<boolean>('JokeDetail', {
         jokeId: joke.id,
         joke,
         categoryName: category.name,
       });
-      if (changed === true && model.isActive()) void model.load(key, true);
+      // The joke was deleted there: it leaves every tab, not only the one it was opened from.
+      if (deleted === true && model.isActive()) model.refreshAll();
     },
     [model, category.name],
   );
