@@ -69,15 +69,7 @@ async function openRecent(page: Page, design: Design): Promise<Locator> {
   await page.getByText(CATEGORY, { exact: true }).first().click();
   await slidIn(page, design);
   await expect(page.getByTestId('list-top').getByRole('button').first()).toBeVisible();
-  if (design === 'classic') {
-    await page.getByRole('button', { name: 'Daily Top', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Recent' }).click();
-  } else {
-    await page.getByRole('tab', { name: 'Recent' }).click();
-  }
-  const cards = page.getByTestId('list-new').getByRole('button');
-  await expect(cards.first()).toBeInViewport();
-  return cards;
+  return showSort(page, design, 'Daily Top', 'Recent', 'list-new');
 }
 
 /** Switches the feed to another sort order (the drop-down or a tab); returns that list's cards. */
@@ -291,10 +283,10 @@ for (const design of designs) {
       expect(rated.status()).toBe(200);
       await returningUser(page, design, 'en', token);
       await page.goto(server.baseURL);
-      let cards = await openRecent(page, design);
+      await openRecent(page, design);
       const top = await showSort(page, design, 'Recent', 'Daily Top', 'list-top');
       await expect(top.filter({ hasText: 'I used to play piano by ear' })).toHaveCount(1);
-      cards = await showSort(page, design, 'Daily Top', 'Recent', 'list-new');
+      const cards = await showSort(page, design, 'Daily Top', 'Recent', 'list-new');
       await openJoke(page, design, cards, 'I used to play piano by ear');
       // The author sees no follow button and no report, but Delete.
       await expect(page.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);
