@@ -1,3 +1,5 @@
+import { holdModal } from './webModal';
+
 // A modal layer of plain DOM over the app, for the web adapters whose platform step the browser
 // lacks (cropping an image, picking a day). While it is open the app underneath is inert: it
 // takes no clicks, no focus and is not read by a screen reader.
@@ -25,7 +27,6 @@ function applyStyle(element: HTMLElement, style: Partial<CSSStyleDeclaration>): 
 }
 
 export function openWebDialog({ label, onCancel, fullScreen = false }: WebDialogOptions): WebDialog {
-  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const layer = document.createElement('div');
   applyStyle(layer, {
     position: 'fixed',
@@ -38,9 +39,6 @@ export function openWebDialog({ label, onCancel, fullScreen = false }: WebDialog
     fontFamily: DIALOG_FONT,
   });
   const panel = document.createElement('div');
-  panel.setAttribute('role', 'dialog');
-  panel.setAttribute('aria-modal', 'true');
-  panel.setAttribute('aria-label', label);
   applyStyle(
     panel,
     fullScreen
@@ -56,26 +54,13 @@ export function openWebDialog({ label, onCancel, fullScreen = false }: WebDialog
         },
   );
   layer.appendChild(panel);
-
-  const madeInert: HTMLElement[] = [];
-  for (const child of Array.from(document.body.children)) {
-    if (child instanceof HTMLElement && !child.inert) {
-      child.inert = true;
-      madeInert.push(child);
-    }
-  }
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    onCancel();
-  };
-  layer.addEventListener('keydown', onKey);
   if (!fullScreen) {
     layer.addEventListener('click', (event) => {
       if (event.target === layer) onCancel();
     });
   }
   document.body.appendChild(layer);
+  const held = holdModal(panel, layer, { label, onEscape: onCancel });
 
   let open = true;
   return {
@@ -83,9 +68,8 @@ export function openWebDialog({ label, onCancel, fullScreen = false }: WebDialog
     close() {
       if (!open) return;
       open = false;
+      held.release();
       layer.remove();
-      for (const element of madeInert) element.inert = false;
-      if (previousFocus?.isConnected) previousFocus.focus();
     },
   };
 }

@@ -1,0 +1,103 @@
+/**
+ * @jest-environment jsdom
+ */
+import { holdModal } from './webModal';
+
+// The browser's own side (what inert does to clicks and the accessibility tree) is covered by the
+// browser tests; here, the bookkeeping when layers open over each other.
+
+function layer(id: string): { layer: HTMLElement; panel: HTMLElement; button: HTMLButtonElement } {
+  const element = document.createElement('div');
+  element.id = id;
+  const shade = document.createElement('div');
+  const panel = document.createElement('div');
+  const button = document.createElement('button');
+  panel.appendChild(button);
+  element.append(shade, panel);
+  document.body.appendChild(element);
+  return { layer: element, panel, button };
+}
+
+function setUp() {
+  document.body.innerHTML = '<main><button id="opener">Open</button></main><aside></aside>';
+  const opener = document.getElementById('opener') as HTMLButtonElement;
+  const main = document.querySelector('main') as HTMLElement;
+  const aside = document.querySelector('aside') as HTMLElement;
+  return { opener, main, aside };
+}
+
+const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+
+test('a dialog takes the focus, names itself, sets the page aside and gives it all back', () => {
+  const { opener, main, aside } = setUp();
+  aside.inert = true; // somebody else's
+  opener.focus();
+  const a = layer('a');
+  const onEscape = jest.fn();
+  const held = holdModal(a.panel, a.layer, { label: 'Delete joke?', onEscape });
+
+  expect(a.panel.getAttribute('role')).toBe('dialog');
+  expect(a.panel.getAttribute('aria-modal')).toBe('true');
+  expect(a.panel.getAttribute('aria-label')).toBe('Delete joke?');
+  expect(document.activeElement).toBe(a.panel);
+  expect(main.inert).toBe(true);
+  // The shade still takes clicks, but is not read out.
+  expect(a.layer.children[0].getAttribute('aria-hidden')).toBe('true');
+  expect(a.panel.inert).toBeFalsy();
+  escape();
+  expect(onEscape).toHaveBeenCalledTimes(1);
+
+  held.release();
+  expect(main.inert).toBe(false);
+  expect(aside.inert).toBe(true);
+  expect(a.layer.children[0].hasAttribute('aria-hidden')).toBe(false);
+  expect(a.panel.hasAttribute('role')).toBe(false);
+  expect(document.activeElement).toBe(opener);
+  escape();
+  expect(onEscape).toHaveBeenCalledTimes(1);
+  held.release();
+  expect(main.inert).toBe(false);
+});
+
+test('a field that focused itself keeps the focus', () => {
+  setUp();
+  const a = layer('a');
+  a.button.focus();
+  holdModal(a.panel, a.layer, { label: 'Post Joke', onEscape: () => undefined }).release();
+  const b = layer('b');
+  b.button.focus();
+  const held = holdModal(b.panel, b.layer, { label: 'Post Joke', onEscape: () => undefined });
+  expect(document.activeElement).toBe(b.button);
+  held.release();
+});
+
+test.each([
+  ['the front one closes first', ['b', 'a']],
+  ['the one behind closes first', ['a', 'b']],
+])(
+  'two dialogs: Escape reaches the front one only, and the page stays aside until both close, when %s',
+  (_, order) => {
+    const { main, opener } = setUp();
+    opener.focus();
+    const a = layer('a');
+    const escapes: string[] = [];
+    const held: Record<string, { release(): void }> = {};
+    held.a = holdModal(a.panel, a.layer, { label: 'A', onEscape: () => escapes.push('a') });
+    const b = layer('b');
+    held.b = holdModal(b.panel, b.layer, { label: 'B', onEscape: () => escapes.push('b') });
+    expect(a.layer.inert).toBe(true);
+    escape();
+    expect(escapes).toEqual(['b']);
+
+    held[order[0]].release();
+    // The one still open is within reach, the page is not.
+    expect(order[1] === 'a' ? a.layer.inert : b.layer.inert).toBeFalsy();
+    expect(main.inert).toBe(true);
+    escape();
+    expect(escapes).toEqual(['b', order[1]]);
+
+    held[order[1]].release();
+    expect([main.inert, a.layer.inert, b.layer.inert].some(Boolean)).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  },
+);

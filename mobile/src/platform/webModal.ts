@@ -1,0 +1,137 @@
+// What makes a layer of the web page a modal dialog for keyboard and screen-reader users: its
+// role and name, the page beside it inert, the focus moved in and given back, Escape to cancel.
+
+// How many holds keep each element inert: layers can open over each other and close in any order.
+const inertHolds = new WeakMap<HTMLElement, number>();
+
+function holdInert(element: HTMLElement): boolean {
+  const holds = inertHolds.get(element);
+  if (holds === undefined) {
+    // Inert for a reason of somebody else's: theirs to give back.
+    if (element.inert) return false;
+    element.inert = true;
+  }
+  inertHolds.set(element, (holds ?? 0) + 1);
+  return true;
+}
+
+function releaseInert(element: HTMLElement): void {
+  const holds = inertHolds.get(element) ?? 0;
+  if (holds > 1) {
+    inertHolds.set(element, holds - 1);
+    return;
+  }
+  inertHolds.delete(element);
+  element.inert = false;
+}
+
+/**
+ * Makes everything beside `element` inert, on every level up to the document's body: it takes
+ * no clicks, no focus and is not read by a screen reader. The returned function gives back
+ * what this call took, once no other layer still holds it.
+ */
+export function isolate(element: HTMLElement): () => void {
+  const held: HTMLElement[] = [];
+  for (let node = element; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling !== node && sibling instanceof HTMLElement && holdInert(sibling)) held.push(sibling);
+    }
+  }
+  return () => {
+    for (const element of held) releaseInert(element);
+  };
+}
+
+export interface ModalOptions {
+  /** The dialog's accessible name. */
+  label: string;
+  /** Escape pressed while this is the dialog in front. */
+  onEscape: () => void;
+}
+
+export interface HeldModal {
+  setLabel(label: string): void;
+  /** Gives the page back, and the focus to where it was if it is still in the dialog. */
+  release(): void;
+}
+
+interface Entry {
+  onEscape: () => void;
+  /** Where the focus goes back to. */
+  previousFocus: HTMLElement | null;
+}
+
+// The dialogs open, the front one last: Escape goes to that one only.
+const stack: Entry[] = [];
+
+function onKeyDown(event: KeyboardEvent): void {
+  const front = stack[stack.length - 1];
+  if (event.key !== 'Escape' || !front) return;
+  // Whatever lies under the dialog does not see this Escape too.
+  event.preventDefault();
+  event.stopPropagation();
+  front.onEscape();
+}
+
+/**
+ * Holds `panel` as a modal dialog inside `layer`, the element that covers the page for it: the
+ * page beside the layer is inert, and whatever the layer holds beside the panel (a shade that
+ * closes it on a click) stays clickable but is not read out. The focus moves to the panel unless
+ * something in it took it already (a text field that focuses itself).
+ */
+export function holdModal(panel: HTMLElement, layer: HTMLElement, options: ModalOptions): HeldModal {
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
+  panel.setAttribute('aria-label', options.label);
+
+  const hidden: HTMLElement[] = [];
+  for (let node = panel; node !== layer && node.parentElement; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling !== node && sibling instanceof HTMLElement && !sibling.hasAttribute('aria-hidden')) {
+        sibling.setAttribute('aria-hidden', 'true');
+        hidden.push(sibling);
+      }
+    }
+  }
+  const restorePage = isolate(layer);
+
+  const entry: Entry = {
+    onEscape: options.onEscape,
+    previousFocus: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  };
+  if (stack.length === 0) window.addEventListener('keydown', onKeyDown, true);
+  stack.push(entry);
+
+  if (!panel.contains(document.activeElement)) {
+    panel.tabIndex = -1;
+    // Focused so that its name is read; the focus ring would only frame the whole dialog.
+    panel.style.outline = 'none';
+    panel.focus({ preventScroll: true });
+  }
+
+  let held = true;
+  return {
+    setLabel(label) {
+      panel.setAttribute('aria-label', label);
+    },
+    release() {
+      if (!held) return;
+      held = false;
+      // A dialog opened from this one gives the focus back to where this one would have.
+      for (const other of stack) {
+        if (other.previousFocus && panel.contains(other.previousFocus))
+          other.previousFocus = entry.previousFocus;
+      }
+      stack.splice(stack.indexOf(entry), 1);
+      if (stack.length === 0) window.removeEventListener('keydown', onKeyDown, true);
+      for (const element of hidden) element.removeAttribute('aria-hidden');
+      restorePage();
+      // It may stay on screen a moment longer, fading out, as a plain layer.
+      for (const name of ['role', 'aria-modal', 'aria-label']) panel.removeAttribute(name);
+      const focus = document.activeElement;
+      const focusLeftWithDialog = !focus || focus === document.body || panel.contains(focus);
+      const { previousFocus } = entry;
+      if (focusLeftWithDialog && previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+    },
+  };
+}
