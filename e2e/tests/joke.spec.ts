@@ -11,7 +11,7 @@ import {
   type Design,
   slidIn,
 } from '../fixtures/app';
-import { expectAccessibleTree } from '../fixtures/accessibility';
+import { controlsRead, expectAccessibleTree } from '../fixtures/accessibility';
 import { withOwnServer, type RunningServer } from '../fixtures/server';
 
 // The joke screen, rating, favourites, sharing, reporting and deleting, in both designs, against
@@ -70,6 +70,14 @@ async function openRecent(page: Page, design: Design): Promise<Locator> {
   await slidIn(page, design);
   await expect(page.getByTestId('list-top').getByRole('button').first()).toBeVisible();
   return showSort(page, design, 'Daily Top', 'Recent', 'list-new');
+}
+
+/**
+ * Waits until a closed dialog has faded out. Opened again before that, the library lets it fade
+ * out all the same and then draws it anew, dropping what was done in the meantime.
+ */
+async function fadedOut(page: Page): Promise<void> {
+  await expect(page.getByTestId('modal')).toHaveCount(0);
 }
 
 /** Switches the feed to another sort order (the drop-down or a tab); returns that list's cards. */
@@ -141,8 +149,34 @@ for (const design of designs) {
       await page.getByRole('button', { name: 'Rate', exact: true }).click();
       await registerThroughGate(page);
       // Back on the joke, the dialog opens without a second tap.
-      const dialog = page.getByText('Rate this joke');
+      const dialog = page.getByRole('dialog', { name: 'Rate this joke' });
       await expect(dialog).toBeVisible();
+      await expect(dialog).toBeFocused();
+      // Escape cancels; opened from the keyboard, the focus goes back to the button afterwards.
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await fadedOut(page);
+      const rate = page.getByRole('button', { name: 'Rate', exact: true });
+      await rate.focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog).toBeFocused();
+      // Only the dialog is within reach: the joke screen under it is neither read nor focusable.
+      expect(await controlsRead(page)).toEqual([
+        'radio "1: Poor"',
+        'radio "2: Nothing special"',
+        'radio "3: Worth reading"',
+        'radio "4: Pretty cool"',
+        'radio "5: Awesome!"',
+        'button "Cancel"',
+        'button "Rate"',
+      ]);
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('radio', { name: '1: Poor' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(rate).toBeFocused();
+      await fadedOut(page);
+      await rate.click();
       await page.getByRole('radio', { name: '4: Pretty cool' }).click();
       await expect(page.getByText('Pretty cool', { exact: true })).toBeVisible();
       await expectAccessibleTree(page, `the ${design} rating dialog`);
@@ -298,10 +332,23 @@ for (const design of designs) {
         await page.getByRole('button', { name: 'More', exact: true }).click();
         await page.getByRole('menuitem', { name: 'Delete' }).click();
       }
-      await expect(page.getByText('Are you sure you want to delete this joke?')).toBeVisible();
+      const question = page.getByRole('dialog', { name: 'Delete joke?' });
+      await expect(question.getByText('Are you sure you want to delete this joke?')).toBeVisible();
       await expectAccessibleTree(page, `the ${design} delete question`);
+      expect(await controlsRead(page)).toEqual(['button "Cancel"', 'button "Delete"']);
       await shot(page, `delete-${design}`);
-      await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
+      // Escape keeps the joke.
+      await page.keyboard.press('Escape');
+      await expect(question).toHaveCount(0);
+      await expect(page.getByTestId('joke-scroll')).toBeVisible();
+      await fadedOut(page);
+      if (design === 'classic') {
+        await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      } else {
+        await page.getByRole('button', { name: 'More', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'Delete' }).click();
+      }
+      await question.getByRole('button', { name: 'Delete', exact: true }).click();
       await expect(page.getByTestId('joke-scroll')).toHaveCount(0);
       await expect(page.getByTestId('list-new').getByRole('button').first()).toBeVisible();
       await expect(cards.filter({ hasText: 'I used to play piano by ear' })).toHaveCount(0);

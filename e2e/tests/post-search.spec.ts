@@ -235,9 +235,13 @@ test('modern: a visitor signs up through the gate, and the dialog opens; Cancel 
   await page.getByRole('textbox', { name: 'Your joke' }).fill('Second thoughts');
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Your joke' })).toHaveCount(0);
-  // Opened again, the form is empty.
+  // Opened again, the form is empty; the field keeps the focus, and Escape closes the dialog.
   await page.getByRole('button', { name: 'Post Joke', exact: true }).last().click();
-  await expect(page.getByRole('textbox', { name: 'Your joke' })).toHaveValue('');
+  const dialog = page.getByRole('dialog', { name: 'Post Joke' });
+  await expect(dialog.getByRole('textbox', { name: 'Your joke' })).toHaveValue('');
+  await expect(dialog.getByRole('textbox', { name: 'Your joke' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
   expect(posts).toEqual([]);
 });
 

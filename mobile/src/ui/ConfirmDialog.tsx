@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { translate } from '../l10n/translate';
 import { RED } from './colors';
 import { useAppTheme } from './theme';
+import { DialogSemantics } from './DialogSemantics';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -52,6 +53,7 @@ export function ConfirmDialog({
             {confirmLabel}
           </Button>
         </Dialog.Actions>
+        <DialogSemantics open={visible} label={title} onEscape={() => onClose(false)} />
       </Dialog>
     </Portal>
   );

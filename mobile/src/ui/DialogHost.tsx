@@ -2,6 +2,7 @@ import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 're
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme } from './theme';
+import { DialogSemantics } from './DialogSemantics';
 
 export interface DialogChoice<T> {
   label: string;
@@ -85,6 +86,7 @@ export function DialogHost({ handleRef }: { handleRef?: Ref<DialogHandle> }) {
             </Button>
           ))}
         </Dialog.Actions>
+        <DialogSemantics open label={title} onEscape={dismissable ? () => close(undefined) : undefined} />
       </Dialog>
     </Portal>
   );

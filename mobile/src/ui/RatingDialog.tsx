@@ -7,6 +7,7 @@ import { currentLanguage } from '../l10n/language';
 import { ratingLabel } from '../l10n/ratingLabels';
 import { translate } from '../l10n/translate';
 import { useAppTheme, useDesignTokens } from './theme';
+import { DialogSemantics } from './DialogSemantics';
 
 export interface RatingDialogProps {
   visible: boolean;
@@ -84,6 +85,7 @@ function RatingChoice({ initial, onClose }: Omit<RatingDialogProps, 'visible'>) 
           {translate('rate')}
         </Button>
       </Dialog.Actions>
+      <DialogSemantics open label={translate('rateThisJoke')} onEscape={() => onClose(undefined)} />
     </>
   );
 }

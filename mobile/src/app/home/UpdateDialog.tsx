@@ -2,6 +2,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { translate } from '../../l10n/translate';
 import { useAppTheme } from '../../ui/theme';
+import { DialogSemantics } from '../../ui/DialogSemantics';
 
 /** The offer of a newer build; only its buttons close it. */
 export function UpdateDialog({
@@ -42,6 +43,7 @@ export function UpdateDialog({
             {translate('updateNow')}
           </Button>
         </Dialog.Actions>
+        <DialogSemantics open={visible} label={translate('updateAvailable')} />
       </Dialog>
     </Portal>
   );

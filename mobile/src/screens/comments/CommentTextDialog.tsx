@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { formatReplyHint } from '../../l10n/format';
 import { translate } from '../../l10n/translate';
+import { DialogSemantics } from '../../ui/DialogSemantics';
 import { useKeyboardCover } from '../../ui/KeyboardLift';
 import { useAppTheme, useDesignTokens } from '../../ui/theme';
 import type { CommentDialog } from './commentThreadModel';
@@ -88,6 +89,7 @@ function DialogBody({
           {translate('send')}
         </Button>
       </Dialog.Actions>
+      <DialogSemantics open label={title} onEscape={() => onClose(undefined)} />
     </>
   );
 }

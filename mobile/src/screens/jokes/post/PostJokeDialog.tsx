@@ -9,6 +9,7 @@ import { showSnackbar } from '../../../ui/snackbar';
 import { useAppTheme } from '../../../ui/theme';
 import { JokeTextField } from './JokeTextField';
 import { PostJokeModel, type PostJokeDeps } from './postJokeModel';
+import { DialogSemantics } from '../../../ui/DialogSemantics';
 
 export interface PostJokeDialogProps {
   visible: boolean;
@@ -88,6 +89,7 @@ function PostJokeForm({ category, onPosted, onClose, deps }: Omit<PostJokeDialog
           {translate('postJoke')}
         </Button>
       </Dialog.Actions>
+      <DialogSemantics open label={translate('postJoke')} onEscape={state.posting ? undefined : onClose} />
     </Dialog>
   );
 }
