@@ -25,21 +25,15 @@ function releaseInert(element: HTMLElement): void {
   element.inert = false;
 }
 
-/**
- * Makes everything beside `element` inert, on every level up to the document's body: it takes
- * no clicks, no focus and is not read by a screen reader. The returned function gives back
- * what this call took, once no other layer still holds it.
- */
-export function isolate(element: HTMLElement): () => void {
-  const held: HTMLElement[] = [];
-  for (let node = element; node.parentElement && node !== document.body; node = node.parentElement) {
+/** The elements beside `element` and beside each of its ancestors below `top`. */
+function besides(element: HTMLElement, top: HTMLElement): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (let node = element; node !== top && node.parentElement; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling !== node && sibling instanceof HTMLElement && holdInert(sibling)) held.push(sibling);
+      if (sibling !== node && sibling instanceof HTMLElement) found.push(sibling);
     }
   }
-  return () => {
-    for (const element of held) releaseInert(element);
-  };
+  return found;
 }
 
 export interface ModalOptions {
@@ -84,16 +78,11 @@ export function holdModal(panel: HTMLElement, layer: HTMLElement, options: Modal
   panel.setAttribute('aria-modal', 'true');
   panel.setAttribute('aria-label', options.label);
 
-  const hidden: HTMLElement[] = [];
-  for (let node = panel; node !== layer && node.parentElement; node = node.parentElement) {
-    for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling !== node && sibling instanceof HTMLElement && !sibling.hasAttribute('aria-hidden')) {
-        sibling.setAttribute('aria-hidden', 'true');
-        hidden.push(sibling);
-      }
-    }
-  }
-  const restorePage = isolate(layer);
+  // Whatever the layer holds beside the panel still takes clicks but is not read out; the page
+  // beside the layer takes nothing and is not read at all.
+  const hidden = besides(panel, layer).filter((element) => !element.hasAttribute('aria-hidden'));
+  for (const element of hidden) element.setAttribute('aria-hidden', 'true');
+  const inert = besides(layer, document.body).filter(holdInert);
 
   const entry: Entry = {
     onEscape: options.onEscape,
@@ -125,7 +114,7 @@ export function holdModal(panel: HTMLElement, layer: HTMLElement, options: Modal
       stack.splice(stack.indexOf(entry), 1);
       if (stack.length === 0) window.removeEventListener('keydown', onKeyDown, true);
       for (const element of hidden) element.removeAttribute('aria-hidden');
-      restorePage();
+      for (const element of inert) releaseInert(element);
       // It may stay on screen a moment longer, fading out, as a plain layer.
       for (const name of ['role', 'aria-modal', 'aria-label']) panel.removeAttribute(name);
       const focus = document.activeElement;
