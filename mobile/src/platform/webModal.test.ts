@@ -44,8 +44,17 @@ test('a dialog takes the focus, names itself, sets the page aside and gives it a
   // The shade still takes clicks, but is not read out.
   expect(a.layer.children[0].getAttribute('aria-hidden')).toBe('true');
   expect(a.panel.inert).toBeFalsy();
+  const underneath = jest.fn();
+  document.addEventListener('keyup', underneath);
+  const escapeUp = () =>
+    document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
   escape();
+  escapeUp();
   expect(onEscape).toHaveBeenCalledTimes(1);
+  // Neither its key-up (a modal underneath would close on it); only that one is kept back.
+  expect(underneath).not.toHaveBeenCalled();
+  escapeUp();
+  expect(underneath).toHaveBeenCalledTimes(1);
 
   held.release();
   expect(main.inert).toBe(false);

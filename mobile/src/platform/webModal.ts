@@ -61,10 +61,18 @@ const stack: Entry[] = [];
 function onKeyDown(event: KeyboardEvent): void {
   const front = stack[stack.length - 1];
   if (event.key !== 'Escape' || !front) return;
-  // Whatever lies under the dialog does not see this Escape too.
+  // Whatever lies under the dialog does not see this Escape too, nor its key-up: react-native-web's
+  // own modals (the bottom sheets) close on the key-up.
   event.preventDefault();
   event.stopPropagation();
+  window.addEventListener('keyup', swallowEscapeUp, true);
   front.onEscape();
+}
+
+function swallowEscapeUp(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return;
+  event.stopPropagation();
+  window.removeEventListener('keyup', swallowEscapeUp, true);
 }
 
 /**
