@@ -68,16 +68,25 @@ test('a dialog takes the focus, names itself, sets the page aside and gives it a
   expect(main.inert).toBe(false);
 });
 
-test('a field that focused itself keeps the focus', () => {
+test('a panel that was a dialog already is given back as it was', () => {
   setUp();
   const a = layer('a');
+  a.panel.setAttribute('aria-modal', 'true');
+  holdModal(a.panel, a.layer, { label: 'Report', onEscape: () => undefined }).release();
+  expect(a.panel.getAttribute('aria-modal')).toBe('true');
+  expect(a.panel.hasAttribute('role')).toBe(false);
+  expect(a.panel.hasAttribute('aria-label')).toBe(false);
+});
+
+test('a field that focused itself keeps the focus, and it goes back to what had it before', () => {
+  const { opener } = setUp();
+  opener.focus();
+  const a = layer('a');
   a.button.focus();
-  holdModal(a.panel, a.layer, { label: 'Post Joke', onEscape: () => undefined }).release();
-  const b = layer('b');
-  b.button.focus();
-  const held = holdModal(b.panel, b.layer, { label: 'Post Joke', onEscape: () => undefined });
-  expect(document.activeElement).toBe(b.button);
+  const held = holdModal(a.panel, a.layer, { label: 'Post Joke', onEscape: () => undefined });
+  expect(document.activeElement).toBe(a.button);
   held.release();
+  expect(document.activeElement).toBe(opener);
 });
 
 test.each([

@@ -36,6 +36,20 @@ function besides(element: HTMLElement, top: HTMLElement): HTMLElement[] {
   return found;
 }
 
+/**
+ * Keeps a layer on its way out (sliding or fading away) inert: nothing in it takes a click or
+ * the focus meanwhile. The returned function gives it back.
+ */
+export function holdLeaving(element: HTMLElement): () => void {
+  let held = holdInert(element);
+  return () => {
+    if (held) releaseInert(element);
+    held = false;
+  };
+}
+
+const DIALOG_ATTRIBUTES = ['role', 'aria-modal', 'aria-label'];
+
 export interface ModalOptions {
   /** The dialog's accessible name. */
   label: string;
@@ -57,6 +71,29 @@ interface Entry {
 
 // The dialogs open, the front one last: Escape goes to that one only.
 const stack: Entry[] = [];
+
+// The elements that had the focus last, newest first: a dialog whose field focused itself
+// before the dialog was held gives the focus back to what had it before.
+const recentFocus: HTMLElement[] = [];
+const RECENT_FOCUS_KEPT = 8;
+
+function noteFocus(event: FocusEvent): void {
+  const { target } = event;
+  if (!(target instanceof HTMLElement)) return;
+  const known = recentFocus.indexOf(target);
+  if (known !== -1) recentFocus.splice(known, 1);
+  recentFocus.unshift(target);
+  recentFocus.length = Math.min(recentFocus.length, RECENT_FOCUS_KEPT);
+}
+
+if (typeof document !== 'undefined') document.addEventListener('focusin', noteFocus, true);
+
+/** Where the focus goes back to once `panel` closes: what had it before the dialog opened. */
+function focusBefore(panel: HTMLElement): HTMLElement | null {
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (!active || !panel.contains(active)) return active;
+  return recentFocus.find((element) => element.isConnected && !panel.contains(element)) ?? null;
+}
 
 function onKeyDown(event: KeyboardEvent): void {
   const front = stack[stack.length - 1];
@@ -82,6 +119,9 @@ function swallowEscapeUp(event: KeyboardEvent): void {
  * something in it took it already (a text field that focuses itself).
  */
 export function holdModal(panel: HTMLElement, layer: HTMLElement, options: ModalOptions): HeldModal {
+  // What the panel said before, given back on release: a modal of react-native-web's own sets
+  // some of these itself, and does not set them again when it opens once more.
+  const before = DIALOG_ATTRIBUTES.map((name) => [name, panel.getAttribute(name)] as const);
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
   panel.setAttribute('aria-label', options.label);
@@ -94,7 +134,7 @@ export function holdModal(panel: HTMLElement, layer: HTMLElement, options: Modal
 
   const entry: Entry = {
     onEscape: options.onEscape,
-    previousFocus: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+    previousFocus: focusBefore(panel),
   };
   if (stack.length === 0) window.addEventListener('keydown', onKeyDown, true);
   stack.push(entry);
@@ -123,8 +163,11 @@ export function holdModal(panel: HTMLElement, layer: HTMLElement, options: Modal
       if (stack.length === 0) window.removeEventListener('keydown', onKeyDown, true);
       for (const element of hidden) element.removeAttribute('aria-hidden');
       for (const element of inert) releaseInert(element);
-      // It may stay on screen a moment longer, fading out, as a plain layer.
-      for (const name of ['role', 'aria-modal', 'aria-label']) panel.removeAttribute(name);
+      // It may stay on screen a moment longer, fading out, as it was before.
+      for (const [name, value] of before) {
+        if (value === null) panel.removeAttribute(name);
+        else panel.setAttribute(name, value);
+      }
       const focus = document.activeElement;
       const focusLeftWithDialog = !focus || focus === document.body || panel.contains(focus);
       const { previousFocus } = entry;
