@@ -8,7 +8,7 @@ import {
 } from '@playwright/test';
 
 import { collectErrors, registerAccount, returningUser, shot, type Design } from '../fixtures/app';
-import { expectAccessibleTree } from '../fixtures/accessibility';
+import { controlsRead, expectAccessibleTree } from '../fixtures/accessibility';
 import { withOwnServer, type RunningServer } from '../fixtures/server';
 
 // The comment thread under a joke: writing, replying, voting, deleting and the owner's switch, in
@@ -304,8 +304,23 @@ for (const design of designs) {
       // The joke's author may delete anybody's comment.
       await card(page, dan.nickname, 'Geometry can be so cruel.').click();
       expect(await entriesBesidesProfile(page)).toEqual(['+1', '-1', 'Reply', 'Delete']);
-      // Escape closes it once it has slid in and taken the focus.
-      await expect(page.getByTestId('comment-sheet-outside')).toBeFocused();
+      // The sheet is a dialog named by its title, and only it is within reach.
+      const sheet = page.getByRole('dialog', { name: dan.nickname });
+      await expect(sheet).toBeFocused();
+      expect(await controlsRead(page)).toEqual([
+        'button "+1"',
+        'button "-1"',
+        'button "Profile"',
+        'button "Reply"',
+        'button "Delete"',
+      ]);
+      // Escape closes it, and the focus goes back to the comment.
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('comment-sheet').getByRole('button')).toHaveCount(0);
+      await expect(card(page, dan.nickname, 'Geometry can be so cruel.')).toBeFocused();
+      // Also while it is still sliding in.
+      await card(page, dan.nickname, 'Geometry can be so cruel.').click();
+      await expect(sheet).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('comment-sheet').getByRole('button')).toHaveCount(0);
       const saved = page.waitForResponse((r) => r.url().endsWith('/comments-enabled'));

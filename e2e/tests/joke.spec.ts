@@ -286,8 +286,9 @@ for (const design of designs) {
         expect(await labels(page.getByRole('menuitem'))).toEqual(['Report', 'Imprint', 'Settings']);
         await page.getByRole('menuitem', { name: 'Report' }).click();
       }
-      const sheet = page.getByRole('dialog').filter({ hasText: 'Why are you reporting this?' });
-      await expect(sheet.getByRole('button').first()).toBeVisible();
+      const sheet = page.getByRole('dialog', { name: 'Report' });
+      await expect(sheet).toBeFocused();
+      await expect(sheet.getByText('Why are you reporting this?')).toBeVisible();
       expect(await labels(sheet.getByRole('button'))).toEqual([
         'Sexual content',
         'Violent content',

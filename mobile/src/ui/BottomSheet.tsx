@@ -2,12 +2,15 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogSemantics } from './DialogSemantics';
 import { useAppTheme } from './theme';
 
 export interface BottomSheetProps {
   visible: boolean;
   /** A tap outside, a drag downwards or the system's back closes the sheet. */
   onDismiss: () => void;
+  /** The sheet's accessible name: what its title says. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }
@@ -42,7 +45,7 @@ class SheetDrag {
   });
 }
 
-export function BottomSheet({ visible, onDismiss, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onDismiss, label, children, testID }: BottomSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new SheetDrag());
@@ -52,11 +55,14 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.page}>
-        {/* The shade is no control of its own: the system's back and Escape close the sheet too. */}
+        {/* The shade is no control of its own, nor a stop for the focus: the system's back and
+            Escape close the sheet too. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
           accessible={false}
+          focusable={false}
+          aria-hidden
           importantForAccessibility="no"
           testID={testID ? `${testID}-outside` : undefined}
         />
@@ -71,6 +77,7 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
           <View style={styles.handle} />
           {children}
           <View style={{ height: insets.bottom }} />
+          <DialogSemantics open={visible} label={label} onEscape={onDismiss} within="modal" />
         </Animated.View>
       </View>
     </Modal>

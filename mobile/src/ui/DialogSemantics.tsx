@@ -5,12 +5,17 @@ export interface DialogSemanticsProps {
   label: string;
   /** Escape on the web; absent while the dialog may not be dismissed. */
   onEscape?: () => void;
+  /**
+   * What the marker is placed in: a react-native-paper Dialog, whose panel is the dialog on the
+   * library's layer, or react-native's own Modal, whose whole layer is the dialog.
+   */
+  within?: 'paperDialog' | 'modal';
 }
 
 /**
- * Placed last inside a react-native-paper Dialog. On the phone the library's modal is read as one
- * already, so this draws nothing; the web build's version gives the dialog its role, focus and
- * Escape.
+ * Placed last inside a react-native-paper Dialog, or inside a Modal's content. On the phone a
+ * modal is read as one already, so this draws nothing; the web build's version gives the dialog
+ * its role, name, focus and Escape.
  */
 export function DialogSemantics(_props: DialogSemanticsProps) {
   return null;

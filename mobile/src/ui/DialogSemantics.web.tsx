@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { holdModal, type HeldModal } from '../platform/webModal';
+import { holdLeaving, holdModal, type HeldModal } from '../platform/webModal';
 import type { DialogSemanticsProps } from './DialogSemantics';
 
 /**
@@ -9,12 +9,17 @@ import type { DialogSemanticsProps } from './DialogSemantics';
  * under it still focusable and read out, no Escape. This marker finds the dialog's panel (its
  * parent) and the layer that covers the page (the library's modal, a live region), and holds
  * them as a modal dialog while it is open.
+ *
+ * react-native-web's own Modal is a dialog already, but without a name, with the page under it
+ * still read out, its first focus on whatever comes first (the shade), and Escape only once it
+ * has slid in: held the same way, its whole layer is the dialog.
  */
-export function DialogSemantics({ open, label, onEscape }: DialogSemanticsProps) {
+export function DialogSemantics({ open, label, onEscape, within = 'paperDialog' }: DialogSemanticsProps) {
   const marker = useRef<View>(null);
   const held = useRef<HeldModal | null>(null);
   const escape = useRef(onEscape);
   const name = useRef(label);
+  const leaving = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     escape.current = onEscape;
@@ -23,18 +28,40 @@ export function DialogSemantics({ open, label, onEscape }: DialogSemanticsProps)
   }, [onEscape, label]);
 
   useEffect(() => {
-    const panel = (marker.current as unknown as HTMLElement | null)?.parentElement;
+    const parent = (marker.current as unknown as HTMLElement | null)?.parentElement;
+    const panel = within === 'modal' ? parent?.closest<HTMLElement>('[aria-modal]') : parent;
     if (!open || !panel) return undefined;
-    const layer = panel.closest<HTMLElement>('[aria-live]') ?? panel;
+    leaving.current?.();
+    leaving.current = null;
+    const layer = within === 'modal' ? panel : (panel.closest<HTMLElement>('[aria-live]') ?? panel);
     const hold = holdModal(panel, layer, { label: name.current, onEscape: () => escape.current?.() });
     held.current = hold;
     return () => {
       held.current = null;
+      // react-native-web's modal keeps trapping the focus while it slides out: set aside first, it
+      // cannot pull back the focus given to the page, nor take it from a dialog opened next.
+      if (within === 'modal') leaving.current = holdLeaving(outermost(panel));
       hold.release();
     };
-  }, [open]);
+  }, [open, within]);
+
+  // Declared after the hold, so that it runs after it when both end together.
+  useEffect(
+    () => () => {
+      leaving.current?.();
+      leaving.current = null;
+    },
+    [],
+  );
 
   return <View ref={marker} style={styles.marker} />;
+}
+
+/** The element under the body that holds `element`: the modal's own portal. */
+function outermost(element: HTMLElement): HTMLElement {
+  let top = element;
+  while (top.parentElement && top.parentElement !== document.body) top = top.parentElement;
+  return top;
 }
 
 const styles = StyleSheet.create({ marker: { display: 'none' } });

@@ -115,7 +115,12 @@ export function CommentActionSheet({ comment, entriesFor, onChoose, onDismiss }:
     }
   };
   return (
-    <BottomSheet visible={comment !== undefined} onDismiss={onDismiss} testID="comment-sheet">
+    <BottomSheet
+      visible={comment !== undefined}
+      onDismiss={onDismiss}
+      label={shown ? authorName(shown) : ''}
+      testID="comment-sheet"
+    >
       {shown ? (
         <>
           <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>

@@ -26,7 +26,12 @@ export function ReportSheet({
 }) {
   const theme = useAppTheme();
   return (
-    <BottomSheet visible={target !== undefined} onDismiss={onDismiss} testID="report-sheet">
+    <BottomSheet
+      visible={target !== undefined}
+      onDismiss={onDismiss}
+      label={translate('reportTitle')}
+      testID="report-sheet"
+    >
       <Text accessibilityRole="header" style={styles.title}>
         {translate('reportTitle')}
       </Text>
