@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { collectErrors, registerAccount, returningUser, shot, type Design } from '../fixtures/app';
-import { expectAccessibleTree } from '../fixtures/accessibility';
+import { controlsRead, expectAccessibleTree } from '../fixtures/accessibility';
 import { withOwnServer, type RunningServer } from '../fixtures/server';
 
 // The account screens in both designs against a server of this file's own: the profile editor
@@ -140,6 +140,15 @@ for (const design of designs) {
         .toBeGreaterThan((fitted?.width ?? 0) * 1.5);
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(viewer).toBeHidden();
+      // A dialog named after whose picture it is; the joke screen under it is out of reach, and
+      // Escape closes it.
+      const avatarTap = page.getByRole('button', { name: `Profilbild von ${newName} vergrößern` });
+      await avatarTap.click();
+      await expect(page.getByRole('dialog', { name: newName })).toBeFocused();
+      expect(await controlsRead(page)).toEqual([`image "${newName}"`, 'button "Close"']);
+      await page.keyboard.press('Escape');
+      await expect(viewer).toBeHidden();
+      await expect(avatarTap).toBeFocused();
 
       // And the own profile, opened from that panel.
       await page.getByRole('button', { name: 'Profile', exact: true }).click();

@@ -5,6 +5,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { avatarImageUrl } from './Avatar';
+import { DialogSemantics } from './DialogSemantics';
 import { TitleBarAction } from './TitleBar';
 
 export const MAX_ZOOM = 4;
@@ -12,6 +13,8 @@ export const MAX_ZOOM = 4;
 export interface AvatarViewerProps {
   /** The avatar to show; the viewer is open while it is set and not empty. */
   avatarPath: string | undefined;
+  /** Whose picture it is: the name the viewer is read out by. */
+  label: string;
   onClose: () => void;
 }
 
@@ -22,13 +25,14 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
  * to move a zoomed picture, double-tap to zoom in and out again. A progress indicator shows while
  * it loads; a picture that fails to load leaves the screen black. The close button is top right.
  */
-export function AvatarViewer({ avatarPath, onClose }: AvatarViewerProps) {
+export function AvatarViewer({ avatarPath, label, onClose }: AvatarViewerProps) {
   const uri = avatarImageUrl(avatarPath);
   return (
     <Modal visible={uri !== undefined} transparent={false} animationType="fade" onRequestClose={onClose}>
       {/* Android draws a modal in a window of its own, which needs its own gesture root. */}
       <GestureHandlerRootView style={styles.page}>
-        {uri ? <ZoomableImage key={uri} uri={uri} onClose={onClose} /> : null}
+        {uri ? <ZoomableImage key={uri} uri={uri} label={label} onClose={onClose} /> : null}
+        <DialogSemantics open={uri !== undefined} label={label} onEscape={onClose} within="modal" />
       </GestureHandlerRootView>
     </Modal>
   );
@@ -107,7 +111,7 @@ class Zoom {
   }
 }
 
-function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
+function ZoomableImage({ uri, label, onClose }: { uri: string; label: string; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [zoom] = useState(() => new Zoom());
@@ -128,6 +132,7 @@ function ZoomableImage({ uri, onClose }: { uri: string; onClose: () => void }) {
             {status !== 'failed' ? (
               <Image
                 testID="avatar-viewer-image"
+                accessibilityLabel={label}
                 style={StyleSheet.absoluteFill}
                 source={{ uri }}
                 contentFit="contain"

@@ -146,7 +146,11 @@ export function JokeDetailScreen({
         onDismiss={thread.closeSheet}
       />
       <CommentTextDialog dialog={threadState.dialog} onClose={thread.answer} />
-      <AvatarViewer avatarPath={state.viewing} onClose={model.closeAvatar} />
+      <AvatarViewer
+        avatarPath={state.viewing}
+        label={joke?.authorNickname ?? ''}
+        onClose={model.closeAvatar}
+      />
       {report.sheet}
     </>
   );

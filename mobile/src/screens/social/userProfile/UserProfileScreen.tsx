@@ -72,7 +72,7 @@ export function UserProfileScreen({ route, navigation, deps, reportDeps }: UserP
   return (
     <>
       {design === 'classic' ? <ClassicUserProfile {...view} /> : <ModernUserProfile {...view} />}
-      <AvatarViewer avatarPath={state.viewing} onClose={model.closeAvatar} />
+      <AvatarViewer avatarPath={state.viewing} label={displayName} onClose={model.closeAvatar} />
       {report.sheet}
     </>
   );
