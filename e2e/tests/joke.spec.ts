@@ -281,9 +281,21 @@ for (const design of designs) {
       if (design === 'classic') {
         await page.getByRole('button', { name: 'Flag', exact: true }).click();
       } else {
-        await page.getByRole('button', { name: 'More', exact: true }).click();
+        const more = page.getByRole('button', { name: 'More', exact: true });
+        await more.click();
         await expect(page.getByRole('menuitem').first()).toBeVisible();
         expect(await labels(page.getByRole('menuitem'))).toEqual(['Report', 'Imprint', 'Settings']);
+        // A menu named by its button, the screen under it out of reach; Escape gives the focus back.
+        await expect(page.getByRole('menu', { name: 'More' })).toBeVisible();
+        expect(await controlsRead(page)).toEqual([
+          'menuitem "Report"',
+          'menuitem "Imprint"',
+          'menuitem "Settings"',
+        ]);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('menuitem')).toHaveCount(0);
+        await expect(more).toBeFocused();
+        await more.click();
         await page.getByRole('menuitem', { name: 'Report' }).click();
       }
       const sheet = page.getByRole('dialog', { name: 'Report' });

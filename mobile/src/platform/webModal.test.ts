@@ -78,6 +78,25 @@ test('a panel that was a dialog already is given back as it was', () => {
   expect(a.panel.hasAttribute('aria-label')).toBe(false);
 });
 
+test('a menu whose button was drawn anew while it was open gives the focus to the new one', () => {
+  const { opener, main } = setUp();
+  opener.focus();
+  const a = layer('a');
+  const held = holdModal(a.panel, a.layer, {
+    label: 'More',
+    role: 'menu',
+    onEscape: () => undefined,
+    returnFocus: () => main.querySelector('button'),
+  });
+  expect(a.panel.getAttribute('role')).toBe('menu');
+  expect(a.panel.hasAttribute('aria-modal')).toBe(false);
+  opener.remove();
+  const drawnAnew = document.createElement('button');
+  main.appendChild(drawnAnew);
+  held.release();
+  expect(document.activeElement).toBe(drawnAnew);
+});
+
 test('a field that focused itself keeps the focus, and it goes back to what had it before', () => {
   const { opener } = setUp();
   opener.focus();

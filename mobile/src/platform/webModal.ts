@@ -53,6 +53,10 @@ const DIALOG_ATTRIBUTES = ['role', 'aria-modal', 'aria-label'];
 export interface ModalOptions {
   /** The dialog's accessible name. */
   label: string;
+  /** A menu of commands is held the same way, with the role of one. */
+  role?: 'dialog' | 'menu';
+  /** Where the focus goes back to when what had it before is gone (drawn anew) or was nothing. */
+  returnFocus?: () => HTMLElement | null | undefined;
   /** Escape pressed while this is the dialog in front. */
   onEscape: () => void;
 }
@@ -122,8 +126,9 @@ export function holdModal(panel: HTMLElement, layer: HTMLElement, options: Modal
   // What the panel said before, given back on release: a modal of react-native-web's own sets
   // some of these itself, and does not set them again when it opens once more.
   const before = DIALOG_ATTRIBUTES.map((name) => [name, panel.getAttribute(name)] as const);
-  panel.setAttribute('role', 'dialog');
-  panel.setAttribute('aria-modal', 'true');
+  const role = options.role ?? 'dialog';
+  panel.setAttribute('role', role);
+  if (role === 'dialog') panel.setAttribute('aria-modal', 'true');
   panel.setAttribute('aria-label', options.label);
 
   // Whatever the layer holds beside the panel still takes clicks but is not read out; the page
@@ -171,7 +176,9 @@ export function holdModal(panel: HTMLElement, layer: HTMLElement, options: Modal
       const focus = document.activeElement;
       const focusLeftWithDialog = !focus || focus === document.body || panel.contains(focus);
       const { previousFocus } = entry;
-      if (focusLeftWithDialog && previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+      const known = previousFocus?.isConnected && previousFocus !== document.body;
+      const target = known ? previousFocus : options.returnFocus?.();
+      if (focusLeftWithDialog && target) target.focus({ preventScroll: true });
     },
   };
 }

@@ -61,6 +61,7 @@ export function runMenuItem(value: MenuValue, onRefresh: () => void): void {
 export function AppMenu({ onRefresh }: { onRefresh: () => void }) {
   return (
     <PopupMenu
+      label={translate('settings')}
       items={menuItems.map((item) => ({ value: item.value, label: translate(item.label) }))}
       onSelect={(value) => runMenuItem(value, onRefresh)}
       anchorPosition="bottom"

@@ -1,3 +1,6 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 export interface DialogSemanticsProps {
   /** Whether the dialog is showing (it may stay drawn a moment longer, fading out). */
   open: boolean;
@@ -7,9 +10,15 @@ export interface DialogSemanticsProps {
   onEscape?: () => void;
   /**
    * What the marker is placed in: a react-native-paper Dialog, whose panel is the dialog on the
-   * library's layer, or react-native's own Modal, whose whole layer is the dialog.
+   * library's layer; react-native's own Modal, whose whole layer is the dialog; or a
+   * react-native-paper Menu given the test id `MENU_TEST_ID` (menuParts), held as a menu.
    */
-  within?: 'paperDialog' | 'modal';
+  within?: 'paperDialog' | 'modal' | 'paperMenu';
+  /**
+   * Holds what the focus goes back to when what had it before was drawn anew meanwhile (a menu's
+   * button): the first control in it.
+   */
+  returnFocusTo?: RefObject<View | null>;
 }
 
 /**

@@ -1,7 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { DialogSemantics } from './DialogSemantics';
+import { MENU_TEST_ID } from './menuParts';
 import { useAppTheme } from './theme';
 
 export interface PopupMenuItem<V extends string> {
@@ -16,6 +19,8 @@ export interface PopupMenuItem<V extends string> {
 }
 
 export interface PopupMenuProps<V extends string> {
+  /** The menu's accessible name: what the button that opens it says. */
+  label: string;
   items: readonly PopupMenuItem<V>[];
   onSelect: (value: V) => void;
   /** The button that opens the menu; `expanded` is true while the menu is open. */
@@ -31,6 +36,7 @@ export interface PopupMenuProps<V extends string> {
  * avoids both.
  */
 export function PopupMenu<V extends string>({
+  label,
   items,
   onSelect,
   renderAnchor,
@@ -38,12 +44,24 @@ export function PopupMenu<V extends string>({
 }: PopupMenuProps<V>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // Where the menu's button is once the menu has closed: the focus goes back to it, drawn anew.
+  const anchorBox = useRef<View>(null);
+  const dismiss = () => setOpen(false);
   const anchor = renderAnchor(() => setOpen(true), open);
-  if (!open) return <>{anchor}</>;
+  if (!open) {
+    if (Platform.OS !== 'web') return <>{anchor}</>;
+    // Where to find the button again, in a box that takes no part in the layout.
+    return (
+      <View ref={anchorBox} style={styles.anchorBox}>
+        {anchor}
+      </View>
+    );
+  }
   return (
     <Menu
       visible
-      onDismiss={() => setOpen(false)}
+      testID={MENU_TEST_ID}
+      onDismiss={dismiss}
       anchor={anchor}
       anchorPosition={anchorPosition}
       // Paper draws its menus in the toolkit's elevation tint, which belongs to neither design.
@@ -69,6 +87,9 @@ export function PopupMenu<V extends string>({
           }}
         />
       ))}
+      <DialogSemantics open label={label} onEscape={dismiss} within="paperMenu" returnFocusTo={anchorBox} />
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({ anchorBox: { display: 'contents' } });

@@ -50,6 +50,7 @@ function GenderDropDown({ value, onSelect }: { value?: Gender; onSelect: (gender
   const selected = GENDERS.find((g) => g.value === value);
   return (
     <PopupMenu
+      label={translate('genderLabel')}
       items={GENDERS.map((g) => ({ value: g.value, label: translate(g.label), selected: g.value === value }))}
       onSelect={onSelect}
       anchorPosition="bottom"

@@ -54,6 +54,7 @@ export function ModernJokeDetail(props: ModernJokeDetailProps) {
   };
   const menu = joke ? (
     <PopupMenu
+      label={translate('more')}
       items={jokeMenuItems(props.owner, props.onSettings !== undefined)}
       onSelect={onMenu}
       anchorPosition="bottom"

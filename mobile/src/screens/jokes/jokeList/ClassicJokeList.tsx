@@ -30,6 +30,7 @@ function SortDropDown({ current, onSelect }: { current: SortKey; onSelect: (key:
   const label = translate(SORT_ORDERS.find((s) => s.key === current)!.labelKey);
   return (
     <PopupMenu
+      label={label}
       items={SORT_ORDERS.map(({ key, labelKey }) => ({
         value: key,
         label: translate(labelKey),

@@ -102,6 +102,7 @@ function CategoryDropDown({
   const chosen = categories?.find((c) => c.slug === selected);
   return (
     <PopupMenu
+      label={label}
       items={(categories ?? []).map((c) => ({ value: c.slug, label: c.name, selected: c.slug === selected }))}
       onSelect={onSelect}
       anchorPosition="bottom"
