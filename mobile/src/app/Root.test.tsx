@@ -12,6 +12,7 @@ import type { FakeShareSheet } from '../platform/shareSheet/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { MemoryKeyValueStore } from '../storage/memoryStores';
 import { setPreferenceStore } from '../storage/preferences';
+import { showChoiceDialog } from '../ui/DialogHost';
 import { setLinkLauncher } from '../ui/linkOpener';
 import { loginGate } from '../ui/loginGate';
 import { navigationRef, push } from '../ui/navigation/navigation';
@@ -330,6 +331,34 @@ describe('home screens', () => {
     fireEvent.press(screen.getByLabelText('Search'));
     await screen.findByText('Activity page');
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: undefined });
+  });
+});
+
+describe('a dialog of the app', () => {
+  it('sets the page aside for screen readers while it is open, in the same window', async () => {
+    startApp({ ...home, app_flavor: 'modern' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = showChoiceDialog({
+        title: 'Leave?',
+        message: 'Your draft is lost.',
+        choices: [{ label: 'Stay', value: 'stay' }],
+      });
+    });
+    expect(await screen.findByRole('button', { name: 'Stay' })).toBeTruthy();
+    expect(
+      screen.getByTestId('app-page', { includeHiddenElements: true }).props.importantForAccessibility,
+    ).toBe('no-hide-descendants');
+    expect(screen.queryByLabelText('Animals, 128 Jokes, Jokes about pets')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Stay' }));
+    await expect(answer).resolves.toBe('stay');
+    await waitFor(() =>
+      expect(
+        screen.getByTestId('app-page', { includeHiddenElements: true }).props.importantForAccessibility,
+      ).toBe('auto'),
+    );
+    expect(screen.getByLabelText('Animals, 128 Jokes, Jokes about pets')).toBeTruthy();
   });
 });
 

@@ -9,6 +9,7 @@ import { currentLanguage } from '../l10n/language';
 import { useObservable } from '../lib/useObservable';
 import { DialogHost, dialogRef } from '../ui/DialogHost';
 import { handleNavigationStateChange, navigationRef } from '../ui/navigation/navigation';
+import { layersOpen } from '../ui/pageAside';
 import type { RootStackParamList, RouteName } from '../ui/navigation/routes';
 import { SnackbarHost, snackbarRef } from '../ui/snackbar';
 import { DesignTokensProvider, themeFor, type AppTheme } from '../ui/theme';
@@ -95,6 +96,8 @@ export function AppRoot() {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const routes = useMemo(() => registeredScreens(), []);
   useEffect(() => preloadAfterStart(), []);
+  // Under a dialog or menu of the library, which shares the page's window, nothing else is read.
+  const aside = useObservable(layersOpen) > 0;
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
@@ -102,7 +105,12 @@ export function AppRoot() {
           <DesignTokensProvider tokens={theme.tokens}>
             {/* Clips the page sliding in from the right: in a mobile browser a wider document
                 would zoom the whole page out while it moves. */}
-            <View style={[styles.fill, styles.clip, { backgroundColor: theme.palette.pageBackground }]}>
+            <View
+              style={[styles.fill, styles.clip, { backgroundColor: theme.palette.pageBackground }]}
+              importantForAccessibility={aside ? 'no-hide-descendants' : 'auto'}
+              accessibilityElementsHidden={aside}
+              testID="app-page"
+            >
               <NavigationContainer
                 ref={navigationRef}
                 theme={navTheme}

@@ -1,5 +1,7 @@
-import type { RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
+
+import { holdPageAside } from './pageAside';
 
 export interface DialogSemanticsProps {
   /** Whether the dialog is showing (it may stay drawn a moment longer, fading out). */
@@ -22,10 +24,13 @@ export interface DialogSemanticsProps {
 }
 
 /**
- * Placed last inside a react-native-paper Dialog, or inside a Modal's content. On the phone a
- * modal is read as one already, so this draws nothing; the web build's version gives the dialog
+ * Placed last inside a react-native-paper Dialog or Menu, or inside a Modal's content. On the
+ * phone it draws nothing: a Modal is a window of its own, read alone already, and for the
+ * library's layers it sets the page aside (`pageAside`). The web build's version gives the layer
  * its role, name, focus and Escape.
  */
-export function DialogSemantics(_props: DialogSemanticsProps) {
+export function DialogSemantics({ open, within }: DialogSemanticsProps) {
+  // The library's layers share the page's window: a screen reader would reach the page too.
+  useEffect(() => (open && within !== 'modal' ? holdPageAside() : undefined), [open, within]);
   return null;
 }
