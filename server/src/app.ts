@@ -20,7 +20,7 @@ import { HttpError } from './lib/httpError.ts';
 import { JokeBodyCache } from './lib/jokeWire.ts';
 import { PageCache } from './lib/pageCache.ts';
 import { RateLimited, RateLimiter } from './lib/rateLimit.ts';
-import { isStorageFull } from './lib/startup.ts';
+import { isGoneMeanwhile, isStorageFull } from './lib/startup.ts';
 import { DAY_MS, systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
 import { installAuth, removeExpired } from './plugins/auth.ts';
@@ -277,6 +277,12 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
     status = 503;
     message = 'The server has run out of storage space. Please try again later.';
     code = 'storage_full';
+  } else if (isGoneMeanwhile(error)) {
+    // The check before the write found it; a request in between removed it.
+    request.log.info({ reqId: request.id }, 'write target deleted meanwhile');
+    status = 404;
+    message = 'This has just been deleted.';
+    code = 'not_found';
   } else if (!(error instanceof HttpError)) {
     if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
       status = 413;

@@ -109,6 +109,68 @@ forEachEngine((engine) =>
       }
     });
 
+    it('answers writes on what another request deletes at the same time with 404, never 500', async () => {
+      const server = await startTestServer({ engine });
+      try {
+        const [author, reader] = [await server.signUp(), await server.signUp()];
+        const statuses = new Map<string, Set<number>>();
+        const note = (what: string, status: number) =>
+          statuses.set(what, (statuses.get(what) ?? new Set()).add(status));
+        const race = async (
+          deletion: Promise<{ status: number }>,
+          writes: Record<string, Promise<{ status: number }>>,
+        ) => {
+          const [deleted, ...replies] = await Promise.all([deletion, ...Object.values(writes)]);
+          assert.ok(deleted.status < 300, `deletion ${deleted.status}`);
+          Object.keys(writes).forEach((what, i) => note(what, replies[i].status));
+        };
+        const references = async () =>
+          server.store.rows(
+            `SELECT (SELECT COUNT(*) FROM favorites) AS favorites, (SELECT COUNT(*) FROM comment_votes) AS votes,
+                    (SELECT COUNT(*) FROM follows) AS follows, (SELECT COUNT(*) FROM reports) AS reports`,
+          );
+        const before = await references();
+        for (let round = 0; round < 12; round++) {
+          const joke = (
+            await server.post(
+              '/jokes',
+              { content: `Gone soon ${round}`, category_slug: 'puns' },
+              author.token,
+            )
+          ).as('JokeMessage');
+          const comment = (
+            await server.post(`/jokes/${joke.id}/comments`, { content: 'first' }, author.token)
+          ).as('CommentMessage');
+          await race(server.del(`/jokes/${joke.id}`, author.token), {
+            comment: server.post(`/jokes/${joke.id}/comments`, { content: 'late' }, reader.token),
+            reply: server.post(
+              `/jokes/${joke.id}/comments`,
+              { content: 'late', parent_id: String(comment.id) },
+              reader.token,
+            ),
+            vote: server.post(`/comments/${comment.id}/vote`, { vote: '1' }, reader.token),
+            favorite: server.post(`/jokes/${joke.id}/favorite`, undefined, reader.token),
+            rate: server.post(`/jokes/${joke.id}/rate`, { stars: '4' }, reader.token),
+            report: server.post('/reports', { reason: 'spam', joke_id: String(joke.id) }, reader.token),
+          });
+          const leaving = await server.signUp();
+          await race(server.del('/me', leaving.token), {
+            follow: server.post(`/users/${leaving.id}/follow`, undefined, reader.token),
+            'report user': server.post(`/users/${leaving.id}/report`, { reason: 'spam' }, reader.token),
+          });
+        }
+        for (const [what, seen] of statuses)
+          assert.ok(
+            [...seen].every((status) => status < 300 || status === 404),
+            `${what}: ${[...seen].join(', ')}`,
+          );
+        // Nothing is left that points at what was deleted.
+        assert.deepEqual(await references(), before);
+      } finally {
+        await server.close();
+      }
+    });
+
     it('restarts after SIGKILL during writes with an intact database and no acknowledged write lost', async () => {
       const store = await createStore(engine);
       const port = await freePort();

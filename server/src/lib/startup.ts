@@ -20,6 +20,15 @@ export function isStorageFull(error: unknown): boolean {
   return c === 'ENOSPC' || c === 'EDQUOT' || c === 'SQLITE_FULL';
 }
 
+/**
+ * A write that names a row another request deleted a moment earlier (a joke, comment or
+ * account): refused by a foreign key, with nothing stored.
+ */
+export function isGoneMeanwhile(error: unknown): boolean {
+  const c = code(error);
+  return c === 'SQLITE_CONSTRAINT_FOREIGNKEY' || c === '23503';
+}
+
 function isNotWritable(error: unknown): boolean {
   const c = code(error);
   return c === 'EACCES' || c === 'EPERM' || c === 'EROFS' || c === 'SQLITE_READONLY';
