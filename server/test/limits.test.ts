@@ -152,6 +152,31 @@ forEachEngine((engine) =>
         await server.close();
       }
     });
+
+    it('hears no more failures than the ceiling when guesses from many addresses come side by side', async () => {
+      const server = await startTestServer({
+        engine,
+        seed: false,
+        trustProxy: true,
+        rateRules: {
+          loginBackoff: { free: 3, firstDelayMs: 1000, maxDelayMs: 60_000, windowMs: HOUR },
+          loginPerEmail: { max: 5, windowMs: HOUR },
+        },
+      });
+      try {
+        const { email } = await server.signUp();
+        const replies = await Promise.all(
+          Array.from({ length: 30 }, (_, n) =>
+            from(server, `203.0.113.${n + 1}`)('POST', '/auth/login', { email, password: 'a wrong guess' }),
+          ),
+        );
+        const statuses = replies.map((reply) => reply.status);
+        assert.equal(statuses.filter((status) => status === 401).length, 5, statuses.join(','));
+        assert.equal(statuses.filter((status) => status === 429).length, 25);
+      } finally {
+        await server.close();
+      }
+    });
   }),
 );
 

@@ -68,15 +68,9 @@ export class RateLimiter {
     if (!window.counted) throw new RateLimited(window.windowEnd - this.clock(), prefix);
   }
 
-  /** Refuses when the rule is used up, without counting. */
-  async check(key: string, rule: RateRule, prefix = TOO_MANY): Promise<void> {
-    const window = await this.budgets.peek(key);
-    if (window && window.count >= rule.max) throw new RateLimited(window.windowEnd - this.clock(), prefix);
-  }
-
-  /** Counts one use without refusing it (for uses judged only afterwards). */
-  async record(key: string, rule: RateRule): Promise<void> {
-    await this.budgets.use(key, rule.windowMs, Number.MAX_SAFE_INTEGER);
+  /** Takes back a use counted by `take` that turned out not to count (a success, where only failures do). */
+  async giveBack(key: string): Promise<void> {
+    await this.budgets.giveBack(key);
   }
 
   /**

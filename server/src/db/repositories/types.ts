@@ -127,6 +127,8 @@ export interface RateBudgetRepository {
   use(key: string, windowMs: number, max: number): Promise<BudgetWindow & { counted: boolean }>;
   /** The running window of the key, without counting; undefined when there is none. */
   peek(key: string): Promise<BudgetWindow | undefined>;
+  /** Takes back one use of the running window (a use that turned out not to count). */
+  giveBack(key: string): Promise<void>;
   clear(key: string): Promise<void>;
   /** Forgets the windows that have ended; returns how many. */
   removeEnded(): Promise<number>;

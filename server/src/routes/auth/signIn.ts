@@ -31,11 +31,12 @@ export async function checkSignIn(
   // Guesses slow down per e-mail and client address, so a guesser elsewhere never
   // shuts the owner out; only the high ceiling per e-mail, which a real attack
   // reaches, stops everybody. Successes do not count: the owner signs in on
-  // several devices.
+  // several devices. Each attempt is counted before it is judged and a success given back, so
+  // that guesses sent side by side from many addresses cannot all pass below the ceiling.
   const pairKey = `login-pair:${ip} ${email}`;
   const emailKey = `login-email:${email}`;
   await ctx.limiter.backoff(pairKey, rules.loginBackoff);
-  await ctx.limiter.check(emailKey, rules.loginPerEmail);
+  await ctx.limiter.take(emailKey, rules.loginPerEmail);
   const user = await ctx.repos.users.findByEmail(email);
   let valid = false;
   if (user?.password_hash) {
@@ -44,11 +45,9 @@ export async function checkSignIn(
     decoyHash ??= hash('decoy password for unknown accounts');
     await verify(await decoyHash, password).catch(() => false);
   }
-  if (!user || !valid) {
-    await ctx.limiter.record(emailKey, rules.loginPerEmail);
-    throw new HttpError(401, 'Wrong e-mail address or password');
-  }
+  if (!user || !valid) throw new HttpError(401, 'Wrong e-mail address or password');
   await ctx.limiter.clear(pairKey);
+  await ctx.limiter.giveBack(emailKey);
   // The account as it is now: it may have been deleted or suspended during the wait.
   const current = await ctx.repos.users.findById(user.id);
   if (!current) throw new HttpError(401, 'Wrong e-mail address or password');

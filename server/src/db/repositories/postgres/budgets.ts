@@ -34,6 +34,11 @@ export class PgBudgets implements RateBudgetRepository {
     return row;
   }
 
+  async giveBack(key: string): Promise<void> {
+    await this.sql`
+      UPDATE rate_budgets SET count = count - 1 WHERE key = ${key} AND window_end > ${this.clock()} AND count > 0`;
+  }
+
   async clear(key: string): Promise<void> {
     await this.sql`DELETE FROM rate_budgets WHERE key = ${key}`;
   }

@@ -9,6 +9,7 @@ const WINDOW = 'count, window_end AS windowEnd';
 export class SqliteBudgets implements RateBudgetRepository {
   private readonly count: Statement<{ key: string; now: number; end: number; max: number }, BudgetWindow>;
   private readonly read: Statement<[string, number], BudgetWindow>;
+  private readonly uncount: Statement<[string, number]>;
   private readonly remove: Statement<[string]>;
   private readonly removeOld: Statement<[number]>;
 
@@ -26,6 +27,9 @@ export class SqliteBudgets implements RateBudgetRepository {
        RETURNING ${WINDOW}`,
     );
     this.read = db.prepare(`SELECT ${WINDOW} FROM rate_budgets WHERE key = ? AND window_end > ?`);
+    this.uncount = db.prepare(
+      'UPDATE rate_budgets SET count = count - 1 WHERE key = ? AND window_end > ? AND count > 0',
+    );
     this.remove = db.prepare('DELETE FROM rate_budgets WHERE key = ?');
     this.removeOld = db.prepare('DELETE FROM rate_budgets WHERE window_end <= ?');
   }
@@ -39,6 +43,10 @@ export class SqliteBudgets implements RateBudgetRepository {
 
   async peek(key: string): Promise<BudgetWindow | undefined> {
     return this.read.get(key, this.clock());
+  }
+
+  async giveBack(key: string): Promise<void> {
+    this.uncount.run(key, this.clock());
   }
 
   async clear(key: string): Promise<void> {
