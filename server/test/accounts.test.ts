@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { readlinkSync, realpathSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { forEachEngine } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
 import { AVATAR_SIZE } from '../src/lib/avatarImage.ts';
+import { decode } from '../src/proto.ts';
 import { describe as describeImage, picture, pngClaiming } from './support/images.ts';
 
 const legal = { legal_accepted: 'true', terms_version: '2026-05-23', privacy_version: '2026-05-23' };
@@ -295,6 +299,31 @@ forEachEngine((engine) =>
         [],
       );
     });
+
+    if (engine === 'sqlite')
+      it('has an avatar file and its name on disk before the upload is answered', async () => {
+        const { token } = await server.signUp();
+        const probe = await open(join(server.dataDir, 'uploads', 'avatars'), 'r');
+        const handle = Object.getPrototypeOf(probe) as { sync(this: FileHandle): Promise<void> };
+        await probe.close();
+        const synced: string[] = [];
+        const sync = handle.sync;
+        handle.sync = async function (this: FileHandle) {
+          synced.push(readlinkSync(`/proc/self/fd/${this.fd}`));
+          return sync.call(this);
+        };
+        let avatarPath: string;
+        try {
+          const reply = await upload(server, token, png);
+          assert.equal(reply.status, 200);
+          avatarPath = decode('AvatarUploadMessage', reply.bytes).avatarPath;
+        } finally {
+          handle.sync = sync;
+        }
+        const file = join(realpathSync(server.dataDir), 'uploads', avatarPath);
+        assert.ok(synced.includes(file), `file synced: ${synced.join(', ')}`);
+        assert.ok(synced.includes(dirname(file)), 'its folder synced');
+      });
 
     it('never serves paths outside the uploads folder', async () => {
       for (const path of [

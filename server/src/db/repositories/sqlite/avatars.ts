@@ -1,12 +1,32 @@
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { open, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 
 import type { AvatarChange, AvatarRepository } from '../types.ts';
 import type { SqliteUsers } from './users.ts';
 
 // Only names this server wrote are ever removed.
 const OWN_NAME = /^avatars\/\d+-[0-9a-f]{24}\.(jpg|png|webp)$/;
+
+/**
+ * The file and its name on disk before the database names it: the database's commit is synced,
+ * so an answered upload must not point at a picture that a power cut took with it.
+ */
+async function writeDurably(file: string, bytes: Buffer): Promise<void> {
+  const handle = await open(file, 'wx', 0o644);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  const dir = await open(dirname(file), 'r');
+  try {
+    await dir.sync();
+  } finally {
+    await dir.close();
+  }
+}
 
 /** Avatars as files under the uploads folder, served from there as they are. */
 export class FileAvatars implements AvatarRepository {
@@ -22,7 +42,7 @@ export class FileAvatars implements AvatarRepository {
   ): Promise<AvatarChange | undefined> {
     const path = `avatars/${userId}-${randomBytes(12).toString('hex')}.${ext}`;
     try {
-      await writeFile(join(this.uploadsDir, path), image, { flag: 'wx', mode: 0o644 });
+      await writeDurably(join(this.uploadsDir, path), image);
     } catch (error) {
       // A write cut short (a full disk) leaves no partial file behind.
       await this.discard(path);
