@@ -158,6 +158,7 @@ forEachEngine((engine) =>
       ).as('CommentMessage');
       const cases: [Record<string, string>, number][] = [
         [{ content: '   ' }, 400],
+        [{ content: '\u200b \u200d' }, 400],
         [{ content: 'x'.repeat(1001) }, 400],
         [{ content: 'ok', parent_id: 'abc' }, 400],
         [{ content: 'ok', parent_id: String(elsewhere.id) }, 400],

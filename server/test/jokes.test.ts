@@ -251,6 +251,7 @@ forEachEngine((engine) =>
 
       for (const [body, status] of [
         [{ content: '   ', category_slug: 'puns' }, 400],
+        [{ content: ' \u200b\u2060\ufeff ', category_slug: 'puns' }, 400],
         [{ content: 'x'.repeat(5001), category_slug: 'puns' }, 400],
         [{ content: 'ok' }, 400],
         [{ content: 'ok', category_slug: 'nope' }, 404],

@@ -192,6 +192,7 @@ forEachEngine((engine) =>
       assert.equal((await server.post('/feedback', { content: 'x'.repeat(2000) }, token)).status, 204);
       assert.equal((await server.post('/feedback', { content: 'x'.repeat(2001) }, token)).status, 400);
       assert.equal((await server.post('/feedback', { content: ' \n ' }, token)).status, 400);
+      assert.equal((await server.post('/feedback', { content: '\u200b' }, token)).status, 400);
       assert.equal((await server.post('/feedback', {}, token)).status, 400);
     });
   }),

@@ -37,6 +37,11 @@ export function requiredText(fields: Fields, key: string, label: string): string
   return value;
 }
 
+/** Nothing a reader would see: only spaces, control and invisible format characters (a zero-width space). */
+export function isBlank(text: string): boolean {
+  return !/[^\s\p{Cc}\p{Cf}]/u.test(text);
+}
+
 export function parseFlag(value: string, name: string): boolean {
   const v = value.trim().toLowerCase();
   if (v === '1' || v === 'true') return true;

@@ -4,7 +4,7 @@ import { PROTOBUF, requireUser, sendEmpty, sendProto, type AppContext } from '..
 import { encodeCommentPage } from '../../lib/commentWire.ts';
 import { commentMessage } from '../../lib/convert.ts';
 import { badRequest, forbidden, notFound, refused } from '../../lib/httpError.ts';
-import { jsonFields, parseId, requiredText, textLength } from '../../lib/input.ts';
+import { isBlank, jsonFields, parseId, requiredText, textLength } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
 import { POSTING_TOO_FAST } from '../../lib/rateLimit.ts';
 
@@ -44,7 +44,7 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const jokeId = idOf(request, 'joke id');
     const fields = jsonFields(request.body, ['content', 'parent_id']);
     const content = requiredText(fields, 'content', 'The comment').trim();
-    if (!content) throw badRequest('Please write a comment');
+    if (isBlank(content)) throw badRequest('Please write a comment');
     if (textLength(content) > MAX_COMMENT_LENGTH) {
       throw badRequest(`A comment may have at most ${MAX_COMMENT_LENGTH} characters`);
     }

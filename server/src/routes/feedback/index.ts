@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { sendEmpty, type AppContext } from '../../context.ts';
 import { badRequest } from '../../lib/httpError.ts';
-import { jsonFields, requiredText, textLength } from '../../lib/input.ts';
+import { isBlank, jsonFields, requiredText, textLength } from '../../lib/input.ts';
 
 export const MAX_FEEDBACK_LENGTH = 2000;
 
@@ -12,7 +12,7 @@ export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     await ctx.limiter.take(`feedback-address:${request.ip}`, ctx.rateRules.feedbackPerAddress);
     const fields = jsonFields(request.body, ['content']);
     const content = requiredText(fields, 'content', 'The feedback').trim();
-    if (!content) throw badRequest('Please write your feedback.');
+    if (isBlank(content)) throw badRequest('Please write your feedback.');
     if (textLength(content) > MAX_FEEDBACK_LENGTH) {
       throw badRequest(`Feedback may have at most ${MAX_FEEDBACK_LENGTH} characters`);
     }

@@ -7,7 +7,7 @@ import { jokeMessage } from '../../lib/convert.ts';
 import { encodeJokeListPage } from '../../lib/jokeWire.ts';
 import { decodeCursor } from '../../lib/cursor.ts';
 import { badRequest, forbidden, notFound } from '../../lib/httpError.ts';
-import { jsonFields, parseFlag, parseId, requiredText, textLength } from '../../lib/input.ts';
+import { isBlank, jsonFields, parseFlag, parseId, requiredText, textLength } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
 import { POSTING_TOO_FAST } from '../../lib/rateLimit.ts';
 import { searchTerms } from '../../lib/search.ts';
@@ -92,7 +92,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const userId = requireUser(request);
     const fields = jsonFields(request.body, ['content', 'category_slug', 'lang']);
     const content = requiredText(fields, 'content', 'The joke').trim();
-    if (!content) throw badRequest('Please write a joke');
+    if (isBlank(content)) throw badRequest('Please write a joke');
     if (textLength(content) > MAX_JOKE_LENGTH)
       throw badRequest(`A joke may have at most ${MAX_JOKE_LENGTH} characters`);
     const slug = requiredText(fields, 'category_slug', 'The category').trim();
