@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { registerAccount, returningUser, settled, shot, type Design } from '../fixtures/app';
+import { registerAccount, returningUser, settled, shot, slidIn, type Design } from '../fixtures/app';
 import { startServer, type RunningServer } from '../fixtures/server';
 
 // A category of the seed catalogue with well over three pages of jokes.
@@ -177,6 +177,27 @@ test.describe('category feed', () => {
       .toBe(1);
     await expect(page.getByText('No jokes yet')).toBeVisible();
   });
+});
+
+test('modern at 360 px: a long category name keeps clear of the title bar buttons', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await returningUser(page, 'modern', 'de');
+  await page.goto('/');
+  await openCategory(page, 'Feiertage & Urlaub');
+  await slidIn(page, 'modern');
+  const title = page.getByRole('heading', { name: 'Feiertage & Urlaub' });
+  await expect(title).toBeVisible();
+  const search = page.getByRole('button', { name: 'Suchen' });
+  await expect(search).toBeVisible();
+  const back = page.getByRole('button', { name: 'Back' }).last();
+  const [titleBox, searchBox, backBox] = await Promise.all([
+    title.boundingBox(),
+    search.boundingBox(),
+    back.boundingBox(),
+  ]);
+  expect(titleBox!.x + titleBox!.width).toBeLessThanOrEqual(searchBox!.x);
+  expect(titleBox!.x).toBeGreaterThanOrEqual(backBox!.x + backBox!.width);
+  await shot(page, 'feed-modern-long-title');
 });
 
 test.describe('category feed without the server', () => {

@@ -199,6 +199,48 @@ describe('cachedGet', () => {
     );
     expect(text((await readEntry('categories_en'))!.bytes)).toBe('stored');
   });
+
+  it('keeps an answer when the store is full: the other copies make room, or it goes unstored', async () => {
+    // A store with a size limit, as on the phone and the web, filled with copies and one setting.
+    let room = 0;
+    const set = store.set.bind(store);
+    store.set = async (key, value) => {
+      if (String(value).length > room) throw new Error('QuotaExceededError');
+      room -= String(value).length;
+      await set(key, value);
+    };
+    room = 10_000;
+    const prefs = await openPreferences();
+    await prefs.setString('app_language', 'de');
+    await writeEntry('categories_de', bytes('old categories'));
+    await writeEntry('category_jokes_puns_de_top_1_20_0_false_', bytes('old page'));
+    room = 0;
+    const removeAll = store.remove.bind(store);
+    store.remove = async (key) => {
+      room += String(store.entries.get(key) ?? '').length;
+      await removeAll(key);
+    };
+
+    server.on('GET', '/categories', { status: 200, body: 'fresh' });
+    const log = captureLog();
+    try {
+      expect(text(await cachedGet(PATH, 'categories_en', 30 * MINUTE))).toBe('fresh');
+      expect([...store.entries.keys()].sort()).toEqual(['app_language', 'proto_cache_v2_categories_en']);
+      expect(text((await readEntry('categories_en'))!.bytes)).toBe('fresh');
+
+      // Nothing left to make room with: the answer still arrives.
+      store.set = () => Promise.reject(new Error('QuotaExceededError'));
+      time += 31 * MINUTE;
+      server.on('GET', '/categories', { status: 200, body: 'newer' });
+      expect(text(await cachedGet(PATH, 'categories_en', 30 * MINUTE))).toBe('newer');
+      server.on('GET', '/categories', { status: 304 });
+      time += 31 * MINUTE;
+      await expect(cachedGet(PATH, 'categories_en', 30 * MINUTE)).resolves.toBeInstanceOf(Uint8Array);
+    } finally {
+      log.stop();
+    }
+    expect(store.entries.get('app_language')).toBe('de');
+  });
 });
 
 describe('removal by prefix', () => {

@@ -103,12 +103,12 @@ export async function cachedGet(
     const response = await apiClient().get(path, headers);
     if (response.status === 304 && entry) {
       offlineMode.set(false);
-      await writeEntry(cacheKey, entry.bytes, entry.etag, entry.lastModified);
+      await keepCopy(path, cacheKey, entry.bytes, entry.etag, entry.lastModified);
       return entry.bytes;
     }
     const body = checkResponse(response);
     offlineMode.set(false);
-    await writeEntry(cacheKey, body, response.headers.etag, response.headers['last-modified']);
+    await keepCopy(path, cacheKey, body, response.headers.etag, response.headers['last-modified']);
     return body;
   } catch (error) {
     if (entry && isTransientError(error)) {
@@ -117,6 +117,32 @@ export async function cachedGet(
       return entry.bytes;
     }
     throw error;
+  }
+}
+
+/**
+ * Stores the copy of an answer the server gave. The store has a size limit on the phone and on the
+ * web, and the copies never expire: once they fill it, the other copies make room for this one. An
+ * answer that cannot be stored at all is still the answer.
+ */
+async function keepCopy(
+  path: string,
+  cacheKey: string,
+  bytes: Uint8Array,
+  etag?: string | null,
+  lastModified?: string | null,
+): Promise<void> {
+  try {
+    await writeEntry(cacheKey, bytes, etag, lastModified);
+    return;
+  } catch (error) {
+    debugLog(`ApiClient could not store the copy of ${path}, dropping the stored copies: ${String(error)}`);
+  }
+  try {
+    await removeCacheEntriesWithPrefix('');
+    await writeEntry(cacheKey, bytes, etag, lastModified);
+  } catch (error) {
+    debugLog(`ApiClient keeps ${path} without a stored copy: ${String(error)}`);
   }
 }
 

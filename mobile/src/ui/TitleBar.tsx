@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -65,11 +65,19 @@ export function TitleBar({ title, onBack, leading, actions, background, elevated
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.palette.titleBar;
+  // Each side keeps room for its own buttons: the title stays centred while it fits, moves over
+  // when one side holds more buttons, and is cut short rather than drawn under them.
+  const [starts, setStarts] = useState(0);
+  const [ends, setEnds] = useState(0);
+  const onStartLayout = useCallback((e: LayoutChangeEvent) => setStarts(e.nativeEvent.layout.width), []);
+  const onEndLayout = useCallback((e: LayoutChangeEvent) => setEnds(e.nativeEvent.layout.width), []);
   const content = (
     <View style={[styles.row, { marginTop: insets.top }]}>
-      <View style={styles.side}>
-        {onBack ? <TitleBarAction icon={bar.backIcon} label="Back" onPress={onBack} /> : null}
-        {leading}
+      <View style={[styles.side, { minWidth: starts }]}>
+        <View style={styles.sideContent} onLayout={onStartLayout}>
+          {onBack ? <TitleBarAction icon={bar.backIcon} label="Back" onPress={onBack} /> : null}
+          {leading}
+        </View>
       </View>
       <Text
         accessibilityRole="header"
@@ -86,7 +94,11 @@ export function TitleBar({ title, onBack, leading, actions, background, elevated
       >
         {title}
       </Text>
-      <View style={[styles.side, styles.sideEnd]}>{actions}</View>
+      <View style={[styles.side, styles.sideEnd, { minWidth: ends }]}>
+        <View style={styles.sideContent} onLayout={onEndLayout}>
+          {actions}
+        </View>
+      </View>
     </View>
   );
   if (background) {
@@ -107,6 +119,7 @@ const styles = StyleSheet.create({
   row: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
   sideEnd: { justifyContent: 'flex-end' },
+  sideContent: { flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1, textAlign: 'center', marginHorizontal: 4 },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
