@@ -94,4 +94,22 @@ describe('CategoryListModel', () => {
     categoryListsDropped.set(categoryListsDropped.get() + 1);
     expect(open).toHaveLength(3);
   });
+
+  it('ends the spinner of a reload that a failed quiet load took over', async () => {
+    const { model, open, settle } = harness();
+    model.start();
+    open[0].resolve([puns]);
+    await settle();
+    model.reload();
+    categoryListsDropped.set(categoryListsDropped.get() + 1);
+    open[2].reject(new TypeError('offline'));
+    open[1].resolve([witze]); // the reload's own answer, no longer the newest
+    await settle();
+    expect(model.getState()).toEqual({
+      categories: [puns],
+      loading: false,
+      error: translate('couldNotLoadCategories'),
+    });
+    model.dispose();
+  });
 });

@@ -64,7 +64,9 @@ export class CategoryListModel extends StateModel<CategoryListModelState> {
     } catch (e) {
       failure = e instanceof ApiException ? e.message : translate('couldNotLoadCategories');
     }
-    if (!this.active || mine !== this.generation || (quiet && !result)) return;
+    if (!this.active || mine !== this.generation) return;
+    // A quiet failure keeps the rows, unless it took over from a load the spinner is waiting for.
+    if (quiet && !result && !this.getState().loading) return;
     this.setState({ ...(result ? { categories: result } : {}), error: failure, loading: false });
   }
 }
