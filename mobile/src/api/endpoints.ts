@@ -52,7 +52,8 @@ import { authToken, currentUser } from './session';
 import { decodeUtf8Strict, decodeWithCharset } from './text';
 
 const MINUTE = 60_000;
-const PAGE_LIMIT = 20;
+/** The page size of every numbered list the app asks for (the server's default too). */
+export const PAGE_LIMIT = 20;
 
 /** Percent-encoding of a query value (UTF-8; letters, digits and - _ . ! ~ * ' ( ) stay). */
 const encoded = encodeURIComponent;

@@ -1,3 +1,4 @@
+import { PAGE_LIMIT } from '../../../api/endpoints';
 import type { Joke, JokePage, PublicProfile } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
 import { debugLog } from '../../../lib/log';
@@ -59,6 +60,8 @@ export interface UserProfileState {
   viewing?: string;
 }
 
+const jokeKey = (joke: Joke) => String(joke.id);
+
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
@@ -82,6 +85,7 @@ export class UserProfileModel extends StateModel<UserProfileState> {
     const list = new ListLoader<Joke>({
       paging: 'total',
       failureLine: loadFailedLine('UserProfileScreen'),
+      shifting: { pageSize: PAGE_LIMIT, keyOf: jokeKey },
       fetch: async ({ page }) => {
         const answer = await deps.getUserJokes(userId, page);
         return { items: answer.jokes, total: answer.total };
