@@ -195,10 +195,14 @@ export class UserProfileModel extends StateModel<UserProfileState> {
     );
   };
 
-  /** Opens a joke; back here, its row shows it as it is now, or goes when it was deleted. */
+  /**
+   * Opens a joke; back here, its row shows it as it is now, or goes when it was deleted, and the
+   * header shows what the cache learnt meanwhile (the user followed or unfollowed there).
+   */
   openJoke = async (joke: Joke): Promise<void> => {
     const result = await this.deps.openJoke(joke);
     if (!this.active) return;
+    void this.showCachedProfile();
     const isIt = (item: Joke) => item.id === joke.id;
     if (result === true) {
       this.list.remove(isIt, 1);
@@ -226,6 +230,17 @@ export class UserProfileModel extends StateModel<UserProfileState> {
   };
 
   closeAvatar = (): void => this.setState({ viewing: undefined });
+
+  /** The cached copy, when it has its counters; no request. */
+  private async showCachedProfile(): Promise<void> {
+    const changes = this.followChanges;
+    try {
+      const cached = await this.deps.readProfile(this.userId);
+      if (cached && hasCounters(cached) && this.active) this.apply(cached, changes);
+    } catch (error) {
+      debugLog(`UserProfileScreen._loadProfile failed: ${String(error)}`);
+    }
+  }
 
   private async readFullText(): Promise<void> {
     try {
