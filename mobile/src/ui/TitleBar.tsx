@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -60,16 +60,25 @@ export function TitleBarAction({
 /**
  * The standard title bar: flat and transparent over the design's vertical
  * gradient, drawn under the status bar, with the title centred. Its look is the palette's.
+ * A title too long for the middle is cut; the buttons at either side keep their room.
  */
 export function TitleBar({ title, onBack, leading, actions, background, elevated }: TitleBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.palette.titleBar;
+  // The sides share the room the title leaves, but never get less than their buttons need.
+  const [sides, setSides] = useState({ start: 0, end: 0 });
+  const measure = (which: 'start' | 'end') => (event: { nativeEvent: { layout: { width: number } } }) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setSides((current) => (current[which] === width ? current : { ...current, [which]: width }));
+  };
   const content = (
     <View style={[styles.row, { marginTop: insets.top }]}>
-      <View style={styles.side}>
-        {onBack ? <TitleBarAction icon={bar.backIcon} label="Back" onPress={onBack} /> : null}
-        {leading}
+      <View style={[styles.side, { minWidth: sides.start }]}>
+        <View style={styles.sideContent} onLayout={measure('start')}>
+          {onBack ? <TitleBarAction icon={bar.backIcon} label="Back" onPress={onBack} /> : null}
+          {leading}
+        </View>
       </View>
       <Text
         accessibilityRole="header"
@@ -86,7 +95,11 @@ export function TitleBar({ title, onBack, leading, actions, background, elevated
       >
         {title}
       </Text>
-      <View style={[styles.side, styles.sideEnd]}>{actions}</View>
+      <View style={[styles.side, styles.sideEnd, { minWidth: sides.end }]}>
+        <View style={styles.sideContent} onLayout={measure('end')}>
+          {actions}
+        </View>
+      </View>
     </View>
   );
   if (background) {
@@ -107,6 +120,7 @@ const styles = StyleSheet.create({
   row: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
   sideEnd: { justifyContent: 'flex-end' },
+  sideContent: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   title: { flexShrink: 1, textAlign: 'center', marginHorizontal: 4 },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
