@@ -1,7 +1,13 @@
 import { config } from '../config';
 import { currentLanguage } from '../l10n/language';
 import { debugLog } from '../lib/log';
-import { mergeCommentAuthor, mergeJokeAuthor, recordFollowChange } from '../storage/profileStore';
+import {
+  forgetFollowStates,
+  logBackgroundFailure,
+  mergeCommentAuthor,
+  mergeJokeAuthor,
+  recordFollowChange,
+} from '../storage/profileStore';
 import { cachedGet, invalidateListCaches } from '../storage/responseCache';
 import { apiClient, checkResponse, jsonAcceptHeaders, jsonBody, type ApiResponse } from './apiClient';
 import { decodeInBackground } from './backgroundDecoding';
@@ -91,6 +97,8 @@ async function signIn(path: string, fields: Record<string, string>): Promise<Cur
   const response = await apiClient().post(path, jsonBody(fields));
   const message = decodeAuthResponseMessage(checkResponse(response));
   const user = currentUserFromMessage(message.user);
+  // What the cache knows of who follows whom belonged to the visitor or to the last account.
+  await forgetFollowStates(user.id).catch(logBackgroundFailure);
   await storeToken(message.token);
   currentUser.set(user);
   saveCurrentUser();
