@@ -242,6 +242,31 @@ for (const design of designs) {
     await aContext.close();
   });
 
+  test(`${design}: a name too long for the title bar is cut, and the back button and flag keep their room`, async ({
+    page,
+  }) => {
+    const { token } = await registerAccount(server.baseURL);
+    const named = await api.put('/me', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { nickname: 'Donaudampfschifffahrtsgesellschaftskapi' },
+    });
+    expect(named.status()).toBe(200);
+    const id = firstId(new Uint8Array(await named.body()));
+    await page.setViewportSize({ width: 360, height: 780 });
+    await returningUser(page, design, 'de');
+    await page.goto(`${server.baseURL}/user/${id}`);
+    const title = page.getByRole('heading', { name: 'Donaudampfschifffahrtsgesellschaftskapi' });
+    const back = page.getByRole('button', { name: design === 'classic' ? '← Zurück' : 'Back', exact: true });
+    const flag = page.getByRole('button', { name: 'Melden', exact: true });
+    await expect(flag).toBeVisible();
+    await expect
+      .poll(async () => {
+        const [t, b, f] = await Promise.all([title, back, flag].map((element) => element.boundingBox()));
+        return t && b && f ? [t.x >= b.x + b.width, t.x + t.width <= f.x] : [];
+      })
+      .toEqual([true, true]);
+  });
+
   test(`${design}: a visitor who taps the home's profile button meets the login gate`, async ({ page }) => {
     await returningUser(page, design);
     await page.goto(server.baseURL);

@@ -2,6 +2,7 @@ import type { SecureStorage } from '../platform/secureStorage/types';
 import { openPreferences } from '../storage/preferences';
 import {
   clearProfileMemory,
+  forgetFollowStates,
   logBackgroundFailure,
   memoryProfile,
   storePublicProfile,
@@ -83,6 +84,7 @@ export async function signOutLocally(): Promise<void> {
   authToken.set(null);
   currentUser.set(null);
   clearProfileMemory();
+  await forgetFollowStates().catch(logBackgroundFailure);
   await clearToken();
   const prefs = await openPreferences();
   await prefs.remove(CURRENT_USER_KEY);

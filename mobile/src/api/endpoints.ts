@@ -1,7 +1,13 @@
 import { config } from '../config';
 import { currentLanguage } from '../l10n/language';
 import { debugLog } from '../lib/log';
-import { mergeCommentAuthor, mergeJokeAuthor, recordFollowChange } from '../storage/profileStore';
+import {
+  forgetFollowStates,
+  logBackgroundFailure,
+  mergeCommentAuthor,
+  mergeJokeAuthor,
+  recordFollowChange,
+} from '../storage/profileStore';
 import { cachedGet, invalidateListCaches } from '../storage/responseCache';
 import { apiClient, checkResponse, jsonAcceptHeaders, jsonBody, type ApiResponse } from './apiClient';
 import { decodeInBackground } from './backgroundDecoding';
@@ -52,7 +58,8 @@ import { authToken, currentUser } from './session';
 import { decodeUtf8Strict, decodeWithCharset } from './text';
 
 const MINUTE = 60_000;
-const PAGE_LIMIT = 20;
+/** The page size of every numbered list the app asks for (the server's default too). */
+export const PAGE_LIMIT = 20;
 
 /** Percent-encoding of a query value (UTF-8; letters, digits and - _ . ! ~ * ' ( ) stay). */
 const encoded = encodeURIComponent;
@@ -90,6 +97,8 @@ async function signIn(path: string, fields: Record<string, string>): Promise<Cur
   const response = await apiClient().post(path, jsonBody(fields));
   const message = decodeAuthResponseMessage(checkResponse(response));
   const user = currentUserFromMessage(message.user);
+  // What the cache knows of who follows whom belonged to the visitor or to the last account.
+  await forgetFollowStates(user.id).catch(logBackgroundFailure);
   await storeToken(message.token);
   currentUser.set(user);
   saveCurrentUser();

@@ -66,6 +66,36 @@ export function clearProfileMemory(): void {
   fetchTimes.clear();
 }
 
+/**
+ * Whether the viewer follows a user is the viewer's own: when somebody else signs in, or nobody
+ * is signed in any more, every cached copy loses that flag, and with it its counters, so that the
+ * next look at a profile asks the server. Everything else and the copies' times stay. The copy of
+ * `viewerId`, the one now signed in, keeps its counters: nobody follows themselves.
+ */
+export async function forgetFollowStates(viewerId?: number): Promise<void> {
+  const forget = (id: number, profile: PublicProfile): PublicProfile => {
+    const { is_following: _gone, ...rest } = profile;
+    return id === viewerId ? { ...rest, is_following: false } : rest;
+  };
+  for (const [id, profile] of profiles) {
+    if ('is_following' in profile) profiles.set(id, forget(id, profile));
+  }
+  const prefs = await openPreferences();
+  for (const key of prefs.keys()) {
+    if (!key.startsWith(PROFILE_CACHE_PREFIX)) continue;
+    let entry: unknown;
+    try {
+      entry = JSON.parse(prefs.getString(key) ?? '');
+    } catch {
+      continue; // a corrupt entry goes when it is next read
+    }
+    if (!isObject(entry) || !isObject(entry.profile) || !('is_following' in entry.profile)) continue;
+    const id = Number(key.slice(PROFILE_CACHE_PREFIX.length));
+    const profile = forget(id, entry.profile as PublicProfile);
+    await prefs.setString(key, JSON.stringify({ ...entry, profile }));
+  }
+}
+
 export async function readProfile(userId: number): Promise<PublicProfile | undefined> {
   const inMemory = profiles.get(userId);
   if (inMemory) return { ...inMemory };

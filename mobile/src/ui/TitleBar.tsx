@@ -1,5 +1,5 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -60,21 +60,22 @@ export function TitleBarAction({
 /**
  * The standard title bar: flat and transparent over the design's vertical
  * gradient, drawn under the status bar, with the title centred. Its look is the palette's.
+ * A title too long for the middle is cut; the buttons at either side keep their room.
  */
 export function TitleBar({ title, onBack, leading, actions, background, elevated }: TitleBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.palette.titleBar;
-  // Each side keeps room for its own buttons: the title stays centred while it fits, moves over
-  // when one side holds more buttons, and is cut short rather than drawn under them.
-  const [starts, setStarts] = useState(0);
-  const [ends, setEnds] = useState(0);
-  const onStartLayout = useCallback((e: LayoutChangeEvent) => setStarts(e.nativeEvent.layout.width), []);
-  const onEndLayout = useCallback((e: LayoutChangeEvent) => setEnds(e.nativeEvent.layout.width), []);
+  // The sides share the room the title leaves, but never get less than their buttons need.
+  const [sides, setSides] = useState({ start: 0, end: 0 });
+  const measure = (which: 'start' | 'end') => (event: { nativeEvent: { layout: { width: number } } }) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setSides((current) => (current[which] === width ? current : { ...current, [which]: width }));
+  };
   const content = (
     <View style={[styles.row, { marginTop: insets.top }]}>
-      <View style={[styles.side, { minWidth: starts }]}>
-        <View style={styles.sideContent} onLayout={onStartLayout}>
+      <View style={[styles.side, { minWidth: sides.start }]}>
+        <View style={styles.sideContent} onLayout={measure('start')}>
           {onBack ? <TitleBarAction icon={bar.backIcon} label="Back" onPress={onBack} /> : null}
           {leading}
         </View>
@@ -94,8 +95,8 @@ export function TitleBar({ title, onBack, leading, actions, background, elevated
       >
         {title}
       </Text>
-      <View style={[styles.side, styles.sideEnd, { minWidth: ends }]}>
-        <View style={styles.sideContent} onLayout={onEndLayout}>
+      <View style={[styles.side, styles.sideEnd, { minWidth: sides.end }]}>
+        <View style={styles.sideContent} onLayout={measure('end')}>
           {actions}
         </View>
       </View>
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
   row: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
   sideEnd: { justifyContent: 'flex-end' },
-  sideContent: { flexDirection: 'row', alignItems: 'center' },
+  sideContent: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   title: { flexShrink: 1, textAlign: 'center', marginHorizontal: 4 },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },

@@ -1,3 +1,4 @@
+import { PAGE_LIMIT } from '../../api/endpoints';
 import type { Joke, JokePage } from '../../api/records';
 import { StateModel } from '../../lib/stateModel';
 import { ListLoader, loadFailedLine, type ListState } from './listLoader';
@@ -29,6 +30,7 @@ export class JokePagesModel extends StateModel<JokePagesState> {
     const list = new ListLoader<Joke>({
       paging: 'total',
       failureLine: loadFailedLine(label),
+      shifting: { pageSize: PAGE_LIMIT, keyOf: (joke) => String(joke.id) },
       fetch: async ({ page }) => {
         const answer = await deps.fetchPage(page);
         return { items: answer.jokes, total: answer.total };

@@ -85,6 +85,57 @@ describe('ListLoader', () => {
     expect(h.list.getState()).toMatchObject({ cursor: undefined, hasMore: false, nextPage: 6 });
   });
 
+  describe('over a server whose rows leave and arrive while the user reads', () => {
+    /** A server paging its current rows by offset, 20 a page, as the server does. */
+    function shiftingList(rows: number[]) {
+      const server = { rows };
+      const list = new ListLoader<number>({
+        paging: 'total',
+        failureLine: loadFailedLine('ActivityScreen'),
+        shifting: { pageSize: 20, keyOf: String },
+        fetch: async ({ page }) => ({
+          items: server.rows.slice((page - 1) * 20, page * 20),
+          total: server.rows.length,
+        }),
+      });
+      list.start();
+      const toEnd = async () => {
+        for (let i = 0; i < 10 && list.getState().hasMore; i++) await list.load();
+      };
+      return { server, list, toEnd };
+    }
+
+    it('rows taken out of the first page do not hide those that moved up into it', async () => {
+      const h = shiftingList(numbers(1, 45));
+      await h.list.load();
+      for (const row of numbers(1, 5)) {
+        h.server.rows = h.server.rows.filter((r) => r !== row);
+        h.list.remove((item) => item === row, 1);
+      }
+      await h.toEnd();
+      expect(h.list.getState()).toMatchObject({ total: 40, hasMore: false, loading: false });
+      expect(h.list.getState().items).toEqual(numbers(6, 40));
+    });
+
+    it('rows that arrived at the top are not listed twice', async () => {
+      const h = shiftingList(numbers(1, 45));
+      await h.list.load();
+      h.server.rows = [-2, -1, ...h.server.rows];
+      await h.toEnd();
+      expect(h.list.getState().items).toEqual(numbers(1, 45));
+      expect(h.list.getState()).toMatchObject({ total: 47 });
+    });
+  });
+
+  it('a page that brings nothing ends the list instead of asking for it for ever', async () => {
+    const h = harness('total');
+    void h.list.load();
+    await h.answer({ items: numbers(1, 20), total: 45 });
+    void h.list.load();
+    await h.answer({ items: [], total: 45 });
+    expect(h.list.getState()).toMatchObject({ hasMore: false, loading: false });
+  });
+
   it('runs one load at a time; a reset overtakes it and the older answer is dropped', async () => {
     const h = harness('total');
     void h.list.load();

@@ -31,6 +31,14 @@ export interface ListLoaderOptions<T> {
   paging: Paging;
   /** The debug-log line of a failed load. */
   failureLine(error: unknown): string;
+  /**
+   * For lists paged by number whose rows can leave (an entry marked seen, a joke deleted) or
+   * arrive at the top while the user reads: the server's page size and a row's key. Every row
+   * taken out moves the later ones up by one, so the next page is the one that now holds the
+   * first row not yet seen; rows that arrived push others down into it, and rows already listed
+   * are not added again.
+   */
+  shifting?: { pageSize: number; keyOf(item: T): string };
 }
 
 export interface ListState<T> {
@@ -108,6 +116,8 @@ export function emptyList<T>(): ListState<T> {
  */
 export class ListLoader<T> extends StateModel<ListState<T>> {
   private generation = 0;
+  /** Shifting lists: the server's offset just after the last row answered, less the rows taken out. */
+  private offset = 0;
 
   constructor(private readonly options: ListLoaderOptions<T>) {
     super(emptyList<T>());
@@ -121,11 +131,21 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
     const before = this.getState();
     if (!this.active) return;
     if (!reset && (before.loading || !before.hasMore)) return;
-    if (reset) this.generation += 1;
+    if (reset) {
+      this.generation += 1;
+      this.offset = 0;
+    }
     const generation = this.generation;
+    const { shifting } = this.options;
     const start: ListState<T> = reset
       ? { ...emptyList<T>(), pristine: false, loading: true }
-      : { ...before, loading: true, error: undefined, answersAtFailure: undefined };
+      : {
+          ...before,
+          nextPage: shifting ? Math.floor(this.offset / shifting.pageSize) + 1 : before.nextPage,
+          loading: true,
+          error: undefined,
+          answersAtFailure: undefined,
+        };
     this.setState(start);
 
     let page: ListPage<T>;
@@ -140,7 +160,13 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
     }
     if (!this.current(generation)) return;
     const state = this.getState();
-    const items = [...state.items, ...page.items];
+    let fresh = page.items;
+    if (shifting) {
+      this.offset = (start.nextPage - 1) * shifting.pageSize + page.items.length;
+      const listed = new Set(state.items.map(shifting.keyOf));
+      fresh = fresh.filter((item) => !listed.has(shifting.keyOf(item)));
+    }
+    const items = [...state.items, ...fresh];
     const cursor = page.nextCursor ? page.nextCursor : undefined;
     const total = page.total ?? state.total;
     this.setState({
@@ -151,7 +177,11 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
       loadedOnce: true,
       pristine: false,
       loading: false,
-      hasMore: this.options.paging === 'cursor' ? cursor !== undefined : items.length < total,
+      // A page that brought nothing new would be asked for again and again: the list ends there.
+      hasMore:
+        this.options.paging === 'cursor'
+          ? cursor !== undefined
+          : items.length < total && fresh.length > 0,
     });
   }
 
@@ -178,6 +208,7 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
     const state = this.getState();
     const items = state.items.filter((item) => !predicate(item));
     const total = Math.max(0, state.total - fewer);
+    this.offset = Math.max(0, this.offset - fewer);
     this.setState({
       items,
       total,

@@ -95,6 +95,18 @@ describe('marking seen', () => {
     expect(h.list().items.map((item) => item.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 21));
   });
 
+  it('of 45, five marked on the first page: reading on lists the other 40, each once', async () => {
+    const h = harness(Array.from({ length: 45 }, (_, i) => comment(i + 1, 1)));
+    await h.open();
+    for (let i = 0; i < 5; i++) await h.model.markSeen(h.list().items[0]);
+    for (let i = 0; i < 5 && h.list().hasMore; i++) {
+      h.model.loadMore();
+      await settle();
+    }
+    expect(h.list()).toMatchObject({ total: 40, hasMore: false, loading: false });
+    expect(h.list().items.map((item) => item.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 6));
+  });
+
   it('a reload that was asked for before the mark was done does not bring the entry back', async () => {
     const h = harness([follower(6), follower(7)]);
     await h.open();

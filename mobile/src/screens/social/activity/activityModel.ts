@@ -1,3 +1,4 @@
+import { PAGE_LIMIT } from '../../../api/endpoints';
 import { ApiException } from '../../../api/errors';
 import type { ActivityItem, ActivityPage } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
@@ -49,6 +50,7 @@ export class ActivityModel extends StateModel<ActivityState> {
     const list = new ListLoader<ActivityItem>({
       paging: 'total',
       failureLine: loadFailedLine('ActivityScreen'),
+      shifting: { pageSize: PAGE_LIMIT, keyOf: entryKey },
       fetch: async ({ page }) => {
         const request = ++this.requests;
         const answer = await deps.getActivity(page);

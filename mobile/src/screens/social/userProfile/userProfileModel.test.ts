@@ -273,11 +273,24 @@ describe('jokes', () => {
     const h = harness();
     await h.open();
     await h.model.openJoke(h.state().list.items[1]);
-    expect(h.calls.slice(-2)).toEqual(['open 2', 'getJoke 2']);
+    expect(h.calls.slice(-3)).toEqual(['open 2', 'read 5', 'getJoke 2']);
     expect(h.state().list.items.map((j) => [j.id, j.avgRating])).toEqual([
       [1, 0],
       [2, 4.5],
     ]);
+  });
+
+  it('back from a joke where the user was unfollowed, the header says so without a request', async () => {
+    const cached = profileOf({ is_following: true, follower_count: 12 });
+    const h = harness({ viewer: VIEWER, cached });
+    await h.open();
+    expect(h.state().follow).toMatchObject({ isFollowing: true, followerCount: 12 });
+    h.deps.readProfile = async () => profileOf({ is_following: false, follower_count: 11 });
+    const before = h.calls.length;
+    await h.model.openJoke(h.state().list.items[0]);
+    await settle();
+    expect(h.state().follow).toMatchObject({ isFollowing: false, followerCount: 11 });
+    expect(h.calls.slice(before)).toEqual(['open 1', 'getJoke 1']);
   });
 
   it('a joke deleted there leaves the list; a failed fetch is logged and keeps the row', async () => {

@@ -1,3 +1,4 @@
+import { PAGE_LIMIT } from '../../../api/endpoints';
 import type { Joke, JokePage, PublicProfile } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
 import { debugLog } from '../../../lib/log';
@@ -59,6 +60,8 @@ export interface UserProfileState {
   viewing?: string;
 }
 
+const jokeKey = (joke: Joke) => String(joke.id);
+
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
@@ -82,6 +85,7 @@ export class UserProfileModel extends StateModel<UserProfileState> {
     const list = new ListLoader<Joke>({
       paging: 'total',
       failureLine: loadFailedLine('UserProfileScreen'),
+      shifting: { pageSize: PAGE_LIMIT, keyOf: jokeKey },
       fetch: async ({ page }) => {
         const answer = await deps.getUserJokes(userId, page);
         return { items: answer.jokes, total: answer.total };
@@ -191,10 +195,14 @@ export class UserProfileModel extends StateModel<UserProfileState> {
     );
   };
 
-  /** Opens a joke; back here, its row shows it as it is now, or goes when it was deleted. */
+  /**
+   * Opens a joke; back here, its row shows it as it is now, or goes when it was deleted, and the
+   * header shows what the cache learnt meanwhile (the user followed or unfollowed there).
+   */
   openJoke = async (joke: Joke): Promise<void> => {
     const result = await this.deps.openJoke(joke);
     if (!this.active) return;
+    void this.showCachedProfile();
     const isIt = (item: Joke) => item.id === joke.id;
     if (result === true) {
       this.list.remove(isIt, 1);
@@ -222,6 +230,17 @@ export class UserProfileModel extends StateModel<UserProfileState> {
   };
 
   closeAvatar = (): void => this.setState({ viewing: undefined });
+
+  /** The cached copy, when it has its counters; no request. */
+  private async showCachedProfile(): Promise<void> {
+    const changes = this.followChanges;
+    try {
+      const cached = await this.deps.readProfile(this.userId);
+      if (cached && hasCounters(cached) && this.active) this.apply(cached, changes);
+    } catch (error) {
+      debugLog(`UserProfileScreen._loadProfile failed: ${String(error)}`);
+    }
+  }
 
   private async readFullText(): Promise<void> {
     try {
