@@ -390,6 +390,24 @@ describe('writing a comment', () => {
     expect(h.state().reveal?.commentId).toBe(1000);
   });
 
+  it('brings the new comment into view only once the replies above it are in, which would push it away', async () => {
+    const h = harness({ viewer: ME });
+    h.seed(25);
+    h.server.replies.set(1, [comment(101, { parentId: 1 }), comment(102, { parentId: 1 })]);
+    await h.open();
+    h.hold('getReplies');
+    h.model.setDraft('Late to the party');
+    const sent = h.model.sendDraft();
+    await flush();
+    expect(h.ids().at(-1)).toBe(1000);
+    expect(h.state().reveal).toBeUndefined();
+    h.letGo('getReplies');
+    for (let i = 0; i < 30; i++) await h.release('getReplies').catch(() => undefined);
+    await sent;
+    expect(h.replyIds(1)).toEqual([101, 102]);
+    expect(h.state().reveal?.commentId).toBe(1000);
+  });
+
   it.each([
     ['only spaces: nothing is sent and the field keeps them', '   ', undefined, '   '],
     ['the server refuses: its words are shown', 'Hi', new ApiException('Slow down'), 'Hi'],

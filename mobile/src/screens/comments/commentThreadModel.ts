@@ -50,6 +50,12 @@ export interface CommentThreadState {
 
 type VoteState = Pick<Comment, 'voteScore' | 'myVote'>;
 
+/**
+ * The most a comment or reply may hold: the server refuses longer ones, and the modern dialog
+ * has closed with the text by then, so the fields stop further input instead.
+ */
+export const MAX_COMMENT_LENGTH = 1000;
+
 /** The name a comment goes by: its author's nickname, else "Anonymous". */
 export function authorName(comment: Pick<Comment, 'nickname'>): string {
   return comment.nickname ?? translate('anonymous');
@@ -91,6 +97,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   private requested = new Set<number>();
   /** Counts refreshes; reply fetches of an earlier one are dropped. */
   private repliesRound = 0;
+  /** Reply fetches on their way, by comment id. */
+  private readonly replyFetches = new Map<number, Promise<void>>();
   /** Votes on their way per comment, and the last state the server confirmed. */
   private readonly votes = new Map<number, { pending: number; confirmed: VoteState }>();
   private answerDialog?: (text: string | undefined) => void;
@@ -152,9 +160,17 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
 
   loadMore = (): void => void this.load(false);
 
-  private async loadReplies(commentId: number): Promise<void> {
-    if (!this.active || this.requested.has(commentId)) return;
+  private loadReplies(commentId: number): Promise<void> {
+    if (!this.active || this.requested.has(commentId)) return Promise.resolve();
     this.requested.add(commentId);
+    const fetch = this.fetchReplies(commentId).finally(() => {
+      if (this.replyFetches.get(commentId) === fetch) this.replyFetches.delete(commentId);
+    });
+    this.replyFetches.set(commentId, fetch);
+    return fetch;
+  }
+
+  private async fetchReplies(commentId: number): Promise<void> {
     const round = this.repliesRound;
     const current = () => this.active && this.repliesRound === round;
     this.setState({ repliesLoading: new Set(this.getState().repliesLoading).add(commentId) });
@@ -231,6 +247,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
       if (!hasMore || error) break;
       await this.list.load();
     }
+    // The replies above it are still coming in and would push it out of view again.
+    await Promise.all(this.replyFetches.values());
     if (this.active && holds()) this.revealComment(commentId);
   }
 
