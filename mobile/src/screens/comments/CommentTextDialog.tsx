@@ -7,7 +7,7 @@ import { translate } from '../../l10n/translate';
 import { DialogSemantics } from '../../ui/DialogSemantics';
 import { useKeyboardCover } from '../../ui/KeyboardLift';
 import { useAppTheme, useDesignTokens } from '../../ui/theme';
-import type { CommentDialog } from './commentThreadModel';
+import { MAX_COMMENT_LENGTH, type CommentDialog } from './commentThreadModel';
 
 export interface CommentTextDialogProps {
   dialog: CommentDialog | undefined;
@@ -55,6 +55,7 @@ function DialogBody({
         <TextInput
           value={text}
           onChangeText={setText}
+          maxLength={MAX_COMMENT_LENGTH}
           placeholder={hint}
           accessibilityLabel={hint}
           placeholderTextColor={tokens.secondaryTextColor}
