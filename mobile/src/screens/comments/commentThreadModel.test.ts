@@ -577,6 +577,41 @@ describe('deleting', () => {
     expect(h.jokeReloads()).toBe(1);
   });
 
+  // The thread: comments 1..25 (two pages), comment 1 with replies 101 and 102, comment 25 with 2501.
+  it.each([
+    ['a comment: the one after its replies', 1, 2],
+    ['a reply: the next reply', 101, 102],
+    ['the last reply: the next comment', 102, 2],
+    ['a comment on the second page: the next one, its page loaded again', 24, 25],
+    ['the last comment: the one before it', 25, 24],
+    ['the last reply of the last comment: its comment', 2501, 25],
+  ])('deleting %s comes into view after the reload', async (_case, deleted, shown) => {
+    const h = harness({ viewer: ME });
+    h.seed(25);
+    h.server.replies.set(1, [comment(101, { parentId: 1 }), comment(102, { parentId: 1 })]);
+    h.server.replies.set(25, [comment(2501, { parentId: 25 })]);
+    await h.open();
+    h.model.loadMore();
+    await flush();
+    const all = () => [...h.ids(), ...[...h.state().replies.values()].flat().map((c) => c.id)];
+    const target = [...h.state().list.items, ...[...h.state().replies.values()].flat()].find(
+      (c) => c.id === deleted,
+    )!;
+    await h.model.deleteComment(target);
+    expect(all()).not.toContain(deleted);
+    expect(all()).toContain(shown);
+    expect(h.state().reveal?.commentId).toBe(shown);
+  });
+
+  it('deleting the only comment leaves nothing to show', async () => {
+    const h = harness({ viewer: ME });
+    h.seed(1);
+    await h.open();
+    await h.model.deleteComment(h.state().list.items[0]);
+    expect(h.ids()).toEqual([]);
+    expect(h.state().reveal).toBeUndefined();
+  });
+
   it('a failure is only logged', async () => {
     const h = harness({ viewer: ME });
     h.seed(1);

@@ -236,11 +236,12 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   }
 
   /**
-   * The thread again from page 1, and on until it holds the new comment: comments come oldest
-   * first, so on a long thread the new one is on a later page.
+   * The thread again from page 1, and on until it holds the comment under `topId` (the comment
+   * itself when it is top-level): comments come oldest first, so on a long thread the new one is
+   * on a later page. Then `commentId` is brought into view.
    */
-  private async reloadShowing(commentId: number): Promise<void> {
-    const holds = () => this.list.getState().items.some((comment) => comment.id === commentId);
+  private async reloadShowing(commentId: number, topId = commentId): Promise<void> {
+    const holds = () => this.list.getState().items.some((comment) => comment.id === topId);
     await this.load(true);
     while (this.active && !holds()) {
       const { hasMore, error } = this.list.getState();
@@ -249,7 +250,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     }
     // The replies above it are still coming in and would push it out of view again.
     await Promise.all(this.replyFetches.values());
-    if (this.active && holds()) this.revealComment(commentId);
+    if (this.active && this.findComment(commentId)) this.revealComment(commentId);
   }
 
   openSheet = (comment: Comment): void => this.setState({ sheet: comment });
@@ -320,6 +321,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
 
   /** Deletes a comment (no question asked); the thread then loads again, without it and its replies. */
   deleteComment = async (comment: Comment): Promise<void> => {
+    const neighbour = this.neighbourOf(comment);
     try {
       await this.deps.deleteComment(comment.id);
     } catch (error) {
@@ -328,8 +330,29 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     }
     if (!this.active) return;
     this.host.reloadJoke();
-    await this.load(true);
+    // The reload empties the thread for a moment, which scrolls the screen up to the joke: the
+    // card that took the deleted one's place is brought back into view.
+    if (neighbour) await this.reloadShowing(neighbour.id, neighbour.topId);
+    else await this.load(true);
   };
+
+  /**
+   * The card shown after a comment, past its replies (they go with it), else the one before it;
+   * `topId` is the top-level comment it belongs to.
+   */
+  private neighbourOf(comment: Comment): { id: number; topId: number } | undefined {
+    const shown: { id: number; topId: number }[] = [];
+    for (const top of this.list.getState().items) {
+      shown.push({ id: top.id, topId: top.id });
+      for (const reply of this.getState().replies.get(top.id) ?? []) {
+        shown.push({ id: reply.id, topId: top.id });
+      }
+    }
+    const at = shown.findIndex((card) => card.id === comment.id);
+    if (at < 0) return undefined;
+    const stays = (card: { id: number; topId: number }) => card.id !== comment.id && card.topId !== comment.id;
+    return shown.slice(at + 1).find(stays) ?? shown.slice(0, at).reverse().find(stays);
+  }
 
   /** The text dialog's outcome: the text for Send, undefined for Cancel. */
   answer = (text: string | undefined): void => {
