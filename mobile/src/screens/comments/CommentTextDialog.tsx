@@ -44,7 +44,7 @@ function DialogBody({
 }) {
   const theme = useAppTheme();
   const tokens = useDesignTokens();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(dialog.text ?? '');
   const [focused, setFocused] = useState(false);
   const title = translate(dialog.kind === 'comment' ? 'comment' : 'replyAction');
   const hint = dialog.kind === 'comment' ? translate('writeComment') : formatReplyHint(dialog.authorName);

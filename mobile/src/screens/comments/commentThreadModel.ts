@@ -28,7 +28,13 @@ export interface CommentThreadHost {
 }
 
 /** The dialog asking for a text: a new comment (modern design) or a reply. */
-export type CommentDialog = { kind: 'comment' } | { kind: 'reply'; authorName: string };
+export type CommentDialog = ({ kind: 'comment' } | { kind: 'reply'; authorName: string }) & {
+  /** What the field starts with: the text of the last try that did not get through. */
+  text?: string;
+};
+
+/** The key of a new top-level comment among the unsent texts (replies go by the comment they answer). */
+const NEW_COMMENT = 0;
 
 export interface CommentThreadState {
   /** The top-level comments, paged by the server's total. */
@@ -102,6 +108,11 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   /** Votes on their way per comment, and the last state the server confirmed. */
   private readonly votes = new Map<number, { pending: number; confirmed: VoteState }>();
   private answerDialog?: (text: string | undefined) => void;
+  /**
+   * Texts from the dialog that the server did not take, by what they answer: the dialog has
+   * closed by then, so the next opening starts with the text instead of losing it.
+   */
+  private readonly unsent = new Map<number, string>();
   private reveals = 0;
   private stopList?: () => void;
 
@@ -208,7 +219,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   addComment = async (): Promise<void> => {
     if (this.refusedWhileDisabled()) return;
     if (!(await this.signedInAfterGate())) return;
-    const text = await this.ask({ kind: 'comment' });
+    const text = await this.ask({ kind: 'comment', text: this.unsent.get(NEW_COMMENT) });
+    this.unsent.delete(NEW_COMMENT);
     if (text !== undefined) await this.postComment(text, false);
   };
 
@@ -224,6 +236,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     try {
       comment = await this.deps.postComment(this.jokeId, content);
     } catch (error) {
+      // The composer keeps its draft by itself.
+      if (!fromComposer) this.unsent.set(NEW_COMMENT, content);
       if (this.active) this.deps.showMessage(postFailure(error));
       return;
     } finally {
@@ -298,7 +312,12 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   reply = async (comment: Comment): Promise<void> => {
     if (!(await this.signedInAfterGate())) return;
     if (this.refusedWhileDisabled()) return;
-    const text = await this.ask({ kind: 'reply', authorName: authorName(comment) });
+    const text = await this.ask({
+      kind: 'reply',
+      authorName: authorName(comment),
+      text: this.unsent.get(comment.id),
+    });
+    this.unsent.delete(comment.id);
     if (text === undefined) return;
     if (!(await this.signedInAfterGate())) return;
     if (this.refusedWhileDisabled()) return;
@@ -309,6 +328,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     try {
       reply = await this.deps.postComment(this.jokeId, content, parentId);
     } catch (error) {
+      this.unsent.set(comment.id, content);
       if (this.active) this.deps.showMessage(postFailure(error));
       return;
     }
