@@ -408,3 +408,22 @@ test.describe('a seeded conversation', () => {
     });
   }
 });
+
+test('a word longer than the line wraps within its comment card, clear of the score, at 360 px', async ({
+  page,
+}) => {
+  const [author, writer] = [await newUser('Author'), await newUser('Writer')];
+  const jokeId = await postJoke(author, `${Date.now()}: A joke about a very long word.`);
+  const text = 'Die Donaudampfschifffahrtsgesellschaftskapitänsmützenreinigung kommt morgen.';
+  await postComment(writer, jokeId, text);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await returningUser(page, 'classic', 'en');
+  await openJoke(page, jokeId);
+  const comment = card(page, writer.nickname, text);
+  await comment.scrollIntoViewIfNeeded();
+  const content = (await comment.getByText(text).boundingBox())!;
+  const score = (await comment.getByText('0', { exact: true }).boundingBox())!;
+  expect(content.x + content.width).toBeLessThanOrEqual(score.x);
+  expect(score.x + score.width).toBeLessThanOrEqual(360);
+  await shot(page, 'comments-long-word');
+});

@@ -74,7 +74,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   left: { flex: 1, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  content: { flex: 1, color: '#FFFFFF', fontSize: 13.5, lineHeight: 19 },
+  // Without the zero least width a word longer than the line (German compounds, addresses)
+  // would keep its whole length on the web and run past the score.
+  content: { flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 13.5, lineHeight: 19 },
   byline: { fontSize: 12 },
   score: { fontSize: 14, fontWeight: 'bold', minWidth: 24, textAlign: 'right' },
 });

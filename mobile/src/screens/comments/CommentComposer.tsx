@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { translate } from '../../l10n/translate';
 import { PillButton } from '../../ui/PillButton';
 import { useDesignTokens } from '../../ui/theme';
+import { MAX_COMMENT_LENGTH } from './commentThreadModel';
 
 export interface CommentComposerProps {
   /** The joke takes comments; otherwise the bar only says that it does not. */
@@ -87,6 +88,7 @@ export function CommentComposer({
           ref={attachField}
           value={draft}
           onChangeText={onChangeDraft}
+          maxLength={MAX_COMMENT_LENGTH}
           placeholder={hint}
           accessibilityLabel={hint}
           placeholderTextColor={tokens.secondaryTextColor}

@@ -7,7 +7,7 @@ import { translate } from '../../l10n/translate';
 import { DialogSemantics } from '../../ui/DialogSemantics';
 import { useKeyboardCover } from '../../ui/KeyboardLift';
 import { useAppTheme, useDesignTokens } from '../../ui/theme';
-import type { CommentDialog } from './commentThreadModel';
+import { MAX_COMMENT_LENGTH, type CommentDialog } from './commentThreadModel';
 
 export interface CommentTextDialogProps {
   dialog: CommentDialog | undefined;
@@ -44,7 +44,7 @@ function DialogBody({
 }) {
   const theme = useAppTheme();
   const tokens = useDesignTokens();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(dialog.text ?? '');
   const [focused, setFocused] = useState(false);
   const title = translate(dialog.kind === 'comment' ? 'comment' : 'replyAction');
   const hint = dialog.kind === 'comment' ? translate('writeComment') : formatReplyHint(dialog.authorName);
@@ -55,6 +55,7 @@ function DialogBody({
         <TextInput
           value={text}
           onChangeText={setText}
+          maxLength={MAX_COMMENT_LENGTH}
           placeholder={hint}
           accessibilityLabel={hint}
           placeholderTextColor={tokens.secondaryTextColor}

@@ -390,6 +390,24 @@ describe('writing a comment', () => {
     expect(h.state().reveal?.commentId).toBe(1000);
   });
 
+  it('brings the new comment into view only once the replies above it are in, which would push it away', async () => {
+    const h = harness({ viewer: ME });
+    h.seed(25);
+    h.server.replies.set(1, [comment(101, { parentId: 1 }), comment(102, { parentId: 1 })]);
+    await h.open();
+    h.hold('getReplies');
+    h.model.setDraft('Late to the party');
+    const sent = h.model.sendDraft();
+    await flush();
+    expect(h.ids().at(-1)).toBe(1000);
+    expect(h.state().reveal).toBeUndefined();
+    h.letGo('getReplies');
+    for (let i = 0; i < 30; i++) await h.release('getReplies').catch(() => undefined);
+    await sent;
+    expect(h.replyIds(1)).toEqual([101, 102]);
+    expect(h.state().reveal?.commentId).toBe(1000);
+  });
+
   it.each([
     ['only spaces: nothing is sent and the field keeps them', '   ', undefined, '   '],
     ['the server refuses: its words are shown', 'Hi', new ApiException('Slow down'), 'Hi'],
@@ -544,6 +562,43 @@ describe('replying', () => {
   });
 });
 
+describe('a dialog text the server did not take', () => {
+  it.each([
+    ['a new comment (modern)', 'comment'],
+    ['a reply', 'reply'],
+  ] as const)('%s: the next opening starts with it; once sent or cancelled it is gone', async (_case, kind) => {
+    const h = harness({ viewer: ME });
+    h.seed(2);
+    await h.open();
+    const open = () =>
+      kind === 'comment' ? h.model.addComment() : h.model.reply(h.state().list.items[0]);
+    const answer = async (text: string | undefined) => {
+      const asking = open();
+      await flush();
+      const shown = h.state().dialog?.text;
+      h.model.answer(text);
+      await asking;
+      return shown;
+    };
+    h.failures.post = new ConnectionError('offline');
+    expect(await answer('  A long thought  ')).toBeUndefined();
+    expect(h.messages).toEqual(['Connection error']);
+    // Another comment's reply dialog starts empty.
+    if (kind === 'reply') {
+      const other = h.model.reply(h.state().list.items[1]);
+      await flush();
+      expect(h.state().dialog?.text).toBeUndefined();
+      h.model.answer(undefined);
+      await other;
+    }
+    expect(await answer(undefined)).toBe('A long thought');
+    expect(await answer('Short')).toBeUndefined();
+    delete h.failures.post;
+    expect(await answer('Short again')).toBe('Short');
+    expect(await answer(undefined)).toBeUndefined();
+  });
+});
+
 describe('deleting', () => {
   it('a parent with replies: the thread loads again from page 1 and both are gone', async () => {
     const h = harness({ viewer: ME });
@@ -557,6 +612,41 @@ describe('deleting', () => {
     expect(h.ids()).toEqual([2]);
     expect(h.state().replies.has(1)).toBe(false);
     expect(h.jokeReloads()).toBe(1);
+  });
+
+  // The thread: comments 1..25 (two pages), comment 1 with replies 101 and 102, comment 25 with 2501.
+  it.each([
+    ['a comment: the one after its replies', 1, 2],
+    ['a reply: the next reply', 101, 102],
+    ['the last reply: the next comment', 102, 2],
+    ['a comment on the second page: the next one, its page loaded again', 24, 25],
+    ['the last comment: the one before it', 25, 24],
+    ['the last reply of the last comment: its comment', 2501, 25],
+  ])('deleting %s comes into view after the reload', async (_case, deleted, shown) => {
+    const h = harness({ viewer: ME });
+    h.seed(25);
+    h.server.replies.set(1, [comment(101, { parentId: 1 }), comment(102, { parentId: 1 })]);
+    h.server.replies.set(25, [comment(2501, { parentId: 25 })]);
+    await h.open();
+    h.model.loadMore();
+    await flush();
+    const all = () => [...h.ids(), ...[...h.state().replies.values()].flat().map((c) => c.id)];
+    const target = [...h.state().list.items, ...[...h.state().replies.values()].flat()].find(
+      (c) => c.id === deleted,
+    )!;
+    await h.model.deleteComment(target);
+    expect(all()).not.toContain(deleted);
+    expect(all()).toContain(shown);
+    expect(h.state().reveal?.commentId).toBe(shown);
+  });
+
+  it('deleting the only comment leaves nothing to show', async () => {
+    const h = harness({ viewer: ME });
+    h.seed(1);
+    await h.open();
+    await h.model.deleteComment(h.state().list.items[0]);
+    expect(h.ids()).toEqual([]);
+    expect(h.state().reveal).toBeUndefined();
   });
 
   it('a failure is only logged', async () => {

@@ -28,7 +28,13 @@ export interface CommentThreadHost {
 }
 
 /** The dialog asking for a text: a new comment (modern design) or a reply. */
-export type CommentDialog = { kind: 'comment' } | { kind: 'reply'; authorName: string };
+export type CommentDialog = ({ kind: 'comment' } | { kind: 'reply'; authorName: string }) & {
+  /** What the field starts with: the text of the last try that did not get through. */
+  text?: string;
+};
+
+/** The key of a new top-level comment among the unsent texts (replies go by the comment they answer). */
+const NEW_COMMENT = 0;
 
 export interface CommentThreadState {
   /** The top-level comments, paged by the server's total. */
@@ -49,6 +55,12 @@ export interface CommentThreadState {
 }
 
 type VoteState = Pick<Comment, 'voteScore' | 'myVote'>;
+
+/**
+ * The most a comment or reply may hold: the server refuses longer ones, and the modern dialog
+ * has closed with the text by then, so the fields stop further input instead.
+ */
+export const MAX_COMMENT_LENGTH = 1000;
 
 /** The name a comment goes by: its author's nickname, else "Anonymous". */
 export function authorName(comment: Pick<Comment, 'nickname'>): string {
@@ -91,9 +103,16 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   private requested = new Set<number>();
   /** Counts refreshes; reply fetches of an earlier one are dropped. */
   private repliesRound = 0;
+  /** Reply fetches on their way, by comment id. */
+  private readonly replyFetches = new Map<number, Promise<void>>();
   /** Votes on their way per comment, and the last state the server confirmed. */
   private readonly votes = new Map<number, { pending: number; confirmed: VoteState }>();
   private answerDialog?: (text: string | undefined) => void;
+  /**
+   * Texts from the dialog that the server did not take, by what they answer: the dialog has
+   * closed by then, so the next opening starts with the text instead of losing it.
+   */
+  private readonly unsent = new Map<number, string>();
   private reveals = 0;
   private stopList?: () => void;
 
@@ -152,9 +171,17 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
 
   loadMore = (): void => void this.load(false);
 
-  private async loadReplies(commentId: number): Promise<void> {
-    if (!this.active || this.requested.has(commentId)) return;
+  private loadReplies(commentId: number): Promise<void> {
+    if (!this.active || this.requested.has(commentId)) return Promise.resolve();
     this.requested.add(commentId);
+    const fetch = this.fetchReplies(commentId).finally(() => {
+      if (this.replyFetches.get(commentId) === fetch) this.replyFetches.delete(commentId);
+    });
+    this.replyFetches.set(commentId, fetch);
+    return fetch;
+  }
+
+  private async fetchReplies(commentId: number): Promise<void> {
     const round = this.repliesRound;
     const current = () => this.active && this.repliesRound === round;
     this.setState({ repliesLoading: new Set(this.getState().repliesLoading).add(commentId) });
@@ -192,7 +219,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   addComment = async (): Promise<void> => {
     if (this.refusedWhileDisabled()) return;
     if (!(await this.signedInAfterGate())) return;
-    const text = await this.ask({ kind: 'comment' });
+    const text = await this.ask({ kind: 'comment', text: this.unsent.get(NEW_COMMENT) });
+    this.unsent.delete(NEW_COMMENT);
     if (text !== undefined) await this.postComment(text, false);
   };
 
@@ -208,6 +236,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     try {
       comment = await this.deps.postComment(this.jokeId, content);
     } catch (error) {
+      // The composer keeps its draft by itself.
+      if (!fromComposer) this.unsent.set(NEW_COMMENT, content);
       if (this.active) this.deps.showMessage(postFailure(error));
       return;
     } finally {
@@ -220,18 +250,21 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   }
 
   /**
-   * The thread again from page 1, and on until it holds the new comment: comments come oldest
-   * first, so on a long thread the new one is on a later page.
+   * The thread again from page 1, and on until it holds the comment under `topId` (the comment
+   * itself when it is top-level): comments come oldest first, so on a long thread the new one is
+   * on a later page. Then `commentId` is brought into view.
    */
-  private async reloadShowing(commentId: number): Promise<void> {
-    const holds = () => this.list.getState().items.some((comment) => comment.id === commentId);
+  private async reloadShowing(commentId: number, topId = commentId): Promise<void> {
+    const holds = () => this.list.getState().items.some((comment) => comment.id === topId);
     await this.load(true);
     while (this.active && !holds()) {
       const { hasMore, error } = this.list.getState();
       if (!hasMore || error) break;
       await this.list.load();
     }
-    if (this.active && holds()) this.revealComment(commentId);
+    // The replies above it are still coming in and would push it out of view again.
+    await Promise.all(this.replyFetches.values());
+    if (this.active && this.findComment(commentId)) this.revealComment(commentId);
   }
 
   openSheet = (comment: Comment): void => this.setState({ sheet: comment });
@@ -279,7 +312,12 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   reply = async (comment: Comment): Promise<void> => {
     if (!(await this.signedInAfterGate())) return;
     if (this.refusedWhileDisabled()) return;
-    const text = await this.ask({ kind: 'reply', authorName: authorName(comment) });
+    const text = await this.ask({
+      kind: 'reply',
+      authorName: authorName(comment),
+      text: this.unsent.get(comment.id),
+    });
+    this.unsent.delete(comment.id);
     if (text === undefined) return;
     if (!(await this.signedInAfterGate())) return;
     if (this.refusedWhileDisabled()) return;
@@ -290,6 +328,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     try {
       reply = await this.deps.postComment(this.jokeId, content, parentId);
     } catch (error) {
+      this.unsent.set(comment.id, content);
       if (this.active) this.deps.showMessage(postFailure(error));
       return;
     }
@@ -302,6 +341,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
 
   /** Deletes a comment (no question asked); the thread then loads again, without it and its replies. */
   deleteComment = async (comment: Comment): Promise<void> => {
+    const neighbour = this.neighbourOf(comment);
     try {
       await this.deps.deleteComment(comment.id);
     } catch (error) {
@@ -310,8 +350,29 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     }
     if (!this.active) return;
     this.host.reloadJoke();
-    await this.load(true);
+    // The reload empties the thread for a moment, which scrolls the screen up to the joke: the
+    // card that took the deleted one's place is brought back into view.
+    if (neighbour) await this.reloadShowing(neighbour.id, neighbour.topId);
+    else await this.load(true);
   };
+
+  /**
+   * The card shown after a comment, past its replies (they go with it), else the one before it;
+   * `topId` is the top-level comment it belongs to.
+   */
+  private neighbourOf(comment: Comment): { id: number; topId: number } | undefined {
+    const shown: { id: number; topId: number }[] = [];
+    for (const top of this.list.getState().items) {
+      shown.push({ id: top.id, topId: top.id });
+      for (const reply of this.getState().replies.get(top.id) ?? []) {
+        shown.push({ id: reply.id, topId: top.id });
+      }
+    }
+    const at = shown.findIndex((card) => card.id === comment.id);
+    if (at < 0) return undefined;
+    const stays = (card: { id: number; topId: number }) => card.id !== comment.id && card.topId !== comment.id;
+    return shown.slice(at + 1).find(stays) ?? shown.slice(0, at).reverse().find(stays);
+  }
 
   /** The text dialog's outcome: the text for Send, undefined for Cancel. */
   answer = (text: string | undefined): void => {

@@ -382,6 +382,7 @@ describe.each(designs)('%s comment thread', (design) => {
     ]);
     fireEvent.press(sheet.getByRole('button', { name: 'Reply' }));
     const field = await screen.findByPlaceholderText('Reply to user11...');
+    expect(field.props.maxLength).toBe(1000);
     fireEvent.changeText(field, '  Me too  ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(calls).toContain('post 7 Me too under 1'));
@@ -427,14 +428,12 @@ describe.each(designs)('%s comment thread', (design) => {
   it('writing: the composer (classic) or the dialog (modern) posts the trimmed text', async () => {
     const { calls } = setup({ design, viewer: VISITOR });
     await screen.findByText('No comments yet');
-    if (design === 'classic') {
-      fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), ' Ha ');
-      fireEvent.press(screen.getByRole('button', { name: 'Add' }));
-    } else {
-      fireEvent.press(screen.getByRole('button', { name: 'Add comment' }));
-      fireEvent.changeText(await screen.findByPlaceholderText('Write a comment...'), ' Ha ');
-      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    }
+    if (design === 'modern') fireEvent.press(screen.getByRole('button', { name: 'Add comment' }));
+    const field = await screen.findByPlaceholderText('Write a comment...');
+    // The server takes no more; the dialog would have closed with a longer text and lost it.
+    expect(field.props.maxLength).toBe(1000);
+    fireEvent.changeText(field, ' Ha ');
+    fireEvent.press(screen.getByRole('button', { name: design === 'classic' ? 'Add' : 'Send' }));
     await waitFor(() => expect(calls).toContain('post 7 Ha'));
   });
 
