@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { collectErrors, registerAccount, returningUser, shot, type Design } from '../fixtures/app';
+import {
+  collectErrors,
+  navigateInApp,
+  registerAccount,
+  returningUser,
+  shot,
+  type Design,
+} from '../fixtures/app';
 import { controlsRead, expectAccessibleTree } from '../fixtures/accessibility';
 import { withOwnServer, type RunningServer } from '../fixtures/server';
 
@@ -333,3 +340,43 @@ for (const design of designs) {
     });
   });
 }
+
+test('two tabs share the sign-in: signed out in one, the other asks for a login; signed in there, it follows', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  const errors = [...collectErrors(first), ...collectErrors(second)];
+  const account = await registerAccount(server.baseURL);
+  const other = await registerAccount(server.baseURL);
+  await returningUser(context, 'modern', 'en', account.token);
+  for (const page of [first, second]) {
+    await page.goto(`${server.baseURL}/settings`);
+    await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+  }
+
+  await first.bringToFront();
+  await first.getByRole('button', { name: /Sign out/ }).click();
+  await expect(first).toHaveURL(/\/$/);
+  await second.bringToFront();
+  // The revoked token is no longer offered from here: the account's rows leave, and its areas ask.
+  await expect(second.getByRole('heading', { name: 'Account' })).toHaveCount(0);
+  await navigateInApp(second, 'Favorites');
+  await expect(second.getByRole('heading', { name: 'Login' })).toBeVisible();
+
+  await first.bringToFront();
+  await first.getByRole('button', { name: 'My Profile' }).click();
+  await first.getByLabel('Email').fill(other.email);
+  await first.getByLabel('Password', { exact: true }).fill(other.password);
+  await first.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(first.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+  await second.bringToFront();
+  await navigateInApp(second, 'Settings');
+  await expect(second.getByRole('heading', { name: 'Account' })).toBeVisible();
+  const exported = second.waitForResponse((r) => r.url().endsWith('/me/export'));
+  await second.getByRole('button', { name: /Export my data/ }).click();
+  const response = await exported;
+  expect(response.status()).toBe(200);
+  expect(await response.text()).toContain(other.email);
+  expect(errors).toEqual([]);
+});

@@ -1,7 +1,7 @@
 import { captureLog } from '../lib/log';
 import { offlineMode } from '../storage/offlineMode';
 import { memoryProfile, storePublicProfile } from '../storage/profileStore';
-import { init } from './auth';
+import { adoptSignInFromElsewhere, init } from './auth';
 import { getJoke, login, register } from './endpoints';
 import { ApiException } from './errors';
 import { authToken, currentUser, isSignedIn } from './session';
@@ -238,5 +238,53 @@ describe('login and register', () => {
     expect(currentUser.get()).toBeNull();
     expect(secure.entries.size).toBe(0);
     expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('a sign-in changed in another window', () => {
+  const CACHED_PAGE = 'proto_cache_v2_category_jokes_short_en_top';
+
+  /** Signed in here as the cached user with "tok", with a stored page that carries their ratings. */
+  async function signedInHere(secureAfter: Record<string, string>) {
+    const fixture = resetCore(server.url, {
+      secure: secureAfter,
+      prefs: { current_user_cache_v1: CACHED_USER, [CACHED_PAGE]: '{"bytes":""}' },
+    });
+    authToken.set('tok');
+    currentUser.set({ ...USER, nickname: 'Kim (here)' });
+    await storePublicProfile(42, { id: 42, nickname: 'Kim (here)' });
+    return fixture;
+  }
+
+  it('signs out here too when the other window signed out, and leaves its storage alone', async () => {
+    const { store, secure } = await signedInHere({});
+    await adoptSignInFromElsewhere();
+    expect(authToken.get()).toBeNull();
+    expect(currentUser.get()).toBeNull();
+    expect(isSignedIn()).toBe(false);
+    expect(memoryProfile(42)).toBeUndefined();
+    expect(store.entries.has(CACHED_PAGE)).toBe(false);
+    expect(server.requests).toHaveLength(0);
+    expect(secure.entries.size).toBe(0);
+  });
+
+  it('takes over the account the other window signed in, and forgets what belonged to the last', async () => {
+    const { store } = await signedInHere({ auth_token: 'tok2' });
+    server.on('GET', '/me', { status: 200, body: encode('UserMessage', { ...USER, id: 7, nickname: 'Bo' }) });
+    await adoptSignInFromElsewhere();
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([['/me', 'Bearer tok2']]);
+    expect(authToken.get()).toBe('tok2');
+    expect(currentUser.get()).toMatchObject({ id: 7, nickname: 'Bo' });
+    expect(memoryProfile(42)).toBeUndefined();
+    expect(store.entries.has(CACHED_PAGE)).toBe(false);
+  });
+
+  it('changes nothing when the stored token is still the one in use', async () => {
+    const { store } = await signedInHere({ auth_token: 'tok' });
+    await adoptSignInFromElsewhere();
+    expect(authToken.get()).toBe('tok');
+    expect(currentUser.get()).toMatchObject({ nickname: 'Kim (here)' });
+    expect(store.entries.has(CACHED_PAGE)).toBe(true);
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 import { debugLog } from '../lib/log';
 import { offlineMode } from '../storage/offlineMode';
 import { openPreferences } from '../storage/preferences';
-import { clearToken, CURRENT_USER_KEY, readToken } from './credentials';
+import { clearToken, CURRENT_USER_KEY, forgetUserHere, readToken, storedToken } from './credentials';
 import { fetchMe } from './endpoints';
 import { isTransientError, TimeLimitError } from './errors';
 import { currentUserFromJson } from './records';
@@ -61,5 +61,30 @@ export async function init(options: { limitMs?: number } = {}): Promise<boolean>
     return false;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+let adopting: Promise<void> = Promise.resolve();
+
+/**
+ * Another window of the app (a second browser tab) signed in, out, or in as somebody else: this
+ * one takes the stored sign-in over, so that it neither goes on with a token that has ended nor
+ * shows one user's account to another. The changes are taken one after the other.
+ */
+export function adoptSignInFromElsewhere(): Promise<void> {
+  adopting = adopting.then(adoptStoredSignIn);
+  return adopting;
+}
+
+async function adoptStoredSignIn(): Promise<void> {
+  try {
+    const token = await storedToken();
+    if (token === authToken.get()) return;
+    await forgetUserHere();
+    if (token === null) return;
+    authToken.set(token);
+    await fetchMe();
+  } catch (error) {
+    debugLog(`ApiClient.adoptSignIn failed: ${String(error)}`);
   }
 }

@@ -90,3 +90,20 @@ export async function signOutLocally(): Promise<void> {
   await prefs.remove(CURRENT_USER_KEY);
   await removeCacheEntriesWithPrefix('');
 }
+
+/** The token in secure storage as it is now, without the migration `readToken` does. */
+export async function storedToken(): Promise<string | null> {
+  return (await secure().read(TOKEN_KEY)) || null;
+}
+
+/**
+ * Lets go of the user this window had signed in while another window of the app has changed the
+ * stored sign-in: the token and the user, and the copies that carry that user's ratings and
+ * favourites. What is stored for the sign-in belongs to the other window and stays.
+ */
+export async function forgetUserHere(): Promise<void> {
+  authToken.set(null);
+  currentUser.set(null);
+  clearProfileMemory();
+  await removeCacheEntriesWithPrefix('');
+}

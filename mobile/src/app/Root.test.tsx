@@ -151,6 +151,34 @@ describe('start-up routing', () => {
   });
 
   it.each([
+    [
+      'online: it stands and is sent again',
+      '42:classic',
+      false,
+      'classic',
+      [[{ ui_theme: 'classic' }]],
+      undefined,
+    ],
+    ['offline: it stands and waits', '42:classic', true, 'classic', [], '42:classic'],
+    ['picked under another account: the account wins', '7:classic', false, 'modern', [], undefined],
+  ] as const)(
+    'a design the account was not told of, %s',
+    async (_case, unsent, offline, expected, sent, left) => {
+      mockInit.mockImplementation(async () => {
+        authToken.set('t');
+        currentUser.set({ ...user, uiTheme: 'modern' });
+        return offline;
+      });
+      startApp({ ...home, app_flavor: 'classic', ui_theme_unsent: unsent });
+      await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+      await waitFor(() => expect(store.entries.get('ui_theme_unsent')).toBe(left));
+      expect(currentFlavor.get()).toBe(expected);
+      expect(store.entries.get('app_flavor')).toBe(expected);
+      expect(api.updateMe.mock.calls).toEqual(sent);
+    },
+  );
+
+  it.each([
     [true, true],
     [false, false],
   ])('after a transient sign-in failure (%s) the offline notice shows: %s', async (transient, shown) => {
@@ -389,6 +417,8 @@ describe('design chooser from the settings', () => {
       expect(store.entries.get('app_flavor')).toBe('modern');
       expect(store.entries.get('flavor_picked')).toBe(true);
       expect(api.updateMe.mock.calls).toEqual(signedIn ? [[{ ui_theme: 'modern' }]] : []);
+      // Not told, the account would hand the old design back at the next start.
+      expect(store.entries.get('ui_theme_unsent')).toBe(update === 'fails' ? '42:modern' : undefined);
       // A fresh modern home is the only screen left.
       expect(await screen.findByLabelText('Settings')).toBeTruthy();
       expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);

@@ -1,5 +1,6 @@
+import { adoptSignInFromElsewhere } from '../api/auth';
 import { installBackgroundDecoder } from '../api/backgroundDecoding';
-import { setSecureStorage } from '../api/credentials';
+import { setSecureStorage, TOKEN_KEY } from '../api/credentials';
 import { initLanguage } from '../l10n/language';
 import { debugLog } from '../lib/log';
 import type { BackgroundDecoder } from '../platform/backgroundDecoding/types';
@@ -50,6 +51,8 @@ async function startPush(): Promise<void> {
 export async function startUp(ports: StartUpPorts): Promise<void> {
   setPreferenceStore(ports.keyValueStore);
   setSecureStorage(ports.secureStorage);
+  // Browser tabs share the sign-in: one that signs out or in changes it for the others too.
+  ports.secureStorage.watchElsewhere?.(TOKEN_KEY, () => void adoptSignInFromElsewhere());
   installBackgroundDecoder(ports.backgroundDecoder);
   pushNotifications.setMessaging(ports.pushMessaging);
   installDeviceHandles();

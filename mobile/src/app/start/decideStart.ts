@@ -1,7 +1,7 @@
 import { init } from '../../api/auth';
-import { currentUser, isSignedIn } from '../../api/session';
 import { openPreferences } from '../../storage/preferences';
-import { FLAVOR_PICKED_KEY, parseAppFlavor, setDesign } from '../../ui/theme/flavor';
+import { FLAVOR_PICKED_KEY } from '../../ui/theme/flavor';
+import { adoptAccountDesign } from '../designChooser/designChooserModel';
 
 export const SEEN_WELCOME_KEY = 'seen_welcome';
 
@@ -21,8 +21,7 @@ export async function decideStart(
   stillShown: () => boolean = () => true,
 ): Promise<StartDecision | undefined> {
   const offline = await init();
-  const theme = currentUser.get()?.uiTheme;
-  if (isSignedIn() && theme) await setDesign(parseAppFlavor(theme));
+  await adoptAccountDesign(offline);
   const prefs = await openPreferences();
   const seenWelcome = prefs.getBool(SEEN_WELCOME_KEY) ?? false;
   if (!stillShown()) return undefined;

@@ -9,8 +9,14 @@ const localStorageStub = {
   removeItem: (key: string) => void storage.delete(key),
 };
 
+const storageListeners = new Set<(event: { key: string | null; storageArea: unknown }) => void>();
+
 beforeAll(() => {
-  (globalThis as { window?: unknown }).window = { localStorage: localStorageStub };
+  (globalThis as { window?: unknown }).window = {
+    localStorage: localStorageStub,
+    addEventListener: (_type: string, listener: never) => storageListeners.add(listener),
+    removeEventListener: (_type: string, listener: never) => storageListeners.delete(listener),
+  };
 });
 afterAll(() => {
   delete (globalThis as { window?: unknown }).window;
@@ -46,5 +52,22 @@ describe('web secure storage', () => {
   it('stores values the preference store does not decode', async () => {
     await secureStorage.write('auth_token', 's:abc');
     expect(decodeStoredValue(storage.get('secure_storage:auth_token')!)).toBeUndefined();
+  });
+
+  it('tells of changes another tab made to its key or to the whole storage, until stopped', () => {
+    const heard: string[] = [];
+    const stop = secureStorage.watchElsewhere('auth_token', () => heard.push('changed'));
+    const fire = (key: string | null, storageArea: unknown = localStorageStub) => {
+      for (const listener of [...storageListeners]) listener({ key, storageArea });
+    };
+    fire('secure_storage:auth_token');
+    fire(null);
+    fire('auth_token');
+    fire('secure_storage:other');
+    fire('secure_storage:auth_token', {});
+    expect(heard).toEqual(['changed', 'changed']);
+    stop();
+    fire('secure_storage:auth_token');
+    expect(heard).toHaveLength(2);
   });
 });

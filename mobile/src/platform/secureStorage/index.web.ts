@@ -22,4 +22,14 @@ export const secureStorage = {
   async delete(key: string): Promise<void> {
     window.localStorage.removeItem(PREFIX + key);
   },
+  // The browser tells every other tab of the origin of a change (never the tab that made it); a
+  // cleared storage comes without a key.
+  watchElsewhere(key: string, listener: () => void): () => void {
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== window.localStorage) return;
+      if (event.key === null || event.key === PREFIX + key) listener();
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 } satisfies SecureStorage;

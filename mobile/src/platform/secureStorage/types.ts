@@ -5,4 +5,9 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
   /** False where the platform has no encrypted store (the web build). */
   readonly isSecure: boolean;
+  /**
+   * Calls `listener` whenever another window of the app changes `key`, and returns the function
+   * that stops it. Only where windows share the store (browser tabs); absent elsewhere.
+   */
+  watchElsewhere?(key: string, listener: () => void): () => void;
 }
