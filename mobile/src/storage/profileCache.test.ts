@@ -293,24 +293,27 @@ describe('another viewer', () => {
   it.each([
     ['somebody signs in', () => login('bob@example.org', 'secret12')],
     ['the signed-in user signs out', () => logout()],
-  ])('%s: the cached copies forget whether they were followed, and the next look asks', async (_case, change) => {
-    server.on('POST', '/auth/login', { status: 200, body: signedIn });
-    server.on('POST', '/auth/logout', { status: 204 });
-    authToken.set('T0');
-    await storePublicProfile(5, { ...withCounters('v1'), is_following: true });
-    await storePublicProfile(6, { ...withCounters('v1'), id: 6, is_following: true });
-    clearProfileMemory(); // copy 6 only in the preference store
-    await readProfile(5);
-    await change();
-    for (const id of [5, 6]) {
-      const stored = JSON.parse(store.entries.get(`public_profile_cache_v1_${id}`) as string);
-      expect(stored.fetched_at).toBe(T0);
-      expect(stored.profile).not.toHaveProperty('is_following');
-      expect(stored.profile).toMatchObject({ nickname: 'Ann', follower_count: 2 });
-    }
-    server.on('GET', '/users/5', { status: 200, body: full('v1') });
-    server.requests.length = 0;
-    expect(await loadPublicProfile(5)).toMatchObject({ is_following: false });
-    expect(paths()).toEqual(['/users/5']);
-  });
+  ])(
+    '%s: the cached copies forget whether they were followed, and the next look asks',
+    async (_case, change) => {
+      server.on('POST', '/auth/login', { status: 200, body: signedIn });
+      server.on('POST', '/auth/logout', { status: 204 });
+      authToken.set('T0');
+      await storePublicProfile(5, { ...withCounters('v1'), is_following: true });
+      await storePublicProfile(6, { ...withCounters('v1'), id: 6, is_following: true });
+      clearProfileMemory(); // copy 6 only in the preference store
+      await readProfile(5);
+      await change();
+      for (const id of [5, 6]) {
+        const stored = JSON.parse(store.entries.get(`public_profile_cache_v1_${id}`) as string);
+        expect(stored.fetched_at).toBe(T0);
+        expect(stored.profile).not.toHaveProperty('is_following');
+        expect(stored.profile).toMatchObject({ nickname: 'Ann', follower_count: 2 });
+      }
+      server.on('GET', '/users/5', { status: 200, body: full('v1') });
+      server.requests.length = 0;
+      expect(await loadPublicProfile(5)).toMatchObject({ is_following: false });
+      expect(paths()).toEqual(['/users/5']);
+    },
+  );
 });

@@ -566,37 +566,39 @@ describe('a dialog text the server did not take', () => {
   it.each([
     ['a new comment (modern)', 'comment'],
     ['a reply', 'reply'],
-  ] as const)('%s: the next opening starts with it; once sent or cancelled it is gone', async (_case, kind) => {
-    const h = harness({ viewer: ME });
-    h.seed(2);
-    await h.open();
-    const open = () =>
-      kind === 'comment' ? h.model.addComment() : h.model.reply(h.state().list.items[0]);
-    const answer = async (text: string | undefined) => {
-      const asking = open();
-      await flush();
-      const shown = h.state().dialog?.text;
-      h.model.answer(text);
-      await asking;
-      return shown;
-    };
-    h.failures.post = new ConnectionError('offline');
-    expect(await answer('  A long thought  ')).toBeUndefined();
-    expect(h.messages).toEqual(['Connection error']);
-    // Another comment's reply dialog starts empty.
-    if (kind === 'reply') {
-      const other = h.model.reply(h.state().list.items[1]);
-      await flush();
-      expect(h.state().dialog?.text).toBeUndefined();
-      h.model.answer(undefined);
-      await other;
-    }
-    expect(await answer(undefined)).toBe('A long thought');
-    expect(await answer('Short')).toBeUndefined();
-    delete h.failures.post;
-    expect(await answer('Short again')).toBe('Short');
-    expect(await answer(undefined)).toBeUndefined();
-  });
+  ] as const)(
+    '%s: the next opening starts with it; once sent or cancelled it is gone',
+    async (_case, kind) => {
+      const h = harness({ viewer: ME });
+      h.seed(2);
+      await h.open();
+      const open = () => (kind === 'comment' ? h.model.addComment() : h.model.reply(h.state().list.items[0]));
+      const answer = async (text: string | undefined) => {
+        const asking = open();
+        await flush();
+        const shown = h.state().dialog?.text;
+        h.model.answer(text);
+        await asking;
+        return shown;
+      };
+      h.failures.post = new ConnectionError('offline');
+      expect(await answer('  A long thought  ')).toBeUndefined();
+      expect(h.messages).toEqual(['Connection error']);
+      // Another comment's reply dialog starts empty.
+      if (kind === 'reply') {
+        const other = h.model.reply(h.state().list.items[1]);
+        await flush();
+        expect(h.state().dialog?.text).toBeUndefined();
+        h.model.answer(undefined);
+        await other;
+      }
+      expect(await answer(undefined)).toBe('A long thought');
+      expect(await answer('Short')).toBeUndefined();
+      delete h.failures.post;
+      expect(await answer('Short again')).toBe('Short');
+      expect(await answer(undefined)).toBeUndefined();
+    },
+  );
 });
 
 describe('deleting', () => {

@@ -370,7 +370,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     }
     const at = shown.findIndex((card) => card.id === comment.id);
     if (at < 0) return undefined;
-    const stays = (card: { id: number; topId: number }) => card.id !== comment.id && card.topId !== comment.id;
+    const stays = (card: { id: number; topId: number }) =>
+      card.id !== comment.id && card.topId !== comment.id;
     return shown.slice(at + 1).find(stays) ?? shown.slice(0, at).reverse().find(stays);
   }
 

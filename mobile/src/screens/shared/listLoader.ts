@@ -179,9 +179,7 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
       loading: false,
       // A page that brought nothing new would be asked for again and again: the list ends there.
       hasMore:
-        this.options.paging === 'cursor'
-          ? cursor !== undefined
-          : items.length < total && fresh.length > 0,
+        this.options.paging === 'cursor' ? cursor !== undefined : items.length < total && fresh.length > 0,
     });
   }
 
