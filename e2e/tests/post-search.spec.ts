@@ -332,7 +332,7 @@ test.describe('search', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).last().click();
     const field = searchField(page, `Search in ${CATEGORY}`);
     await expect(field).toBeFocused();
-    await expect(page).toHaveURL(new RegExp(`/search\\?category=${SLUG}$`));
+    await expect(page).toHaveURL(new RegExp(`/search\\?category=${SLUG}&lang=en$`));
     await field.fill(`  ${word}  `);
     const card = page.getByRole('button', { name: new RegExp(`search me: ${word}`) });
     await expect(card).toBeVisible();

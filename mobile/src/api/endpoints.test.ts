@@ -402,6 +402,25 @@ describe('cached catalogue requests', () => {
     ]);
   });
 
+  it.each([
+    [false, '&category=puns&lang=de', 'search_witz_puns_de_1_0_'],
+    [true, '&category=puns&lang=en', 'search_witz_puns_en_1_0_'],
+  ])(
+    'searchJokes within a category of the English catalogue (%s) names its language',
+    async (english, tail, key) => {
+      currentLanguage.set('de');
+      server.on('GET', '/jokes/search', { status: 200, body: jokePage });
+      await api.searchJokes('Witz', { category: 'puns', english });
+      // With no category there is no catalogue to name.
+      await api.searchJokes('Witz', { english });
+      expect(server.requests.map((r) => r.url)).toEqual([
+        `/jokes/search?q=Witz&page=1&full_text=0${tail}`,
+        '/jokes/search?q=Witz&page=1&full_text=0',
+      ]);
+      expect(cacheKeys().sort()).toEqual(['search_witz_all_1_0_', key]);
+    },
+  );
+
   it('getCategoryJokes defaults: first page, English when asked, full text flag, no cursor', async () => {
     currentLanguage.set('de');
     server.on('GET', '/categories/animals/jokes', { status: 200, body: jokePage });

@@ -251,6 +251,11 @@ export async function getJoke(id: number): Promise<Joke> {
 
 export interface SearchOptions {
   category?: string;
+  /**
+   * The category's catalogue: the English one, or the app language's; unset (an address from
+   * before it was named), the category of that name in every catalogue.
+   */
+  english?: boolean;
   cursor?: string;
   fullText?: boolean;
   page?: number;
@@ -260,12 +265,16 @@ export function searchRequest(
   query: string,
   options: SearchOptions = {},
 ): { path: string; cacheKey: string } {
-  const { category, cursor, fullText = false, page = 1 } = options;
+  const { category, english, cursor, fullText = false, page = 1 } = options;
+  // Every catalogue has its category of that name: the language keeps the search to this one.
+  const language = category && english !== undefined ? (english ? 'en' : currentLanguage.get()) : undefined;
   const path =
     `/jokes/search?q=${encoded(query)}&page=${page}&full_text=${fullText ? '1' : '0'}` +
     (category ? `&category=${encoded(category)}` : '') +
+    (language ? `&lang=${language}` : '') +
     (cursor ? `&cursor=${encoded(cursor)}` : '');
-  const cacheKey = `search_${query.trim().toLowerCase()}_${category ?? 'all'}_${page}_${fullText ? '1' : '0'}_${cursor ?? ''}`;
+  const within = language ? `${category}_${language}` : (category ?? 'all');
+  const cacheKey = `search_${query.trim().toLowerCase()}_${within}_${page}_${fullText ? '1' : '0'}_${cursor ?? ''}`;
   return { path, cacheKey };
 }
 

@@ -117,14 +117,24 @@ const addresses: { readonly [N in RouteName]: Address<N> } = {
   },
   Search: {
     path: 'search',
-    parse: (_parts, { q, category }) => {
-      const params: { query?: string; categorySlug?: string } = {};
+    parse: (_parts, { q, category, lang }) => {
+      const params: { query?: string; categorySlug?: string; english?: boolean } = {};
       if (q?.trim()) params.query = q;
       const slug = parseSlug(category);
       if (slug) params.categorySlug = slug;
+      if (slug && lang && isSupportedLanguage(lang)) params.english = englishCatalogue(lang);
       return params;
     },
-    format: (params) => ({ query: { q: params?.query || undefined, category: params?.categorySlug } }),
+    format: (params) => ({
+      query: {
+        q: params?.query || undefined,
+        category: params?.categorySlug,
+        lang:
+          params?.categorySlug && params.english !== undefined
+            ? catalogueLanguage(params.english)
+            : undefined,
+      },
+    }),
     title: (params) =>
       params?.categoryName ? `${translate('search')}: ${params.categoryName}` : translate('search'),
   },

@@ -34,8 +34,11 @@ export type RootStackParamList = {
   FollowFeed: undefined;
   UserProfile: { userId: number; nickname?: string; avatarPath?: string };
   Activity: undefined;
-  /** Without a category it searches them all. */
-  Search: { query?: string; categorySlug?: string; categoryName?: string } | undefined;
+  /**
+   * Without a category it searches them all; `english`: the category is the English catalogue's
+   * (false: the app language's; unset: that category in every catalogue).
+   */
+  Search: { query?: string; categorySlug?: string; categoryName?: string; english?: boolean } | undefined;
   Settings: undefined;
   Feedback: undefined;
   ProfileEdit: undefined;

@@ -243,7 +243,11 @@ describe('modern feed', () => {
     const pushed = jest.spyOn(appNavigation, 'push').mockImplementation(() => undefined);
     setup('modern', pageOf(1));
     fireEvent.press(await screen.findByRole('button', { name: 'Search' }));
-    expect(pushed).toHaveBeenCalledWith('Search', { categorySlug: 'puns', categoryName: 'Puns' });
+    expect(pushed).toHaveBeenCalledWith('Search', {
+      categorySlug: 'puns',
+      categoryName: 'Puns',
+      english: false,
+    });
     pushed.mockRestore();
   });
 

@@ -97,7 +97,7 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
         {...body}
         onOpenJoke={openModernJoke}
         onTabChange={(key) => model.tabChanged(key)}
-        onSearch={() => push('Search', { categorySlug: category.slug, categoryName: category.name })}
+        onSearch={() => push('Search', { categorySlug: category.slug, categoryName: category.name, english })}
         onPost={() => void onPost()}
         menu={<AppMenu onRefresh={() => void model.refreshAllInTurn()} />}
       />

@@ -78,12 +78,18 @@ describe('typing', () => {
   });
 
   it('sends the trimmed text within the category, with the full-text preference, from page 1', async () => {
-    const { model, asked } = harness({ categorySlug: 'puns', categoryName: 'Puns' }, true);
+    const { model, asked } = harness({ categorySlug: 'puns', categoryName: 'Puns', english: true }, true);
     model.setQuery('  owl  ');
     jest.advanceTimersByTime(400);
     await flush();
     expect(asked[0].query).toBe('owl');
-    expect(asked[0].options).toEqual({ category: 'puns', cursor: undefined, fullText: true, page: 1 });
+    expect(asked[0].options).toEqual({
+      category: 'puns',
+      english: true,
+      cursor: undefined,
+      fullText: true,
+      page: 1,
+    });
     asked[0].resolve(page('owl', 2));
     await flush();
     expect(model.getState().fullText).toBe(true);
@@ -201,6 +207,11 @@ describe('the category', () => {
     ['looked up by its slug', { categorySlug: 'puns' }, 'Puns'],
     ['a name of spaces is none, so it is looked up', { categorySlug: 'puns', categoryName: '  ' }, 'Puns'],
     ['unknown to the lists', { categorySlug: 'gone' }, undefined],
+    [
+      'of the English catalogue: looked up in that list only',
+      { categorySlug: 'puns', english: true },
+      undefined,
+    ],
     ['none', {}, undefined],
   ])('%s', async (_case, params, name) => {
     const { model } = harness(params);

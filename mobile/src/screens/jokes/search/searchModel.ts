@@ -28,6 +28,8 @@ export interface SearchParams {
   query?: string;
   categorySlug?: string;
   categoryName?: string;
+  /** The category is the English catalogue's (false: the app language's; unset: every catalogue's). */
+  english?: boolean;
 }
 
 export interface SearchState {
@@ -67,6 +69,7 @@ export class SearchModel extends StateModel<SearchState> {
         const fullText = await this.deps.readFullText();
         const answer = await this.deps.searchJokes(query, {
           category: this.params.categorySlug,
+          english: this.params.english,
           cursor,
           fullText,
           page,
@@ -138,8 +141,9 @@ export class SearchModel extends StateModel<SearchState> {
   private async lookUpCategoryName(): Promise<void> {
     const slug = this.params.categorySlug;
     try {
-      let found = (await this.deps.getCategories(false)).find((c) => c.slug === slug);
-      if (!found) found = (await this.deps.getCategories(true)).find((c) => c.slug === slug);
+      const english = this.params.english ?? false;
+      let found = (await this.deps.getCategories(english)).find((c) => c.slug === slug);
+      if (!found && !english) found = (await this.deps.getCategories(true)).find((c) => c.slug === slug);
       if (found && !this.getState().categoryName) this.setState({ categoryName: found.name });
     } catch (error) {
       // The hint then reads as for every category; the search itself still keeps to this one.
