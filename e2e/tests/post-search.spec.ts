@@ -5,6 +5,7 @@ import {
   registerAccount,
   registerThroughGate,
   returningUser,
+  settled,
   shot,
   type Design,
   slidIn,
@@ -332,6 +333,11 @@ test.describe('search', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).last().click();
     const field = searchField(page, `Search in ${CATEGORY}`);
     await expect(field).toBeFocused();
+    // Still once the screen has slid in and the feed underneath is set aside: the feed's tabs
+    // used to take the keyboard away then.
+    await slidIn(page, 'modern');
+    await expect(page.getByRole('tab', { name: 'Daily Top' })).toBeHidden();
+    expect(await settled(page, () => field.evaluate((el) => el === document.activeElement))).toBe(true);
     await expect(page).toHaveURL(new RegExp(`/search\\?category=${SLUG}&lang=en$`));
     await field.fill(`  ${word}  `);
     const card = page.getByRole('button', { name: new RegExp(`search me: ${word}`) });

@@ -101,6 +101,10 @@ export function ModernJokeList({
         renderTabBar={renderTabBar}
         onIndexChange={(i) => onTabChange(routes[i].key)}
         initialLayout={{ width: layout.width }}
+        // The tabs hold no text field. Left to itself the pager dismisses the keyboard whenever its
+        // width changes, as when a screen opened above sets it aside, taking the focus from the
+        // field of that screen.
+        keyboardDismissMode="none"
         commonOptions={
           tabBar
             ? { labelStyle: { fontSize: tabBar.labelFontSize, fontWeight: tabBar.labelFontWeight } }
