@@ -1,5 +1,6 @@
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { ApiException } from '../../api/errors';
 import { translate } from '../../l10n/translate';
@@ -39,7 +40,8 @@ export const ListEndRow = memo(function ListEndRow({
 }: ListEndRowProps) {
   const failed =
     (furtherPageFailed(list) || (underHeader === true && firstPageFailed(list))) && !list.loading;
-  if (failed) return <FailedRow list={list} onLoadMore={onLoadMore} testID={testID} />;
+  if (failed)
+    return <FailedRow list={list} onLoadMore={onLoadMore} testID={testID} underHeader={underHeader} />;
   if (!list.hasMore || (list.items.length === 0 && !underHeader)) return null;
   return <LoadingRow count={list.items.length} onLoadMore={onLoadMore} testID={testID} />;
 });
@@ -64,16 +66,21 @@ function LoadingRow({
   );
 }
 
-function FailedRow({ list, onLoadMore, testID }: ListEndRowProps) {
+function FailedRow({ list, onLoadMore, testID, underHeader }: ListEndRowProps) {
   const tokens = useDesignTokens();
   // Read when the row is built: a row built again after the server answered again retries. The
   // list's state stays the same object while nothing happens to it, so a redraw does not ask.
   useEffect(() => {
     if (connectionBackAfterFailure(list)) onLoadMore();
   }, [list, onLoadMore]);
+  // Under a header the row may be all the list shows: a block with an icon, as an empty list's.
   return (
-    <View style={styles.failed} testID={testID ? `${testID}-failed` : undefined}>
-      <Text style={[styles.message, { color: tokens.secondaryTextColor }]} accessibilityLiveRegion="polite">
+    <View style={underHeader ? styles.block : styles.failed} testID={testID ? `${testID}-failed` : undefined}>
+      {underHeader ? <MaterialIcons name="error-outline" size={48} color="#AAAAAA" aria-hidden /> : null}
+      <Text
+        style={[underHeader ? styles.blockMessage : styles.message, { color: tokens.secondaryTextColor }]}
+        accessibilityLiveRegion="polite"
+      >
         {endRowMessage(list.error)}
       </Text>
       <PillButton label={translate('retry')} onPress={onLoadMore} fontSize={14} />
@@ -91,4 +98,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   message: { flex: 1, fontSize: 14 },
+  block: { alignItems: 'center', gap: 12, paddingHorizontal: 24, paddingVertical: 24 },
+  blockMessage: { fontSize: 14, textAlign: 'center' },
 });
