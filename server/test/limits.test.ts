@@ -122,7 +122,7 @@ forEachEngine((engine) =>
         assert.deepEqual(statuses, [401, 401, 401], 'the first attempts pass at once');
         const paused = await guess();
         assert.equal(paused.status, 429);
-        assert.match(paused.error(), /Please try again in 1 seconds/);
+        assert.match(paused.error(), /Please try again in 1 second\./);
         assert.equal(paused.headers.get('retry-after'), '1');
         assert.equal(await ownerSignsIn(), 200, 'the owner, elsewhere, is not held up');
 

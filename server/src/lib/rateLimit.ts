@@ -32,7 +32,7 @@ export class RateLimited extends HttpError {
 }
 
 function waitText(seconds: number): string {
-  if (seconds <= 90) return `${seconds} seconds`;
+  if (seconds <= 90) return seconds === 1 ? '1 second' : `${seconds} seconds`;
   const minutes = Math.ceil(seconds / 60);
   if (minutes <= 90) return `${minutes} minutes`;
   return `${Math.ceil(minutes / 60)} hours`;
