@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { SUSPENDED } from '../src/routes/auth/signIn.ts';
 import { forEachEngine } from './support/engines.ts';
@@ -25,6 +28,21 @@ async function moderator(
   const signedIn = await browser.signIn(account.email);
   assert.deepEqual([signedIn.status, signedIn.location], [303, '/moderation']);
   return { ...account, browser };
+}
+
+/** Writes a row straight into the store, as data from before a check of the API would be. */
+async function insertRow(store: TestServer['store'], sql: string, ...params: unknown[]): Promise<void> {
+  if (store.engine !== 'sqlite') {
+    await store.rows(sql, ...params);
+    return;
+  }
+  const db = new Database(join(store.dataDir, 'jokarel.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
 }
 
 const ids = (reply: Reply) => reply.as('JokePageMessage').jokes.map((joke) => joke.id);
@@ -153,6 +171,64 @@ forEachEngine((engine) =>
         cursor: '../x',
       });
       assert.match(away.location ?? '', /^\/moderation\?notice=/);
+    });
+
+    it('leaves a fellow moderator to the operators: no suspension, nothing logged, their session goes on', async () => {
+      const peer = await moderator(server);
+      const reporter = await server.signUp();
+      const peerJoke = await post(server, 'A joke by a moderator', peer.token);
+      await server.post(`/users/${peer.id}/report`, { reason: 'spam' }, reporter.token);
+      await server.post('/reports', { reason: 'spam', joke_id: String(peerJoke) }, reporter.token);
+      const logged = async () =>
+        Number(
+          (
+            await server.store.rows<{ n: number }>(
+              'SELECT COUNT(*) AS n FROM moderation_log WHERE subject_user_id = ?',
+              peer.id,
+            )
+          )[0].n,
+        );
+
+      const queue = await mod.browser.get('/moderation');
+      const about = (id: string) => {
+        const start = queue.html.indexOf(`id="title-${id}"`);
+        return pageText(queue.html.slice(start, queue.html.indexOf('</article>', start)));
+      };
+      assert.match(about(`user-${peer.id}`), /Moderator/);
+      assert.doesNotMatch(about(`user-${peer.id}`), /Suspend/);
+      assert.match(about(`joke-${peerJoke}`), /Hide the joke/);
+      assert.doesNotMatch(about(`joke-${peerJoke}`), /Suspend the author/);
+
+      const refusal = await mod.browser.post(`/moderation/users/${peer.id}/suspend`, { note: 'rogue' });
+      assert.equal(refusal.status, 422);
+      assert.match(pageText(refusal.html), /is a moderator and cannot be suspended here/);
+      assert.equal(await logged(), 0, 'a refused decision is not logged');
+      assert.equal((await server.get('/me', { token: peer.token })).status, 200);
+      assert.equal((await peer.browser.get('/moderation/log')).status, 200, 'their session goes on');
+      assert.match(pageText((await mod.browser.get('/moderation')).html), /A joke by a moderator/);
+
+      // Once an operator revokes the role, the account is one like any other.
+      assert.equal((await moderatorCommand(server.store, 'revoke', peer.email)).code, 0);
+      assert.equal((await mod.browser.post(`/moderation/users/${peer.id}/suspend`)).status, 303);
+      assert.equal((await server.get('/me', { token: peer.token })).status, 401);
+      assert.equal(await logged(), 1);
+    });
+
+    it('keeps reports about nothing out of the queue', async () => {
+      const reporter = await server.signUp();
+      const before = await mod.browser.get('/moderation');
+      // Such rows came from the app before a joke was required; none can be decided.
+      await insertRow(
+        server.store,
+        'INSERT INTO reports (reporter_id, joke_id, reported_user_id, reason, created_at) VALUES (?, NULL, NULL, ?, ?)',
+        reporter.id,
+        'spam',
+        Date.now(),
+      );
+      const after = await mod.browser.get('/moderation');
+      const count = (html: string) => /Reports \((\d+) open/.exec(pageText(html))?.[1];
+      assert.equal(count(after.html), count(before.html));
+      assert.doesNotMatch(pageText(after.html), /Account #(null|undefined)|Account # /);
     });
 
     it('hides a joke automatically when enough people report it, shows it first and lets a moderator decide', async () => {

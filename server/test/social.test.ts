@@ -172,6 +172,8 @@ forEachEngine((engine) =>
         ['/reports', { reason: 'Spam', joke_id: '1' }, reporter.token, 400],
         ['/reports', { reason: 'spam', joke_id: '999999' }, reporter.token, 404],
         ['/reports', { reason: 'spam', joke_id: 'x' }, reporter.token, 400],
+        ['/reports', { reason: 'spam' }, reporter.token, 400],
+        ['/reports', { reason: 'spam', joke_id: ' ' }, reporter.token, 400],
         ['/reports', { reason: 'spam', joke_id: '1' }, undefined, 401],
         [`/users/${target.id}/report`, { reason: 'boring' }, reporter.token, 400],
         [`/users/${reporter.id}/report`, { reason: 'spam' }, reporter.token, 422],

@@ -354,7 +354,8 @@ describe(`the app core against the server (${engine})`, () => {
   it('reports, sends feedback and learns the latest build', async () => {
     await api.login('kim@example.org', 'kim-secret-42');
     await api.reportContent('spam', boJokeId);
-    await api.reportContent('other');
+    // A content report names its joke: one about nothing would wait in the queue with nothing to decide.
+    await assert.rejects(api.reportContent('other'), ApiException);
     await api.reportUser(bo.id, 'hateful');
     await api.sendFeedback('Great app, more puns please!');
     assert.equal(await api.getLatestBuildNumber(), LATEST_BUILD);

@@ -386,6 +386,8 @@ export interface ModeratedUser {
   avatar_path: string;
   created_at: number;
   suspended_at: number | null;
+  /** Holds the moderator role (read for the queue and the lists, where it rules out a suspension). */
+  moderator?: boolean;
 }
 
 /** A joke as moderators see it, in full. */

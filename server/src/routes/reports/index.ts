@@ -27,10 +27,11 @@ export async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     const reporterId = requireUser(request);
     const fields = jsonFields(request.body, ['reason', 'joke_id']);
     const reason = reasonOf(requiredText(fields, 'reason', 'The reason'), JOKE_REASONS);
+    // A report about no joke would wait in the moderators' queue with nothing to decide about.
     const jokeText = fields.joke_id?.trim();
-    const jokeId = jokeText ? parseId(jokeText, 'joke_id') : undefined;
-    if (jokeId !== undefined && !(await ctx.repos.jokes.authorOf(jokeId, reporterId)))
-      throw notFound('Joke not found');
+    if (!jokeText) throw badRequest('Say which joke you are reporting (joke_id)');
+    const jokeId = parseId(jokeText, 'joke_id');
+    if (!(await ctx.repos.jokes.authorOf(jokeId, reporterId))) throw notFound('Joke not found');
     await ctx.limiter.take(`reports-user:${reporterId}`, ctx.rateRules.reportsPerUser, POSTING_TOO_FAST);
     // A repeat of an open report is answered like the first and adds nothing.
     await ctx.repos.moderation.report({ reporterId, jokeId, reason }, ctx.moderation.autoHideReports);

@@ -102,7 +102,7 @@ export class PgModeration implements ModerationRepository {
              MAX(r.id) AS last_id,
              CASE WHEN MAX(COALESCE(j.hidden, 0) & ${HIDDEN_BY_REPORTS}) <> 0 THEN 1 ELSE 0 END AS awaiting
         FROM reports r LEFT JOIN jokes j ON j.id = r.joke_id
-       WHERE r.closed_at IS NULL
+       WHERE r.closed_at IS NULL AND (r.joke_id IS NOT NULL OR r.reported_user_id IS NOT NULL)
        GROUP BY r.joke_id, r.reported_user_id`;
   }
 
@@ -236,7 +236,8 @@ export class PgModeration implements ModerationRepository {
     const keyset = after ? sql`AND (suspended_at, id) < (${after[0]}, ${after[1]})` : sql``;
     const rows = [
       ...(await sql<ModeratedUser[]>`
-        SELECT id, email, nickname, bio, avatar_path, created_at, suspended_at FROM users
+        SELECT id, email, nickname, bio, avatar_path, created_at, suspended_at,
+               EXISTS (SELECT 1 FROM moderators m WHERE m.user_id = users.id) AS moderator FROM users
          WHERE suspended_at IS NOT NULL ${keyset} ORDER BY suspended_at DESC, id DESC LIMIT ${limit + 1}`),
     ];
     const more = rows.length > limit;
@@ -264,7 +265,8 @@ export class PgModeration implements ModerationRepository {
     if (ids.length === 0) return [];
     return [
       ...(await this.sql<ModeratedUser[]>`
-        SELECT id, email, nickname, bio, avatar_path, created_at, suspended_at FROM users
+        SELECT id, email, nickname, bio, avatar_path, created_at, suspended_at,
+               EXISTS (SELECT 1 FROM moderators m WHERE m.user_id = users.id) AS moderator FROM users
          WHERE id = ANY(${[...new Set(ids)]}::bigint[])`),
     ];
   }

@@ -31,7 +31,8 @@ import type {
 import { refreshJokeStats } from './stats.ts';
 import type { SqliteVersions } from './versions.ts';
 
-const MODERATED_USER = 'id, email, nickname, bio, avatar_path, created_at, suspended_at';
+const MODERATED_USER = `id, email, nickname, bio, avatar_path, created_at, suspended_at,
+  EXISTS (SELECT 1 FROM moderators m WHERE m.user_id = users.id) AS moderator`;
 const MODERATED_JOKE = `j.id, j.content, j.created_at, c.name AS category_name, c.lang, j.hidden, j.hidden_at,
   j.author_id`;
 
@@ -99,7 +100,7 @@ export class SqliteModeration implements ModerationRepository {
              MIN(r.created_at) AS first_at, MAX(r.created_at) AS latest_at, MAX(r.id) AS last_id,
              CASE WHEN MAX(IFNULL(j.hidden, 0) & ${HIDDEN_BY_REPORTS}) <> 0 THEN 1 ELSE 0 END AS awaiting
         FROM reports r LEFT JOIN jokes j ON j.id = r.joke_id
-       WHERE r.closed_at IS NULL
+       WHERE r.closed_at IS NULL AND (r.joke_id IS NOT NULL OR r.reported_user_id IS NOT NULL)
        GROUP BY r.joke_id, r.reported_user_id`;
     const keyset = after ? 'WHERE (awaiting, latest_at, last_id) < (?, ?, ?)' : '';
     const rows = db
