@@ -214,6 +214,64 @@ forEachEngine((engine) =>
       assert.equal(await logged(), 1);
     });
 
+    it("leaves the reports on a moderator's own account and jokes to another moderator", async () => {
+      const reporter = await server.signUp();
+      const ownJoke = await post(server, 'A joke by the moderator on duty', mod.token);
+      await server.post('/reports', { reason: 'hateful', joke_id: String(ownJoke) }, reporter.token);
+      await server.post(`/users/${mod.id}/report`, { reason: 'profile_text' }, reporter.token);
+      const open = async () =>
+        Number(
+          (
+            await server.store.rows<{ n: number }>(
+              'SELECT COUNT(*) AS n FROM reports WHERE (joke_id = ? OR reported_user_id = ?) AND closed_at IS NULL',
+              ownJoke,
+              mod.id,
+            )
+          )[0].n,
+        );
+      const logged = async () =>
+        Number(
+          (
+            await server.store.rows<{ n: number }>(
+              'SELECT COUNT(*) AS n FROM moderation_log WHERE joke_id = ? OR (target = ? AND subject_user_id = ?)',
+              ownJoke,
+              'user',
+              mod.id,
+            )
+          )[0].n,
+        );
+
+      const queue = await mod.browser.get('/moderation');
+      for (const key of [`joke-${ownJoke}`, `user-${mod.id}`]) {
+        const start = queue.html.indexOf(`id="title-${key}"`);
+        const group = queue.html.slice(start, queue.html.indexOf('</article>', start));
+        assert.match(pageText(group), /another moderator decides about it/, key);
+        assert.doesNotMatch(group, /<form/, `${key} offers no decision`);
+      }
+      for (const path of [
+        `/moderation/jokes/${ownJoke}/dismiss`,
+        `/moderation/jokes/${ownJoke}/hide`,
+        `/moderation/users/${mod.id}/dismiss`,
+      ]) {
+        const reply = await mod.browser.post(path, { note: 'mine' });
+        assert.equal(reply.status, 422, path);
+        assert.match(pageText(reply.html), /your own account or joke/, path);
+      }
+      assert.deepEqual([await open(), await logged()], [2, 0], 'nothing closed, nothing logged');
+      assert.equal((await server.get(`/jokes/${ownJoke}`)).status, 200);
+
+      const peer = await moderator(server);
+      await peer.browser.get('/moderation');
+      assert.equal((await peer.browser.post(`/moderation/jokes/${ownJoke}/hide`)).status, 303);
+      assert.equal((await peer.browser.post(`/moderation/users/${mod.id}/dismiss`)).status, 303);
+      assert.deepEqual([await open(), await logged()], [0, 2]);
+      // Hidden by somebody else, it is still not theirs to restore.
+      const withheld = await mod.browser.get('/moderation/withheld?show=jokes');
+      assert.match(pageText(withheld.html), /A joke by the moderator on duty/);
+      assert.equal((await mod.browser.post(`/moderation/jokes/${ownJoke}/restore`)).status, 422);
+      assert.equal((await server.get(`/jokes/${ownJoke}`)).status, 404);
+    });
+
     it('keeps reports about nothing out of the queue', async () => {
       const reporter = await server.signUp();
       const before = await mod.browser.get('/moderation');

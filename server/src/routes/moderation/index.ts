@@ -37,6 +37,7 @@ export const LIST_PAGE_SIZE = 50;
 export const MAX_NOTE = 500;
 
 const NOT_A_MODERATOR = 'This account may not moderate. Ask an operator to grant it the moderator role.';
+const OWN_CONTENT = 'This is about your own account or joke: another moderator decides about it.';
 const MODERATOR_NOT_SUSPENDED =
   'This account is a moderator and cannot be suspended here. Ask an operator to revoke the role first.';
 
@@ -284,11 +285,17 @@ export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: App
       checkFormToken(moderator, form.csrf);
       const target = { kind, id: parseId((request.params as { id: string }).id, `${kind} id`) };
       const note = checkNote(form.note);
-      if (kind === 'user' && action === 'suspend') {
-        if (target.id === moderator.userId) throw refused('You cannot suspend your own account.');
-        // The role is the operators' to take away; a suspension would take it behind their back.
-        if (await ctx.repos.moderators.isModerator(target.id)) throw refused(MODERATOR_NOT_SUSPENDED);
-      }
+      if (kind === 'user' && action === 'suspend' && target.id === moderator.userId)
+        throw refused('You cannot suspend your own account.');
+      // Nobody decides about reports on themselves (their own jokes are open to them, hidden or not).
+      const own =
+        kind === 'user'
+          ? target.id === moderator.userId
+          : (await ctx.repos.jokes.authorOf(target.id, moderator.userId))?.author_id === moderator.userId;
+      if (own) throw refused(OWN_CONTENT);
+      // The role is the operators' to take away; a suspension would take it behind their back.
+      if (kind === 'user' && action === 'suspend' && (await ctx.repos.moderators.isModerator(target.id)))
+        throw refused(MODERATOR_NOT_SUSPENDED);
       const result = await ctx.repos.moderation.decide({
         moderatorId: moderator.userId,
         action,
