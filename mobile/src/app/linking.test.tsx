@@ -132,6 +132,12 @@ describe('opening the app from a link', () => {
     expect(await screen.findByLabelText(homeShown)).toBeTruthy();
   });
 
+  it('a tap on the home-screen widget opens the app at the home, not at a not-found page', async () => {
+    openApp('jokarel://home-widget');
+    expect(await screen.findByLabelText(homeShown)).toBeTruthy();
+    expect(stack()).toEqual(['Start']);
+  });
+
   it('on a first run, goes through the welcome and the design chooser and then opens the link', async () => {
     openApp('jokarel://category/en/animals', {});
     fireEvent.press(await screen.findByLabelText("Let's Go!"));
@@ -195,5 +201,16 @@ describe('a link while the app runs', () => {
 
     act(() => urlListener?.({ url: 'jokarel://' }));
     await waitFor(() => expect(stack()).toEqual(['Start']));
+  });
+
+  it('a tap on the home-screen widget leaves the open screens as they are', async () => {
+    openApp(null);
+    expect(await screen.findByLabelText(homeShown)).toBeTruthy();
+    act(() => urlListener?.({ url: 'jokarel://category/en/animals' }));
+    expect(await screen.findByText('No jokes yet')).toBeTruthy();
+
+    act(() => urlListener?.({ url: 'jokarel://home-widget' }));
+    await act(async () => {});
+    expect(stack()).toEqual(['Start', 'JokeList']);
   });
 });

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import { config } from '../config';
+import { isWidgetTapUri } from '../platform/homeWidget/types';
 import {
   actionFromState,
   pathFromState,
@@ -26,6 +27,8 @@ type LinkAction = ReturnType<NonNullable<Linking['getActionFromState']>>;
  */
 export const appLinking: Linking = {
   prefixes: [`${config.appScheme}://`, config.apiBaseUrl],
+  // A widget tap only brings the app to the front; the widget service notes it.
+  filter: (url) => !isWidgetTapUri(url),
   getStateFromPath: (path) => stateFromPath(path),
   getPathFromState: (state) => pathFromState(state),
   getActionFromState: (state) =>

@@ -195,6 +195,21 @@ describe('setting the widget up', () => {
     expect(requests).toEqual(['categories', 'top jokes of animals']);
   });
 
+  it("follows a change of the app language at once, with that language's texts and catalogue", async () => {
+    jest.useFakeTimers();
+    const { bridge, deps, requests } = setup();
+    await setUpJokeWidget(deps);
+    await setUpJokeWidget(deps);
+    expect(bridge.data.get('widget_hint')).toBe('Click for more');
+
+    requests.length = 0;
+    currentLanguage.set('de');
+    await jest.advanceTimersByTimeAsync(0);
+    // One refresh, however often the widget was set up.
+    expect(requests).toEqual(['categories', 'top jokes of animals']);
+    expect(bridge.data.get('widget_hint')).toBe('Tippen für mehr');
+  });
+
   it('does nothing where the platform has no widget', async () => {
     const { bridge, deps, requests } = setup();
     bridge.isSupported = false;

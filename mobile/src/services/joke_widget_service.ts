@@ -1,6 +1,7 @@
 import { getCategories, getCategoryJokes } from '../api/endpoints';
 import type { Category, Joke, JokePage } from '../api/records';
 import { config } from '../config';
+import { currentLanguage } from '../l10n/language';
 import { translate } from '../l10n/translate';
 import { debugLog } from '../lib/log';
 import type { HomeWidgetBridge } from '../platform/homeWidget/types';
@@ -73,10 +74,12 @@ export async function refreshJokeWidget(deps: JokeWidgetDeps): Promise<void> {
 // At most one of each per process: a second set-up replaces them rather than doubling them.
 let widgetRefreshTimer: ReturnType<typeof setInterval> | undefined;
 let stopTapLog: (() => void) | undefined;
+let stopLanguageFollow: (() => void) | undefined;
 
 /**
- * Configures the bridge, refreshes the widget once and then every 30 minutes while the app runs.
- * Start-up calls it without waiting. Where the platform has no widget it does nothing.
+ * Configures the bridge, refreshes the widget once and then every 30 minutes while the app runs,
+ * and whenever the app language changes. Start-up calls it without waiting. Where the platform
+ * has no widget it does nothing.
  */
 export async function setUpJokeWidget(deps: JokeWidgetDeps): Promise<void> {
   const { bridge } = deps;
@@ -90,6 +93,10 @@ export async function setUpJokeWidget(deps: JokeWidgetDeps): Promise<void> {
   // Opening the app on a tap is the widget's own doing; the app only notes it.
   stopTapLog?.();
   stopTapLog = bridge.onWidgetTap(() => debugLog(`${LOG}Widget tapped`));
+  // The title, the hint and the catalogue are the app language's: a new language shows at once,
+  // not half an hour later.
+  stopLanguageFollow?.();
+  stopLanguageFollow = currentLanguage.subscribe(() => void refresh());
   await refresh();
   if (widgetRefreshTimer !== undefined) clearInterval(widgetRefreshTimer);
   widgetRefreshTimer = setInterval(() => void refresh(), WIDGET_REFRESH_PERIOD_MS);

@@ -89,6 +89,15 @@ describe('initialising push messages', () => {
     expect(log.lines).toEqual(['[PushNotifications] Token not fetched: Error: SERVICE_NOT_AVAILABLE']);
   });
 
+  it('neither start-up nor the settings wait for a token that does not come (a poor network)', async () => {
+    const { messaging, service } = setup();
+    messaging.permission = 'authorized';
+    messaging.getToken = () => new Promise<string>(() => {});
+    await service.initialise();
+    expect(messaging.listenerCount).toBe(2);
+    await expect(service.requestPermission()).resolves.toBe(true);
+  });
+
   it('rejects when the platform has no default app, and listens to nothing', async () => {
     const { messaging, service } = setup();
     messaging.initError = new Error("No Firebase App '[DEFAULT]' has been created");

@@ -121,7 +121,8 @@ export class PushNotificationService {
     if (this.serviceInitialised) return;
     this.serviceInitialised = true;
 
-    await this.logTokenIfGranted();
+    // Not waited for: on a poor network the token can take very long, and start-up waits for this.
+    void this.logTokenIfGranted();
     this.messaging.onMessage(this.handleForegroundMessage);
     this.messaging.onNotificationOpenedApp((message) => {
       debugLog(`${LOG}Notification opened: ${formatData(message.data)}`);
@@ -141,14 +142,15 @@ export class PushNotificationService {
    */
   async requestPermission(): Promise<boolean> {
     await this.initialise();
+    // The token is only logged: the answer does not wait for it.
     if (isPermissionGranted(await this.messaging.getPermissionStatus())) {
-      await this.fetchToken();
+      void this.fetchToken();
       return true;
     }
     const status = await this.messaging.requestPermission();
     debugLog(`${LOG}Permission: ${status}`);
     if (!isPermissionGranted(status)) return false;
-    await this.fetchToken();
+    void this.fetchToken();
     return true;
   }
 

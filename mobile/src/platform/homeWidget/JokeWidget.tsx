@@ -3,10 +3,7 @@
 
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
-import type { WidgetTexts } from './types';
-
-/** Tapping the widget opens the app through this address; the app sees it as a widget tap. */
-export const WIDGET_TAP_URI = 'jokarel://home-widget';
+import { WIDGET_TAP_URI, type WidgetTexts } from './types';
 
 /** The widget's layout: title, the joke (cut after a few lines), and the hint. */
 export function JokeWidget({ texts }: { texts: WidgetTexts }) {

@@ -7,8 +7,14 @@ import {
   type WidgetTaskHandlerProps,
 } from 'react-native-android-widget';
 
-import { JokeWidget, WIDGET_TAP_URI } from './JokeWidget';
-import { WIDGET_TEXT_KEYS, type HomeWidgetBridge, type WidgetTextKey, type WidgetTexts } from './types';
+import { JokeWidget } from './JokeWidget';
+import {
+  isWidgetTapUri,
+  WIDGET_TEXT_KEYS,
+  type HomeWidgetBridge,
+  type WidgetTextKey,
+  type WidgetTexts,
+} from './types';
 
 // Widget texts live in AsyncStorage so a background context (started by the launcher while the app is
 // not running) can draw them. The values are JSON-quoted: the preference store shares AsyncStorage and
@@ -101,13 +107,13 @@ export const homeWidget = {
   },
   onWidgetTap(listener: (uri: string) => void): () => void {
     const subscription = Linking.addEventListener('url', ({ url }) => {
-      if (url.startsWith(WIDGET_TAP_URI)) listener(url);
+      if (isWidgetTapUri(url)) listener(url);
     });
     if (!initialUrlDelivered) {
       initialUrlDelivered = true;
       Linking.getInitialURL()
         .then((url) => {
-          if (url?.startsWith(WIDGET_TAP_URI)) listener(url);
+          if (url && isWidgetTapUri(url)) listener(url);
         })
         .catch(() => {});
     }

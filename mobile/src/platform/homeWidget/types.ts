@@ -22,3 +22,13 @@ export interface HomeWidgetBridge {
 export const WIDGET_TEXT_KEYS = ['widget_title', 'widget_joke', 'widget_hint'] as const;
 export type WidgetTextKey = (typeof WIDGET_TEXT_KEYS)[number];
 export type WidgetTexts = Partial<Record<WidgetTextKey, string>>;
+
+/**
+ * Tapping the widget opens the app through this address; the app sees it as a widget tap and
+ * stays where it is, so it is no screen's address.
+ */
+export const WIDGET_TAP_URI = 'jokarel://home-widget';
+
+export function isWidgetTapUri(url: string): boolean {
+  return url.startsWith(WIDGET_TAP_URI);
+}
