@@ -287,5 +287,5 @@ export function checkResponse(response: ApiResponse): Uint8Array {
   } catch (error) {
     debugLog(`ApiClient failed to decode error response: ${String(error)}`);
   }
-  throw new ApiException(message);
+  throw new ApiException(message, response.status);
 }

@@ -124,9 +124,35 @@ describe('init', () => {
   });
 
   it.each([
-    ['401', { status: 401, body: encode('ErrorMessage', { message: 'Token expired' }) }],
     ['500', { status: 500 }],
-    ['an undecodable user', { status: 200, body: new Uint8Array([0x0b]) }],
+    ['503 with a page of text', { status: 503, body: '<html>Service Unavailable</html>' }],
+    ["a public network's login page in its place", { status: 200, body: new Uint8Array([0x0b]) }],
+  ])(
+    'keeps token and cached user when /me answers %s, which says nothing of the token',
+    async (_label, prepared) => {
+      const { store, secure } = resetCore(server.url, {
+        secure: { auth_token: 'tok' },
+        prefs: { current_user_cache_v1: CACHED_USER },
+      });
+      server.on('GET', '/me', prepared);
+      const log = captureLog();
+      try {
+        expect(await init()).toBe(true);
+      } finally {
+        log.stop();
+      }
+      expect(offlineMode.get()).toBe(true);
+      expect(authToken.get()).toBe('tok');
+      expect(currentUser.get()).toMatchObject({ id: 42, nickname: 'Kim (cached)' });
+      expect(secure.entries.get('auth_token')).toBe('tok');
+      expect(store.entries.has('current_user_cache_v1')).toBe(true);
+      expect(log.lines.at(-1)).toMatch(/^ApiClient\.init keeping token after transient failure: /);
+    },
+  );
+
+  it.each([
+    ['401', { status: 401, body: encode('ErrorMessage', { message: 'Token expired' }) }],
+    ['403', { status: 403 }],
   ])('drops token and cached user when /me answers %s', async (_label, prepared) => {
     const { store, secure } = resetCore(server.url, {
       secure: { auth_token: 'tok' },

@@ -3,7 +3,7 @@ import { offlineMode } from '../storage/offlineMode';
 import { openPreferences } from '../storage/preferences';
 import { clearToken, CURRENT_USER_KEY, forgetUserHere, readToken, storedToken } from './credentials';
 import { fetchMe } from './endpoints';
-import { isTransientError, TimeLimitError } from './errors';
+import { ApiException, isTransientError, TimeLimitError } from './errors';
 import { currentUserFromJson } from './records';
 import { authToken, currentUser } from './session';
 
@@ -49,7 +49,7 @@ export async function init(options: { limitMs?: number } = {}): Promise<boolean>
     ]);
     return false;
   } catch (error) {
-    if (isTransientError(error)) {
+    if (isTransientError(error) || !refusedByServer(error)) {
       offlineMode.set(true);
       debugLog(`ApiClient.init keeping token after transient failure: ${String(error)}`);
       return true;
@@ -62,6 +62,15 @@ export async function init(options: { limitMs?: number } = {}): Promise<boolean>
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Only the server's own verdict on the token ends the sign-in. A failing server (5xx) or an answer
+ * that is not the server's (a public network's login page in its place) says nothing about the
+ * token, and the user would be signed out by every outage; the token is kept as when offline.
+ */
+function refusedByServer(error: unknown): boolean {
+  return error instanceof ApiException && (error.status === undefined || error.status < 500);
 }
 
 let adopting: Promise<void> = Promise.resolve();

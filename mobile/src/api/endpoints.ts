@@ -8,7 +8,7 @@ import {
   mergeJokeAuthor,
   recordFollowChange,
 } from '../storage/profileStore';
-import { cachedGet, invalidateListCaches } from '../storage/responseCache';
+import { cachedRead, invalidateListCaches } from '../storage/responseCache';
 import { apiClient, checkResponse, jsonAcceptHeaders, jsonBody, type ApiResponse } from './apiClient';
 import { decodeInBackground } from './backgroundDecoding';
 import { saveCurrentUser, signOutLocally, storeToken } from './credentials';
@@ -198,12 +198,12 @@ export async function exportMyData(): Promise<Record<string, unknown>> {
 
 export async function getCategories(english = false, lang?: string): Promise<Category[]> {
   const language = requestLanguage(english, lang);
-  const bytes = await cachedGet(
+  return cachedRead(
     `/categories?lang=${language}&catalog=2`,
     `categories_${language}`,
     30 * MINUTE,
+    async (bytes) => categoriesFromMessage(await decodeInBackground('categoryList', bytes)),
   );
-  return categoriesFromMessage(await decodeInBackground('categoryList', bytes));
 }
 
 export interface CategoryJokesOptions {
@@ -239,8 +239,14 @@ export async function getCategoryJokes(
   options: CategoryJokesOptions = {},
 ): Promise<JokePage> {
   const { path, cacheKey } = categoryJokesRequest(slug, sort, options);
-  const bytes = await cachedGet(path, cacheKey, 10 * MINUTE, options.force ?? false);
-  return withJokeAuthors(jokePageFromMessage(await decodeInBackground('jokePage', bytes)));
+  const page = await cachedRead(
+    path,
+    cacheKey,
+    10 * MINUTE,
+    async (bytes) => jokePageFromMessage(await decodeInBackground('jokePage', bytes)),
+    options.force ?? false,
+  );
+  return withJokeAuthors(page);
 }
 
 export async function getJoke(id: number): Promise<Joke> {
@@ -280,8 +286,10 @@ export function searchRequest(
 
 export async function searchJokes(query: string, options: SearchOptions = {}): Promise<SearchPage> {
   const { path, cacheKey } = searchRequest(query, options);
-  const bytes = await cachedGet(path, cacheKey, 2 * MINUTE);
-  return withJokeAuthors(searchPageFromMessage(decodeJokePageMessage(bytes)));
+  const page = await cachedRead(path, cacheKey, 2 * MINUTE, (bytes) =>
+    searchPageFromMessage(decodeJokePageMessage(bytes)),
+  );
+  return withJokeAuthors(page);
 }
 
 export async function postJoke(content: string, categorySlug: string): Promise<void> {
@@ -378,8 +386,12 @@ export async function getUserProfile(userId: number): Promise<PublicProfile> {
 }
 
 export async function getProfileVersion(userId: number): Promise<string> {
-  const bytes = await cachedGet(`/users/${userId}/profile-version`, `profile_version_${userId}`, MINUTE);
-  return decodeProfileVersionMessage(bytes).profileUpdatedAt;
+  return cachedRead(
+    `/users/${userId}/profile-version`,
+    `profile_version_${userId}`,
+    MINUTE,
+    (bytes) => decodeProfileVersionMessage(bytes).profileUpdatedAt,
+  );
 }
 
 export async function followUser(userId: number): Promise<FollowResult> {

@@ -1,6 +1,10 @@
 /** The server refused a request (status 400 or more); `message` is the text to show unchanged. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The status of the refusal, where it came from an answer. */
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiException';
   }

@@ -57,6 +57,10 @@ it('offers to try again when the fetch fails, and fetches anew', async () => {
   await act(async () => calls[0].reject(new Error('offline')));
   expect(screen.getByText('Connection error')).toBeTruthy();
   expect(log.lines).toEqual(['LazyScreen.preload failed: Error: offline']);
+  // A fetch that fails at once (no connection) is not overdrawn by the indicator of a slow one.
+  act(() => jest.advanceTimersByTime(400));
+  expect(screen.getByText('Connection error')).toBeTruthy();
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
   fireEvent.press(screen.getByText('Retry'));
   expect(load).toHaveBeenCalledTimes(2);
   await act(async () => calls[1].resolve(Detail));

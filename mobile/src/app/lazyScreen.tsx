@@ -46,9 +46,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       let live = true;
       // A quick fetch shows no indicator at all.
       const slow = setTimeout(() => live && setState('slow'), 400);
+      // A fetch that failed at once (no connection) must not give way to the indicator.
       preload().then(
-        () => live && setState('ready'),
+        () => {
+          clearTimeout(slow);
+          if (live) setState('ready');
+        },
         (error: unknown) => {
+          clearTimeout(slow);
           debugLog(`${Lazy.displayName}.preload failed: ${String(error)}`);
           if (live) setState('failed');
         },

@@ -8,6 +8,7 @@ import { offlineMode } from './offlineMode';
 import { openPreferences } from './preferences';
 import {
   cachedGet,
+  cachedRead,
   categoryListsDropped,
   invalidateListCaches,
   readEntry,
@@ -198,6 +199,69 @@ describe('cachedGet', () => {
       new ApiException('Request failed (500)'),
     );
     expect(text((await readEntry('categories_en'))!.bytes)).toBe('stored');
+  });
+
+  describe('an answer that has to be read', () => {
+    // Stands in for a message decoder: "ok..." reads, anything else is refused.
+    const read = (body: Uint8Array) => {
+      const value = text(body);
+      if (!value.startsWith('ok')) throw new RangeError(`unreadable: ${value}`);
+      return value;
+    };
+    const readCategories = (force = false) => cachedRead(PATH, 'categories_en', 30 * MINUTE, read, force);
+
+    it.each([
+      ['a login page of a public network', 200, '<html>Sign in to the Wi-Fi</html>'],
+      ['a cut-off body', 200, 'o'],
+    ])(
+      'never stores %s in place of the copy, which stands in offline afterwards',
+      async (_, status, body) => {
+        time -= 31 * MINUTE;
+        await writeEntry('categories_en', bytes('ok stored'), '"v1"');
+        time = T0;
+        server.on('GET', '/categories', { status, body });
+        await expect(readCategories()).rejects.toThrow(RangeError);
+        expect(text((await readEntry('categories_en'))!.bytes)).toBe('ok stored');
+
+        resetCore(await closedPortUrl(), { prefs: Object.fromEntries(store.entries) });
+        const log = captureLog();
+        try {
+          await expect(readCategories()).resolves.toBe('ok stored');
+        } finally {
+          log.stop();
+        }
+      },
+    );
+
+    it('drops a stored copy it cannot read and asks the server without validators', async () => {
+      await writeEntry('categories_en', bytes('garbage'), '"v1"');
+      server.on('GET', '/categories', { status: 200, body: 'ok fresh' });
+      const log = captureLog();
+      try {
+        await expect(readCategories()).resolves.toBe('ok fresh');
+        expect(server.requests[0].headers['if-none-match']).toBeUndefined();
+
+        // "Unchanged" about a copy that cannot be read: asked again, unconditionally.
+        time += 31 * MINUTE;
+        await writeEntry('categories_en', bytes('garbage'), '"v2"');
+        server.reset();
+        server.on('GET', '/categories', (request) =>
+          request.headers['if-none-match'] ? { status: 304 } : { status: 200, body: 'ok again' },
+        );
+        await expect(readCategories(true)).resolves.toBe('ok again');
+        expect(server.requests).toHaveLength(2);
+        expect(text((await readEntry('categories_en'))!.bytes)).toBe('ok again');
+
+        // Offline with nothing readable: the connection failure, and the copy is gone.
+        await writeEntry('categories_en', bytes('garbage'));
+        resetCore(await closedPortUrl(), { prefs: Object.fromEntries(store.entries) });
+        time += 31 * MINUTE;
+        await expect(readCategories()).rejects.toBeInstanceOf(ConnectionError);
+        expect(await readEntry('categories_en')).toBeUndefined();
+      } finally {
+        log.stop();
+      }
+    });
   });
 
   it('keeps an answer when the store is full: the other copies make room, or it goes unstored', async () => {

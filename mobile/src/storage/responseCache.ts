@@ -1,4 +1,4 @@
-import { apiClient, checkResponse, protoHeaders } from '../api/apiClient';
+import { apiClient, checkResponse, protoHeaders, type ApiResponse } from '../api/apiClient';
 import { isTransientError } from '../api/errors';
 import { now } from '../lib/clock';
 import { debugLog } from '../lib/log';
@@ -83,41 +83,75 @@ export async function writeEntry(
  * A GET whose body is kept on the device: a young copy is used as is, an old
  * one is revalidated, and any copy stands in when the server cannot be reached.
  */
-export async function cachedGet(
+export function cachedGet(
   path: string,
   cacheKey: string,
   maxAgeMs: number,
   force = false,
 ): Promise<Uint8Array> {
-  const entry = await readEntry(cacheKey);
-  if (!force && entry) {
-    if (offlineMode.get()) return entry.bytes;
-    if (now() - entry.fetchedAt < maxAgeMs) return entry.bytes;
+  return cachedRead(path, cacheKey, maxAgeMs, (body) => body, force);
+}
+
+/**
+ * `cachedGet` for an answer that has to be read to be of use: a body that cannot be read (a
+ * truncated message, a login page of a public network answering in the server's place) reaches
+ * the caller as its error and is never stored, so the good copy stays for the next try and for
+ * offline use. A stored copy that cannot be read counts as corrupt: it is removed, and the
+ * request goes to the server as if there had been none.
+ */
+export async function cachedRead<T>(
+  path: string,
+  cacheKey: string,
+  maxAgeMs: number,
+  read: (body: Uint8Array) => T | Promise<T>,
+  force = false,
+): Promise<T> {
+  let entry = await readEntry(cacheKey);
+  const stored = async (copy: CachedResponse): Promise<{ value: T } | undefined> => {
+    try {
+      return { value: await read(copy.bytes) };
+    } catch (error) {
+      debugLog(`ApiClient dropping the unreadable stored copy of ${path}: ${String(error)}`);
+      const prefs = await openPreferences();
+      await prefs.remove(RESPONSE_CACHE_PREFIX + cacheKey);
+      return undefined;
+    }
+  };
+  if (!force && entry && (offlineMode.get() || now() - entry.fetchedAt < maxAgeMs)) {
+    const copy = await stored(entry);
+    if (copy) return copy.value;
+    entry = undefined;
   }
   const headers = protoHeaders();
   if (entry) {
     if (entry.etag) headers.set('If-None-Match', entry.etag);
     if (entry.lastModified) headers.set('If-Modified-Since', entry.lastModified);
   }
+  let response: ApiResponse;
   try {
-    const response = await apiClient().get(path, headers);
-    if (response.status === 304 && entry) {
-      offlineMode.set(false);
-      await keepCopy(path, cacheKey, entry.bytes, entry.etag, entry.lastModified);
-      return entry.bytes;
-    }
-    const body = checkResponse(response);
-    offlineMode.set(false);
-    await keepCopy(path, cacheKey, body, response.headers.etag, response.headers['last-modified']);
-    return body;
+    response = await apiClient().get(path, headers);
   } catch (error) {
     if (entry && isTransientError(error)) {
       offlineMode.set(true);
       debugLog(`ApiClient using stale cache for ${path} after: ${String(error)}`);
-      return entry.bytes;
+      const copy = await stored(entry);
+      if (copy) return copy.value;
     }
     throw error;
   }
+  if (response.status === 304 && entry) {
+    offlineMode.set(false);
+    const copy = await stored(entry);
+    // Without a readable copy the answer "unchanged" is of no use: ask again, unconditionally.
+    if (!copy) return cachedRead(path, cacheKey, maxAgeMs, read, force);
+    await keepCopy(path, cacheKey, entry.bytes, entry.etag, entry.lastModified);
+    return copy.value;
+  }
+  const body = checkResponse(response);
+  offlineMode.set(false);
+  const value = await read(body);
+  await keepCopy(path, cacheKey, body, response.headers.etag, response.headers['last-modified']);
+  return value;
 }
 
 /**
