@@ -96,7 +96,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1, marginRight: 8 },
   small: { fontSize: 12 },
   right: { textAlign: 'right' },
-  modernStats: { alignItems: 'flex-end' },
-  classicStats: { flexDirection: 'row', alignItems: 'center' },
-  countAfterStars: { marginLeft: 6 },
+  // The counts give way to the byline's longest word and wrap, rather than run past the row.
+  modernStats: { alignItems: 'flex-end', flexShrink: 1 },
+  classicStats: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  countAfterStars: { marginLeft: 6, flexShrink: 1 },
 });
