@@ -155,7 +155,7 @@ describe('formatRelativeTime wordings', () => {
         'há 1 semana',
         'há 2 semanas',
         'há 1 mês',
-        'há 2 mêses',
+        'há 2 meses',
         'há 1 ano',
         'há 2 anos',
       ],

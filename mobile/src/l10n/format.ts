@@ -5,11 +5,15 @@ import { currentLanguage } from './language';
 import type { Language } from './strings';
 import { translate } from './translate';
 
-/** N between a prefix and a stem; the plural suffix is appended when N is not 1. */
+/**
+ * N between a prefix and a stem; the plural suffix is appended when N is not 1, or the stem is
+ * replaced by a plural of its own where the plural is not the stem plus a suffix.
+ */
 interface CountedWord {
   readonly prefix: string;
   readonly stem: string;
   readonly plural?: string;
+  readonly pluralStem?: string;
 }
 
 interface Wording {
@@ -42,6 +46,11 @@ const before = (prefix: string): Affix => ({ prefix, suffix: '' });
 const after = (suffix: string): Affix => ({ prefix: '', suffix });
 const around = (prefix: string, suffix: string): Affix => ({ prefix, suffix });
 const counted = (prefix: string, stem: string, plural?: string): CountedWord => ({ prefix, stem, plural });
+const irregular = (prefix: string, stem: string, pluralStem: string): CountedWord => ({
+  prefix,
+  stem,
+  pluralStem,
+});
 const same = (word: string) => ({ one: word, other: word });
 
 const english: Wording = {
@@ -115,7 +124,8 @@ const wordings: ReadonlyMap<string, Wording> = new Map<Language, Wording>([
       hours: counted('há ', ' h'),
       days: counted('há ', ' dia', 's'),
       weeks: counted('há ', ' semana', 's'),
-      months: counted('há ', ' mês', 'es'),
+      // "mês", "meses": the plural loses the accent.
+      months: irregular('há ', ' mês', ' meses'),
       years: counted('há ', ' ano', 's'),
       byline: { prefix: 'por ', middle: ', ' },
       followerCount: { one: ' seguidor', other: ' seguidores' },
@@ -224,6 +234,7 @@ function decimal(n: number): string {
 }
 
 function countedText(word: CountedWord, n: number): string {
+  if (n !== 1 && word.pluralStem) return word.prefix + decimal(n) + word.pluralStem;
   return word.prefix + decimal(n) + word.stem + (n !== 1 && word.plural ? word.plural : '');
 }
 
