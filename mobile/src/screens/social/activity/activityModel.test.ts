@@ -27,10 +27,10 @@ function harness(initial: ActivityItem[]) {
   let entries = [...initial];
   const calls: string[] = [];
   const messages: string[] = [];
-  let failing: string | undefined;
+  let failing: { entry: string; error: Error } | undefined;
   const take = (type: string, id: number) => {
     calls.push(`seen ${type} ${id}`);
-    if (failing === `${type} ${id}`) throw new ConnectionError('offline');
+    if (failing?.entry === `${type} ${id}`) throw failing.error;
     entries = entries.filter((e) => !(e.type === type && (type === 'comment' ? e.id : e.userId) === id));
   };
   const deps: ActivityDeps = {
@@ -50,7 +50,7 @@ function harness(initial: ActivityItem[]) {
     deps,
     calls,
     messages,
-    failOn: (entry: string | undefined) => (failing = entry),
+    failOn: (entry: string, error: Error = new ConnectionError('offline')) => (failing = { entry, error }),
     list: () => model.getState().list,
     async open() {
       model.start();
@@ -126,14 +126,19 @@ describe('marking seen', () => {
     expect(h.list().items.map((item) => item.userId)).toEqual([7]);
   });
 
-  it('a failure says "Failed to save" and keeps the row', async () => {
+  it.each<[string, Error, string[], number]>([
+    ['no connection', new ConnectionError('offline'), ['Failed to save'], 2],
+    ['a server fault', new ApiException('Request failed (500)', 500), ['Failed to save'], 2],
+    ['a refusal', new ApiException('This comment is not on one of your jokes', 403), ['Failed to save'], 2],
+    // The follower left, or the comment was deleted, since the list was loaded: done all the same.
+    ['"not found"', new ApiException('This user does not follow you', 404), [], 1],
+  ])('after %s: the message and the rows left', async (_case, error, messages, rows) => {
     const h = harness([follower(6), follower(7)]);
     await h.open();
-    h.failOn('follower 7');
+    h.failOn('follower 7', error);
     await h.model.markSeen(h.list().items[1]);
-    expect(h.messages).toEqual(['Failed to save']);
-    expect(h.list()).toMatchObject({ total: 2 });
-    expect(h.list().items).toHaveLength(2);
+    expect(h.messages).toEqual(messages);
+    expect(h.list().items).toHaveLength(rows);
   });
 
   it('an answer after the screen closed changes and says nothing', async () => {
@@ -164,6 +169,15 @@ describe('mark all seen', () => {
     await h.open();
     await h.model.markAllSeen();
     expect(h.calls).toEqual(['page 1']);
+  });
+
+  it('an entry gone meanwhile counts as marked: the list loads again', async () => {
+    const h = harness([comment(31, 2), follower(6)]);
+    await h.open();
+    h.failOn('comment 31', new ApiException('Comment not found', 404));
+    await h.model.markAllSeen();
+    expect(h.messages).toEqual([]);
+    expect(h.calls).toEqual(['page 1', 'seen comment 31', 'seen follower 6', 'page 1']);
   });
 
   it('one failure says "Failed to save" and loads nothing', async () => {

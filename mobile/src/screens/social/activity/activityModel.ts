@@ -124,8 +124,14 @@ export class ActivityModel extends StateModel<ActivityState> {
   };
 
   private async mark(item: ActivityItem): Promise<void> {
-    if (item.type === 'comment') await this.deps.markCommentSeen(item.id);
-    else await this.deps.markFollowerSeen(item.userId);
+    try {
+      if (item.type === 'comment') await this.deps.markCommentSeen(item.id);
+      else await this.deps.markFollowerSeen(item.userId);
+    } catch (error) {
+      // Gone on the server meanwhile (the comment deleted, the follower left): nothing is left to
+      // mark, and the row would otherwise fail for good until the list loads again.
+      if (!(error instanceof ApiException && error.status === 404)) throw error;
+    }
     this.marked.set(entryKey(item), this.requests);
   }
 }
