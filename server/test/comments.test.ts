@@ -162,7 +162,7 @@ forEachEngine((engine) =>
         [{ content: 'x'.repeat(1001) }, 400],
         [{ content: 'ok', parent_id: 'abc' }, 400],
         [{ content: 'ok', parent_id: String(elsewhere.id) }, 400],
-        [{ content: 'ok', parent_id: '99999999' }, 400],
+        [{ content: 'ok', parent_id: '99999999' }, 404],
         [{}, 400],
       ];
       for (const [body, status] of cases) {

@@ -56,8 +56,9 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     let parentId: number | null = null;
     if (parentRef !== undefined) {
       const parent = await ctx.repos.comments.find(parentRef, userId);
-      if (!parent || parent.joke_id !== jokeId)
-        throw badRequest('The comment you reply to is not under this joke');
+      // Gone (deleted, perhaps with its joke a moment ago) is not the same as under another joke.
+      if (!parent) throw notFound('The comment you reply to has been deleted');
+      if (parent.joke_id !== jokeId) throw badRequest('The comment you reply to is not under this joke');
       // Threads have two levels: a reply to a reply joins its top-level comment.
       parentId = parent.parent_id ?? parent.id;
     }
