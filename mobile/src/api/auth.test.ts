@@ -1,8 +1,8 @@
 import { captureLog } from '../lib/log';
 import { offlineMode } from '../storage/offlineMode';
-import { memoryProfile, storePublicProfile } from '../storage/profileStore';
+import { clearProfileMemory, memoryProfile, storePublicProfile } from '../storage/profileStore';
 import { adoptSignInFromElsewhere, init } from './auth';
-import { getJoke, login, register } from './endpoints';
+import { fetchMe, getJoke, login, register } from './endpoints';
 import { ApiException } from './errors';
 import { authToken, currentUser, isSignedIn } from './session';
 import { encode, resetCore, settle } from './testFixtures';
@@ -193,6 +193,31 @@ describe('init', () => {
 });
 
 describe('login and register', () => {
+  it('after a restart the own copy in the preference store keeps its counters', async () => {
+    const { store } = resetCore(server.url);
+    await storePublicProfile(42, {
+      id: 42,
+      nickname: 'Kim',
+      joke_count: 3,
+      follower_count: 1,
+      following_count: 2,
+    });
+    clearProfileMemory();
+    server.on('GET', '/me', { status: 200, body: encode('UserMessage', USER) });
+    authToken.set('T1');
+    await fetchMe();
+    await settle();
+    const stored = JSON.parse(store.entries.get('public_profile_cache_v1_42') as string) as {
+      profile: Record<string, unknown>;
+    };
+    expect(stored.profile).toMatchObject({
+      nickname: 'Kim',
+      joke_count: 3,
+      follower_count: 1,
+      following_count: 2,
+    });
+  });
+
   it('login stores the token, sets and saves the user and feeds the profile cache', async () => {
     const { store, secure } = resetCore(server.url, { prefs: { auth_token: 'stale' } });
     await storePublicProfile(42, {

@@ -1,10 +1,10 @@
 import type { SecureStorage } from '../platform/secureStorage/types';
 import { openPreferences } from '../storage/preferences';
 import {
+  cachedProfileNow,
   clearProfileMemory,
   forgetFollowStates,
   logBackgroundFailure,
-  memoryProfile,
   storePublicProfile,
 } from '../storage/profileStore';
 import { removeCacheEntriesWithPrefix } from '../storage/responseCache';
@@ -67,7 +67,7 @@ export function saveCurrentUser(): void {
   openPreferences()
     .then((prefs) => prefs.setString(CURRENT_USER_KEY, text))
     .catch(logBackgroundFailure);
-  const profile = memoryProfile(user.id) ?? {};
+  const profile = cachedProfileNow(user.id) ?? {};
   profile.id = user.id;
   profile.nickname = user.nickname ?? null;
   profile.bio = user.bio ?? null;

@@ -91,11 +91,13 @@ export class PreferenceStoreMissing extends Error {
 
 let installedStore: KeyValueStore | undefined;
 let shared: Promise<Preferences> | undefined;
+let loaded: Preferences | undefined;
 
 /** Installs the platform store behind the shared instance; the next open loads from it. */
 export function setPreferenceStore(store: KeyValueStore): void {
   installedStore = store;
   shared = undefined;
+  loaded = undefined;
 }
 
 export function openPreferences(): Promise<Preferences> {
@@ -104,10 +106,20 @@ export function openPreferences(): Promise<Preferences> {
     if (!store) return Promise.reject(new PreferenceStoreMissing());
     const loading = Preferences.load(store);
     shared = loading;
-    // A failed load is not remembered: the next open starts a new one.
-    loading.catch(() => {
-      if (shared === loading) shared = undefined;
-    });
+    loading.then(
+      (prefs) => {
+        if (shared === loading) loaded = prefs;
+      },
+      // A failed load is not remembered: the next open starts a new one.
+      () => {
+        if (shared === loading) shared = undefined;
+      },
+    );
   }
   return shared;
+}
+
+/** The shared instance once it has loaded, for a reader that cannot wait; undefined before. */
+export function loadedPreferences(): Preferences | undefined {
+  return loaded;
 }

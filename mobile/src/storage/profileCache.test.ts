@@ -4,9 +4,11 @@ import { decodeCommentMessage, decodeJokeMessage } from '../api/messages';
 import { commentFromMessage, jokeFromMessage, type PublicProfile } from '../api/records';
 import { encode, resetCore, settle } from '../api/testFixtures';
 import { closedPortUrl, TestServer } from '../api/testServer';
+import { configureApiClient } from '../api/apiClient';
 import { authToken } from '../api/session';
 import { setClock } from '../lib/clock';
 import type { MemoryKeyValueStore } from './memoryStores';
+import { openPreferences } from './preferences';
 import { loadPublicProfile, revalidatePublicProfile } from './profileCache';
 import {
   clearProfileMemory,
@@ -271,16 +273,68 @@ describe('mergeAuthorIntoProfileCache', () => {
     expect(memoryProfile(5)).toEqual({ ...withCounters('v2'), nickname: 'Anna' });
   });
 
-  it('does not consult the persistent level', async () => {
+  // After a restart the memory level is empty: the merge builds on the copy in the preference store.
+  it.each<[string, () => void, PublicProfile, boolean]>([
+    [
+      'a joke with the same stamp within 15 minutes changes nothing',
+      () => jokeFrom({ authorId: 5, authorNickname: 'Ann', authorProfileUpdatedAt: 'v1' }),
+      withCounters('v1'),
+      false,
+    ],
+    [
+      'a joke with a newer stamp keeps the stored counters',
+      () => jokeFrom({ authorId: 5, authorNickname: 'Anna', authorProfileUpdatedAt: 'v2' }),
+      { ...withCounters('v2'), nickname: 'Anna', avatar_path: null, bio: null, birthday: null, gender: null },
+      true,
+    ],
+    [
+      'a comment with a newer stamp drops them and keeps the other stored fields',
+      () => commentFrom({ userId: 5, nickname: 'Anna', authorProfileUpdatedAt: 'v2' }),
+      {
+        id: 5,
+        nickname: 'Anna',
+        avatar_path: 'a.jpg',
+        bio: 'Hi',
+        birthday: '2000-01-01',
+        gender: 'female',
+        profile_updated_at: 'v2',
+      },
+      true,
+    ],
+  ])('builds on the stored copy: %s', async (_label, merge, expected, written) => {
+    const stored = JSON.stringify({ fetched_at: T0 - 5 * MINUTE, profile: withCounters('v1') });
+    store.entries.set('public_profile_cache_v1_5', stored);
+    await openPreferences();
+    merge();
+    expect(memoryProfile(5)).toEqual(expected);
+    await settle();
+    const entry = store.entries.get('public_profile_cache_v1_5') as string;
+    if (written) expect(JSON.parse(entry)).toEqual({ fetched_at: T0, profile: expected });
+    else expect(entry).toBe(stored);
+  });
+
+  it('offline after a restart, a joke of the author leaves the stored copy to stand in', async () => {
     store.entries.set(
       'public_profile_cache_v1_5',
-      JSON.stringify({ fetched_at: T0, profile: withCounters('v1') }),
+      JSON.stringify({ fetched_at: T0 - 60 * MINUTE, profile: withCounters('v1') }),
     );
-    mergeAuthorIntoProfileCache(
-      { userId: 5, nickname: 'Ann', profileVersion: 'v2' },
-      { keepCounters: false, writeAbsentValues: false },
-    );
-    expect(memoryProfile(5)).toEqual({ id: 5, nickname: 'Ann', profile_updated_at: 'v2' });
+    await openPreferences();
+    jokeFrom({ authorId: 5, authorNickname: 'Ann', authorProfileUpdatedAt: 'v1', authorBio: 'Hi' });
+    configureApiClient({ baseUrl: await closedPortUrl() });
+    expect(await loadPublicProfile(5)).toMatchObject({ nickname: 'Ann', follower_count: 2, joke_count: 4 });
+  });
+
+  it('a corrupt stored copy is removed and the merge starts afresh', async () => {
+    store.entries.set('public_profile_cache_v1_5', '{');
+    await openPreferences();
+    commentFrom({ userId: 5, nickname: 'Anna', authorProfileUpdatedAt: 'v2' });
+    expect(memoryProfile(5)).toEqual({ id: 5, nickname: 'Anna', profile_updated_at: 'v2' });
+    await settle();
+    expect(JSON.parse(store.entries.get('public_profile_cache_v1_5') as string).profile).toEqual({
+      id: 5,
+      nickname: 'Anna',
+      profile_updated_at: 'v2',
+    });
   });
 });
 

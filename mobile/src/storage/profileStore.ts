@@ -5,7 +5,7 @@ import type { Comment, FollowResult, Joke, PublicProfile } from '../api/records'
 import { currentUser } from '../api/session';
 import { now } from '../lib/clock';
 import { debugLog } from '../lib/log';
-import { openPreferences, PreferenceStoreMissing } from './preferences';
+import { loadedPreferences, openPreferences, PreferenceStoreMissing, type Preferences } from './preferences';
 import { removeCacheEntriesWithPrefix } from './responseCache';
 
 export const PROFILE_CACHE_PREFIX = 'public_profile_cache_v1_';
@@ -100,9 +100,40 @@ export async function readProfile(userId: number): Promise<PublicProfile | undef
   const inMemory = profiles.get(userId);
   if (inMemory) return { ...inMemory };
   const prefs = await openPreferences();
-  const key = PROFILE_CACHE_PREFIX + userId;
+  const stored = adoptStored(prefs, userId);
+  if (stored === 'corrupt') {
+    await prefs.remove(PROFILE_CACHE_PREFIX + userId);
+    return undefined;
+  }
+  return stored && { ...stored };
+}
+
+/**
+ * The cached profile as it is now, without waiting: the memory level, else the stored entry once
+ * the preference store has loaded (taken into memory as `readProfile` does). What a merge builds
+ * on, so that the copy stored before a restart keeps its counters.
+ */
+function cachedNow(userId: number): PublicProfile | undefined {
+  const inMemory = profiles.get(userId);
+  if (inMemory) return inMemory;
+  const prefs = loadedPreferences();
+  if (!prefs) return undefined;
+  const stored = adoptStored(prefs, userId);
+  if (stored !== 'corrupt') return stored;
+  prefs.remove(PROFILE_CACHE_PREFIX + userId).catch(logBackgroundFailure);
+  return undefined;
+}
+
+/** A copy of the cached profile as it is now (see `cachedNow`). */
+export function cachedProfileNow(userId: number): PublicProfile | undefined {
+  const profile = cachedNow(userId);
+  return profile ? { ...profile } : undefined;
+}
+
+/** Puts the stored entry of a user into the memory level with its stored time. */
+function adoptStored(prefs: Preferences, userId: number): PublicProfile | undefined | 'corrupt' {
   try {
-    const text = prefs.getString(key);
+    const text = prefs.getString(PROFILE_CACHE_PREFIX + userId);
     if (text === undefined) return undefined;
     const json: unknown = JSON.parse(text);
     if (!isObject(json) || !isObject(json.profile)) throw new TypeError('profile');
@@ -117,10 +148,9 @@ export async function readProfile(userId: number): Promise<PublicProfile | undef
     const profile = { ...json.profile } as PublicProfile;
     profiles.set(userId, profile);
     fetchTimes.set(userId, fetchedAt);
-    return { ...profile };
+    return profile;
   } catch {
-    await prefs.remove(key);
-    return undefined;
+    return 'corrupt';
   }
 }
 
@@ -145,7 +175,9 @@ export function storePublicProfile(userId: number, profile: PublicProfile): Prom
 export function mergeAuthorIntoProfileCache(author: ProfileAuthor, options: MergeAuthorOptions): void {
   const { userId, profileVersion } = author;
   if (userId === 0 || !profileVersion) return;
-  const current = profiles.get(userId) ?? {};
+  // The stored copy counts as well: after a restart the memory level is empty, and building on
+  // nothing would store the author without the counters the copy had.
+  const current = cachedNow(userId) ?? {};
   const cachedVersion = versionOf(current);
   const fetchedAt = fetchTimes.get(userId);
   if (cachedVersion === profileVersion && fetchedAt !== undefined && now() - fetchedAt < PROFILE_FRESH_MS)
