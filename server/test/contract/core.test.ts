@@ -20,6 +20,7 @@ const {
   ApiException,
   authToken,
   configureApiClient,
+  currentLanguage,
   currentUser,
   init,
   isSignedIn,
@@ -407,6 +408,86 @@ describe(`the app core against the server (${engine})`, () => {
     await api.login('bo@example.org', 'bo-secret-99');
     await api.deleteJoke(boJokeId);
     await assert.rejects(api.getJoke(boJokeId), ApiException);
+  });
+
+  it('reads the catalogue in every form the screens ask for', async () => {
+    currentLanguage.set('de');
+    try {
+      assert.deepEqual(
+        (await api.getCategories(true)).map((c) => c.name),
+        ['Puns', 'Animals'],
+      );
+      assert.deepEqual(
+        (await api.getCategories()).map((c) => c.name),
+        ['Wortspiele'],
+      );
+      assert.ok(await readEntry('categories_de'));
+
+      const pirate = 'Was macht ein Pirat am Computer? Er drückt die Enter-Taste.';
+      assert.deepEqual(
+        (await api.getCategoryJokes('puns', 'new')).jokes.map((j) => j.content),
+        [pirate],
+      );
+      assert.equal((await api.getCategoryJokes('puns', 'new', { english: true })).total, 25);
+      const topRated = await api.getCategoryJokes('puns', 'top_all', { english: true, onlyTopRated: true });
+      assert.ok(topRated.jokes.some((j) => j.id === banker.id));
+      assert.ok(topRated.jokes.every((j) => j.ratingCount > 0 && j.avgRating >= 4));
+      assert.ok(topRated.total < 25);
+
+      // A category is searched in the catalogue the app names; without one, in all of them.
+      assert.equal((await api.searchJokes('Pirat', { category: 'puns', english: false })).total, 1);
+      assert.equal((await api.searchJokes('Pirat', { category: 'puns', english: true })).total, 0);
+      assert.equal((await api.searchJokes('Pirat')).total, 1);
+      const first = await api.searchJokes('walks into a bar');
+      assert.equal(first.jokes.length, 20);
+      assert.ok(first.nextCursor);
+      const second = await api.searchJokes('walks into a bar', { cursor: first.nextCursor, page: 2 });
+      assert.equal(second.page, 2);
+      assert.equal(second.nextCursor, undefined);
+      assert.equal(new Set([...first.jokes, ...second.jokes].map((j) => j.id)).size, 24);
+
+      // Feeds and searches send teasers unless the full text is asked for.
+      const long = `A very long story about a lighthouse keeper. ${'He counted the waves again. '.repeat(12)}`;
+      await api.postJoke(long, 'puns');
+      const search = (fullText: boolean) => api.searchJokes('lighthouse keeper', { fullText });
+      const feed = (fullText: boolean) => api.getCategoryJokes('puns', 'new', { english: true, fullText });
+      assert.equal((await search(true)).jokes[0].content, long.trim());
+      assert.ok((await search(false)).jokes[0].content.length < long.trim().length);
+      assert.equal((await feed(true)).jokes[0].content, long.trim());
+      assert.ok((await feed(false)).jokes[0].content.endsWith('...'));
+    } finally {
+      currentLanguage.set('en');
+    }
+  });
+
+  it('sends the build headers and clears a profile field sent empty', async () => {
+    await api.sendFeedback('Headers, please');
+    const [row] = await testStore.rows<{ app_build: string; distribution: string }>(
+      "SELECT app_build, distribution FROM feedback WHERE content = 'Headers, please'",
+    );
+    assert.deepEqual(row, { app_build: '1779710696', distribution: 'sideload' });
+
+    const before = await api.updateMe({ bio: 'Short-lived bio', birthday: '1991-05-06' });
+    assert.equal(before.bio, 'Short-lived bio');
+    const after = await api.updateMe({ bio: null, birthday: undefined });
+    assert.equal(after.bio, undefined);
+    assert.equal(after.birthday, undefined);
+    assert.equal((await api.fetchMe()).bio, undefined);
+  });
+
+  it('signs out: the server ends the session and the device forgets it', async () => {
+    const token = authToken.get();
+    assert.ok(token);
+    await api.logout();
+    assert.equal(isSignedIn(), false);
+    assert.equal(secure.entries.has('auth_token'), false);
+    await storeToken(token);
+    await assert.rejects(api.fetchMe(), (error: unknown) => {
+      assert.ok(error instanceof ApiException);
+      assert.equal(error.status, 401);
+      return true;
+    });
+    authToken.set(null);
   });
 
   it('drops a token the server no longer knows at start', async () => {

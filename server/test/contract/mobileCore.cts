@@ -6,6 +6,7 @@ export { init } from '../../../mobile/src/api/auth';
 export { setSecureStorage, storeToken } from '../../../mobile/src/api/credentials';
 export { authToken, currentUser, isSignedIn } from '../../../mobile/src/api/session';
 export { ApiException } from '../../../mobile/src/api/errors';
+export { currentLanguage } from '../../../mobile/src/l10n/language';
 export type { CurrentUser, Joke } from '../../../mobile/src/api/records';
 export { MemoryKeyValueStore, MemorySecureStorage } from '../../../mobile/src/storage/memoryStores';
 export { setPreferenceStore } from '../../../mobile/src/storage/preferences';
