@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '../../api/records';
 import { formatByline, formatRelativeTime } from '../../l10n/format';
+import { useLanguage } from '../../l10n/useLanguage';
 import { Avatar } from '../../ui/Avatar';
 import { RED } from '../../ui/colors';
 import { useDesignTokens, type DesignTokens } from '../../ui/theme';
@@ -36,6 +37,7 @@ export interface CommentCardProps {
 
 /** One comment or reply: avatar, text and by-line, the score at the right end; one button as a whole. */
 export const CommentCard = memo(function CommentCard({ comment, onPress, register }: CommentCardProps) {
+  useLanguage();
   const tokens = useDesignTokens();
   const name = authorName(comment);
   return (

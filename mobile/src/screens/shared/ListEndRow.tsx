@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { ApiException } from '../../api/errors';
 import { translate } from '../../l10n/translate';
+import { useLanguage } from '../../l10n/useLanguage';
 import { PillButton } from '../../ui/PillButton';
 import { useDesignTokens } from '../../ui/theme';
 import { connectionBackAfterFailure, firstPageFailed, furtherPageFailed, type ListState } from './listLoader';
@@ -38,6 +39,7 @@ export const ListEndRow = memo(function ListEndRow({
   testID,
   underHeader,
 }: ListEndRowProps) {
+  useLanguage();
   const failed =
     (furtherPageFailed(list) || (underHeader === true && firstPageFailed(list))) && !list.loading;
   if (failed)

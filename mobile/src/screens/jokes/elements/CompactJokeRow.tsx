@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Joke } from '../../../api/records';
 import { formatRelativeTime } from '../../../l10n/format';
+import { useLanguage } from '../../../l10n/useLanguage';
 import { Avatar } from '../../../ui/Avatar';
 import { StarRow } from '../../../ui/StarRow';
 import { Tappable } from '../../../ui/Tappable';
@@ -31,6 +32,7 @@ export const CompactJokeRow = memo(function CompactJokeRow({
   maxLines,
   design,
 }: CompactJokeRowProps) {
+  useLanguage();
   const tokens = useDesignTokens();
   const modern = (design ?? currentFlavor.get()) === 'modern';
   const showStats = joke.avgRating > 0 || joke.ratingCount > 0 || joke.commentCount > 0;

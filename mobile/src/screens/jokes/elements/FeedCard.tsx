@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Joke } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
+import { useLanguage } from '../../../l10n/useLanguage';
 import { StarRow } from '../../../ui/StarRow';
 import { Tappable } from '../../../ui/Tappable';
 import { FEED_CARD_TEASER_LINES, byline, countLine, feedCardLabel, showsMoreHint } from './jokePresentation';
@@ -34,6 +35,7 @@ function CardText({ joke, fullText }: { joke: Joke; fullText: boolean }) {
 }
 
 export const ClassicFeedCard = memo(function ClassicFeedCard({ joke, fullText, onPress }: FeedCardProps) {
+  useLanguage();
   const showStats = joke.avgRating > 0 || joke.ratingCount > 0;
   const counts = countLine(joke);
   return (
@@ -62,6 +64,7 @@ export const ClassicFeedCard = memo(function ClassicFeedCard({ joke, fullText, o
 });
 
 export const ModernFeedCard = memo(function ModernFeedCard({ joke, fullText, onPress }: FeedCardProps) {
+  useLanguage();
   const showStats = joke.avgRating > 0 || joke.ratingCount > 0 || joke.commentCount > 0;
   const counts = countLine(joke);
   return (

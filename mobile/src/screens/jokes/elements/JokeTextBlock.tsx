@@ -4,6 +4,7 @@ import { memo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Joke } from '../../../api/records';
+import { useLanguage } from '../../../l10n/useLanguage';
 import { linkLauncher } from '../../../ui/linkOpener';
 import { useDesignTokens } from '../../../ui/theme';
 import { byline, bylineLabel } from './jokePresentation';
@@ -25,6 +26,7 @@ export interface JokeTextBlockProps {
 }
 
 export const JokeTextBlock = memo(function JokeTextBlock({ joke, fontSize, launcher }: JokeTextBlockProps) {
+  useLanguage();
   const tokens = useDesignTokens();
   const videoId = findVideoId(joke.content);
   return (

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Joke } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
+import { useLanguage } from '../../../l10n/useLanguage';
 import { StatusView } from '../../../ui/StatusView';
 import { ListEndRow } from '../../shared/ListEndRow';
 import { useDesignTokens } from '../../../ui/theme';
@@ -77,6 +78,7 @@ export const JokeListBody = memo(function JokeListBody({
   onReload,
   onOpenJoke,
 }: JokeListBodyProps) {
+  useLanguage();
   const tokens = useDesignTokens();
   const count = loadedCount(sort);
   const more = hasMore(sort);

@@ -3,6 +3,7 @@ import { useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { translate } from '../../../l10n/translate';
+import { useLanguage } from '../../../l10n/useLanguage';
 import { PageFrame } from '../../../ui/PageFrame';
 import { TitleBar, TitleBarAction } from '../../../ui/TitleBar';
 import { useAppTheme } from '../../../ui/theme';
@@ -40,9 +41,11 @@ export function ModernJokeList({
 }: ModernJokeListProps) {
   const theme = useAppTheme();
   const layout = useWindowDimensions();
+  const language = useLanguage();
   const routes = useMemo<TabRoute[]>(
     () => SORT_ORDERS.map(({ key, labelKey }) => ({ key, title: translate(labelKey) })),
-    [],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the titles are in the app language
+    [language],
   );
   const index = Math.max(
     0,

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ActivityItem } from '../../../api/records';
 import { formatByline, formatNewFollower, formatRelativeTime } from '../../../l10n/format';
 import { translate } from '../../../l10n/translate';
+import { useLanguage } from '../../../l10n/useLanguage';
 import { Avatar } from '../../../ui/Avatar';
 import { Tappable } from '../../../ui/Tappable';
 import { TextLinkButton } from '../../../ui/TextLinkButton';
@@ -23,6 +24,7 @@ const nameOr = (nickname: string | undefined) => (nickname ? nickname : translat
  * comment is an empty row, and one without a joke opens nothing.
  */
 export const ActivityRow = memo(function ActivityRow({ item, onOpen, onSeen }: ActivityRowProps) {
+  useLanguage();
   const tokens = useDesignTokens();
   const small = [styles.small, { color: tokens.secondaryTextColor }];
   let content;
