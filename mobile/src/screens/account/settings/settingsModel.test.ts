@@ -146,6 +146,29 @@ describe('loading', () => {
     const { model } = await harness({ stored: { app_language: ' de_AT ' } });
     expect(model.getState().selectedLanguage).toBe('de');
   });
+
+  it('a value of the wrong type under one key shows that key as unset and every other as stored', async () => {
+    const { model } = await harness({
+      stored: {
+        app_language: 'de',
+        widget_enabled: 'yes',
+        notification_comments: 1,
+        share_footer: true,
+        category_full_text: true,
+        share_subject: 'Look',
+      },
+    });
+    expect(model.getState()).toMatchObject({
+      selectedLanguage: 'de',
+      widgetEnabled: true,
+      choices: { notification_comments: true, notification_followers: true, notification_weekly_top: true },
+      fullText: true,
+      shareSubject: 'Look',
+      shareFooter: '',
+    });
+    const mistyped = await harness({ stored: { app_language: 3, share_subject: 'Look' } });
+    expect(mistyped.model.getState()).toMatchObject({ selectedLanguage: 'en', shareSubject: 'Look' });
+  });
 });
 
 describe('preferences', () => {

@@ -1,5 +1,10 @@
 import { config } from '../../../config';
-import { normalizeLanguageCode, storedLanguage, type Language } from '../../../l10n/language';
+import {
+  languagePreferenceKey,
+  normalizeLanguageCode,
+  storedLanguage,
+  type Language,
+} from '../../../l10n/language';
 import { translate } from '../../../l10n/translate';
 import { debugLog } from '../../../lib/log';
 import { StateModel } from '../../../lib/stateModel';
@@ -129,11 +134,22 @@ export class SettingsModel extends StateModel<SettingsState> {
     try {
       const prefs = await this.deps.openPreferences();
       this.prefs = prefs;
-      const flag = (key: string, absent: boolean) => prefs.getBool(key) ?? absent;
+      // A value of another type under one key (written by something else) shows that key's
+      // default; the other settings still show what is stored.
+      const read = <T>(key: string, get: () => T | undefined, absent: T): T => {
+        try {
+          return get() ?? absent;
+        } catch (error) {
+          debugLog(`${LOG}_loadSettings failed: ${key}: ${String(error)}`);
+          return absent;
+        }
+      };
+      const flag = (key: string, absent: boolean) => read(key, () => prefs.getBool(key), absent);
+      const text = (key: string) => read(key, () => prefs.getString(key), '');
       this.setState({
-        selectedLanguage: storedLanguage(prefs),
-        shareSubject: prefs.getString(SHARE_SUBJECT_KEY) ?? '',
-        shareFooter: prefs.getString(SHARE_FOOTER_KEY) ?? '',
+        selectedLanguage: read(languagePreferenceKey, () => storedLanguage(prefs), 'en'),
+        shareSubject: text(SHARE_SUBJECT_KEY),
+        shareFooter: text(SHARE_FOOTER_KEY),
         widgetEnabled: flag(WIDGET_ENABLED_KEY, true),
         notificationsEnabled: flag(NOTIFICATIONS_ENABLED_KEY, false),
         choices: {
