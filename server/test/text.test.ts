@@ -109,12 +109,22 @@ forEachEngine((engine) =>
         'wo\u2060rd',
         'soft\u00adhyphen',
         'jo\u200dined',
+        'a\u200d😀',
+        '😀\u200d',
       ];
       for (const nickname of refused) {
         const reply = await server.put('/me', { nickname }, token);
         assert.equal(reply.status, 400, JSON.stringify(nickname));
       }
-      for (const nickname of ['José Ñandú', 'नमस्ते', '猫が好き', 'عربي', 'Smile 😀']) {
+      const joined = [
+        'Dev 👩🏽‍💻',
+        '❤️‍🔥',
+        '🏳️‍🌈 Pride',
+        'क्\u200dष',
+        'क्\u200cष',
+        '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}',
+      ];
+      for (const nickname of ['José Ñandú', 'नमस्ते', '猫が好き', 'عربي', 'Smile 😀', ...joined]) {
         const reply = await server.put('/me', { nickname }, token);
         assert.equal(reply.status, 200, nickname);
         assert.equal(reply.as('UserMessage').nickname, nickname);

@@ -9,6 +9,16 @@ export const MIN_AGE = 16;
 const GENDERS = ['anonymous', 'male', 'female', 'other'];
 const THEMES = ['classic', 'modern'];
 
+// Joiners that belong to what they join: inside an emoji sequence (👩🏽‍💻, ❤️‍🔥), after the
+// virama of an Indic script (Hindi writes some conjuncts so), and the tags of a subdivision flag.
+// Anywhere else an invisible character only serves to make one name look like another.
+const MEANT_JOINERS =
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}]\uFE0F?)\u200D(?=\p{Extended_Pictographic})|(?<=[\u094D\u09CD\u0A4D\u0ACD\u0B4D\u0BCD\u0C4D\u0CCD\u0D4D])[\u200C\u200D]|(?<=\u{1F3F4}[\u{E0020}-\u{E007E}]*)[\u{E0020}-\u{E007F}]/gu;
+
+function hasHiddenCharacters(text: string): boolean {
+  return /[\p{Cc}\p{Cf}]/u.test(text.replace(MEANT_JOINERS, ''));
+}
+
 function ageOn(birth: { y: number; m: number; d: number }, today: Date): number {
   const y = today.getUTCFullYear();
   const m = today.getUTCMonth() + 1;
@@ -38,7 +48,7 @@ export function profileChanges(fields: Fields, now: number): ProfileChanges {
     const nickname = fields.nickname.trim().replace(/\s+/gu, ' ');
     if (textLength(nickname) > MAX_NICKNAME)
       throw badRequest(`The nickname may have at most ${MAX_NICKNAME} characters`);
-    if (/[\p{Cc}\p{Cf}]/u.test(nickname))
+    if (hasHiddenCharacters(nickname))
       throw badRequest('The nickname contains characters that are not allowed');
     changes.nickname = nickname;
   }
