@@ -277,7 +277,10 @@ describe('modern feed', () => {
     jest.spyOn(endpoints, 'postJoke').mockImplementation(async (content) => void sent.push(content));
     const { requests } = setup('modern', pageOf(1));
     await screen.findByText('top joke number 1');
-    await waitFor(() => expect(requests.map((r) => r.sort).sort()).toEqual(['new', 'top', 'top_all']));
+    // The other two sorts load after 500 and 1000 ms.
+    await waitFor(() => expect(requests.map((r) => r.sort).sort()).toEqual(['new', 'top', 'top_all']), {
+      timeout: 3000,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Post Joke' }));
     fireEvent.changeText(await screen.findByLabelText('Your joke'), 'Posted from the dialog');
     fireEvent.press(screen.getAllByRole('button', { name: 'Post Joke' }).at(-1)!);
