@@ -309,6 +309,9 @@ for (const design of designs) {
         'Other',
       ]);
       await expectAccessibleTree(page, `the ${design} report sheet`);
+      // The keyboard goes from the sheet straight to its first reason: the shade is no stop.
+      await page.keyboard.press('Tab');
+      await expect(sheet.getByRole('button', { name: 'Sexual content', exact: true })).toBeFocused();
       await shot(page, `report-${design}`);
       await sheet.getByRole('button', { name: 'Spam', exact: true }).click();
       await expect(page.getByText('Report submitted. Thank you.')).toBeVisible();
