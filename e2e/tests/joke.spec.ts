@@ -485,3 +485,30 @@ test.describe('the end of a feed without the server', () => {
     });
   }
 });
+
+test.describe('the modern author panel on a narrow phone', () => {
+  for (const [language, follow, unfollow] of [
+    ['de', 'Folgen', 'Nicht mehr folgen'],
+    ['id', 'Ikuti', 'Berhenti mengikuti'],
+  ]) {
+    test(`${language}: the follow button shows its whole label after following`, async ({ page }) => {
+      const { id } = await postJoke(unique('Why do cows wear bells? Their horns do not work.'));
+      const { token } = await registerAccount(server.baseURL);
+      await returningUser(page, 'modern', language, token);
+      await page.setViewportSize({ width: 360, height: 780 });
+      await page.goto(`${server.baseURL}/joke/${id}`);
+      const panel = page.getByTestId('author-panel');
+      await panel.getByRole('button', { name: follow, exact: true }).click();
+      const button = panel.getByRole('button', { name: unfollow, exact: true });
+      await expect(button).toBeVisible();
+      // Cut with an ellipsis, the text is wider than the box that shows it.
+      const fits = await button.evaluate((node) => {
+        const label = node.querySelector('div[dir], span, div') as HTMLElement;
+        const [outer, inner] = [node.getBoundingClientRect(), label.getBoundingClientRect()];
+        return label.scrollWidth <= label.clientWidth && inner.right <= outer.right + 0.5;
+      });
+      expect(fits, `"${unfollow}" is shown whole`).toBe(true);
+      await shot(page, `author-panel-modern-${language}-360`);
+    });
+  }
+});

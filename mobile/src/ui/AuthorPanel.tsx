@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
   bio: { color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
   classicFollow: { marginTop: 12, alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  modernFollow: { width: 132 },
+  // At least 132 wide; a longer label ("Nicht mehr folgen") widens the button instead of being cut.
+  modernFollow: { minWidth: 132, maxWidth: '100%' },
   modernAvatar: { alignSelf: 'flex-start' },
 });

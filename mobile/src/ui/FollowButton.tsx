@@ -35,9 +35,7 @@ export function FollowButton({ design, isFollowing, followBusy, onPress, style }
       onPress={onPress}
       style={({ pressed }) => [styles.modern, pressed && styles.pressed, style]}
     >
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }
@@ -52,5 +50,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  label: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
 });
