@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
+import { nextId } from './ids.ts';
 import { prepared } from './prepared.ts';
 import type { Clock } from '../../../lib/time.ts';
 import type { CommentPage, CommentRef, CommentRepository, CommentRow, CommentTuple } from '../types.ts';
@@ -135,8 +136,8 @@ export class SqliteComments implements CommentRepository {
         // A writer or a thread's author suspended while the request was on its way: withheld from the start.
         const result = prepared(
           this.db,
-          `INSERT INTO comments (joke_id, user_id, parent_id, content, created_at, seen, hidden)
-             VALUES (@joke, @user, @parent, @content, @now, @seen,
+          `INSERT INTO comments (id, joke_id, user_id, parent_id, content, created_at, seen, hidden)
+             VALUES (${nextId('comments')}, @joke, @user, @parent, @content, @now, @seen,
                      CASE WHEN (SELECT suspended_at FROM users WHERE id = @user) IS NULL THEN 0 ELSE 1 END
                      | CASE WHEN (SELECT u.suspended_at FROM comments p JOIN users u ON u.id = p.user_id
                                    WHERE p.id = @parent) IS NULL THEN 0 ELSE 2 END)`,

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
+import { nextId } from './ids.ts';
 import { prepared } from './prepared.ts';
 import { SEARCH_COUNT_CAP, type SearchTerms } from '../../../lib/search.ts';
 import { dayNumber, type Clock } from '../../../lib/time.ts';
@@ -331,8 +332,8 @@ export class SqliteJokes implements JokeRepository {
       // An author suspended while the request was on its way posts into hiding.
       const result = prepared(
         this.db,
-        `INSERT INTO jokes (category_id, author_id, content, created_at, top_score, score_day, hidden)
-           VALUES (?, ?, ?, ?, 3000000, ?,
+        `INSERT INTO jokes (id, category_id, author_id, content, created_at, top_score, score_day, hidden)
+           VALUES (${nextId('jokes')}, ?, ?, ?, ?, 3000000, ?,
                    CASE WHEN (SELECT suspended_at FROM users WHERE id = ?) IS NULL THEN 0 ELSE 4 END)`,
       ).run(categoryId, authorId, content, now, dayNumber(now), authorId);
       const id = Number(result.lastInsertRowid);

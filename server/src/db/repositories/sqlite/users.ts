@@ -12,6 +12,7 @@ import type {
 } from '../types.ts';
 import { refreshCategoryCount, refreshCommentScore, refreshJokeStats } from './stats.ts';
 import type { SqliteVersions } from './versions.ts';
+import { nextId } from './ids.ts';
 import { ACTIVE_USER, jokeOpenTo } from './visibility.ts';
 
 const USER_COLUMNS =
@@ -95,8 +96,8 @@ export class SqliteUsers implements UserRepository {
         const now = this.clock();
         const result = this.db
           .prepare(
-            `INSERT INTO users (email, password_hash, created_at, profile_updated_at, terms_version, privacy_version, legal_accepted_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO users (id, email, password_hash, created_at, profile_updated_at, terms_version, privacy_version, legal_accepted_at)
+           VALUES (${nextId('users')}, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(input.email, input.passwordHash, now, iso(now), input.termsVersion, input.privacyVersion, now);
         return this.byId.get(Number(result.lastInsertRowid))!;
