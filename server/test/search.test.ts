@@ -247,5 +247,44 @@ forEachEngine((engine) =>
       assert.deepEqual((await everyPage('pigeonh', 'en')).ids, expected);
       assert.ok(expected.includes(posted.id));
     });
+
+    it('finds a word however it is spelled: spelled-out letters, full-width forms, case and accents', async () => {
+      const { token } = await server.signUp();
+      const texts = [
+        'Die Straße war lang.',
+        'Une œuvre de Cæsar.',
+        'ｉＰｈｏｎｅ と スマホ',
+        'An iPad in Øresund.',
+        'My STRASSE ends here.',
+      ];
+      const ids: number[] = [];
+      for (const content of texts)
+        ids.push(
+          (await server.post('/jokes', { content, category_slug: 'animals', lang: 'en' }, token)).as(
+            'JokeMessage',
+          ).id,
+        );
+      // [what is typed, the texts it finds]
+      const cases: [string, number[]][] = [
+        ['strasse', [0, 4]],
+        ['Straße', [0, 4]],
+        ['STRAẞE', [0, 4]],
+        ['oeuvre', [1]],
+        ['Œuvre', [1]],
+        ['caesar', [1]],
+        ['iphone', [2]],
+        ['ＩＰＨＯＮＥ', [2]],
+        ['ｉｐａｄ', [3]],
+        ['oresund', [3]],
+        ['ØRESUND', [3]],
+      ];
+      for (const [q, expected] of cases) {
+        const page = (
+          await server.get(`/jokes/search?q=${encodeURIComponent(q)}&page=1&full_text=1&lang=en`)
+        ).as('JokePageMessage');
+        const found = page.jokes.map((j) => ids.indexOf(j.id)).filter((i) => i >= 0);
+        assert.deepEqual(found.sort(), expected, q);
+      }
+    });
   }),
 );

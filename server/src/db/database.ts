@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
+import { searchText } from '../lib/search.ts';
 import { StartupError } from '../lib/startup.ts';
 
 export type Db = Database.Database;
@@ -37,6 +38,7 @@ export function openDatabase(file: string): Db {
   else if (statSync(file).size === 0) throw noSchema(file, 'is empty');
   const db = new Database(file);
   try {
+    addFunctions(db);
     db.pragma('busy_timeout = 5000');
     // Checked before anything is written: a file that is refused stays exactly as it was.
     const check = db.pragma('quick_check', { simple: true });
@@ -79,6 +81,13 @@ function noSchema(file: string, what: string): StartupError {
   );
 }
 
+/** The functions the schema's triggers call: every connection that writes jokes needs them. */
+function addFunctions(db: Db): void {
+  db.function('search_text', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? searchText(text) : text,
+  );
+}
+
 function hasSchema(db: Db): boolean {
   return (
     db
@@ -95,6 +104,7 @@ function createDatabase(file: string): void {
   for (const leftover of [building, `${building}-journal`]) rmSync(leftover, { force: true });
   const db = new Database(building);
   try {
+    addFunctions(db);
     db.pragma('foreign_keys = ON');
     migrate(db);
   } finally {

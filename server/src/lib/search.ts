@@ -33,6 +33,40 @@ export function isUnspaced(text: string): boolean {
   return UNSPACED.test(text);
 }
 
+// Letters that are not a base letter with a mark, so that removing diacritics leaves them as they
+// are, while people write them spelled out as often (Strasse, oeuvre): PostgreSQL's unaccent spells
+// them out, and so does searchText() for SQLite's word index.
+const SPELLED_OUT: Record<string, string> = {
+  ß: 'ss',
+  ẞ: 'SS',
+  æ: 'ae',
+  Æ: 'AE',
+  œ: 'oe',
+  Œ: 'OE',
+  ø: 'o',
+  Ø: 'O',
+  ł: 'l',
+  Ł: 'L',
+  đ: 'd',
+  Đ: 'D',
+  ħ: 'h',
+  Ħ: 'H',
+  ŧ: 't',
+  Ŧ: 'T',
+  ı: 'i',
+};
+const SPELLED_OUT_PATTERN = new RegExp(`[${Object.keys(SPELLED_OUT).join('')}]`, 'gu');
+
+/**
+ * A text as SQLite's word index holds it, and the words searched for in it: compatibility forms
+ * folded (full-width Latin letters and digits as typed on Japanese keyboards, ligatures) and the
+ * letters above spelled out; case and diacritics are the index's own business. So both backends
+ * find the same jokes for the same words.
+ */
+export function searchText(text: string): string {
+  return text.normalize('NFKC').replace(SPELLED_OUT_PATTERN, (letter) => SPELLED_OUT[letter]);
+}
+
 /**
  * What a search asks for, in plain values that each backend turns into its own
  * index query: every word (diacritics and case aside), the last one also as

@@ -1,6 +1,7 @@
 import Database, { type Statement } from 'better-sqlite3';
 
 import type { Db } from '../../database.ts';
+import { searchText } from '../../../lib/search.ts';
 import type { RawListJoke } from '../jokeRows.ts';
 import {
   ftsString,
@@ -148,9 +149,11 @@ function search(r: Reader, db: Db, spec: SearchSpec): SearchResult {
   // Whether each joke can be looked up in the word index cheaply (no prefix left to expand).
   let seekable = spec.words.length > 0 && spec.substrings.length === 0;
   if (spec.words.length > 0) {
-    const parts = spec.words.map(ftsString);
+    // Folded as the index holds the jokes.
+    const folded = spec.words.map(searchText);
+    const parts = folded.map(ftsString);
     if (spec.lastIsPrefix) {
-      const last = spec.words[spec.words.length - 1];
+      const last = folded[folded.length - 1];
       const alternatives = completions(r, last);
       if (alternatives === undefined) {
         parts[parts.length - 1] += '*';
