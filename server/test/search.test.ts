@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { searchTerms, type SearchTerms } from '../src/lib/search.ts';
+import { searchTerms, searchText, type SearchTerms } from '../src/lib/search.ts';
 import { forEachEngine } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
 
@@ -116,7 +116,9 @@ function referenceQuery(
       where.push('j.id IN (SELECT rowid FROM jokes_fts WHERE jokes_fts MATCH ?)');
       params.push(
         terms.words
-          .map((w, i) => quoted(w) + (terms.lastIsPrefix && i === terms.words.length - 1 ? '*' : ''))
+          .map(
+            (w, i) => quoted(searchText(w)) + (terms.lastIsPrefix && i === terms.words.length - 1 ? '*' : ''),
+          )
           .join(' '),
       );
     }
@@ -256,6 +258,8 @@ forEachEngine((engine) =>
         'ｉＰｈｏｎｅ と スマホ',
         'An iPad in Øresund.',
         'My STRASSE ends here.',
+        'यह म\u095Bाक नहीं है',
+        'राम टीवी देखता है',
       ];
       const ids: number[] = [];
       for (const content of texts)
@@ -277,6 +281,12 @@ forEachEngine((engine) =>
         ['ｉｐａｄ', [3]],
         ['oresund', [3]],
         ['ØRESUND', [3]],
+        // With the nukta or without, precomposed or not.
+        ['मजाक', [5]],
+        ['म\u091C\u093Cाक', [5]],
+        ['म\u095Bाक', [5]],
+        // A word is found whole, not as the letters between its vowel signs.
+        ['रिमोट', []],
       ];
       for (const [q, expected] of cases) {
         const page = (

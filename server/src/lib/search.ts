@@ -56,15 +56,20 @@ const SPELLED_OUT: Record<string, string> = {
   ı: 'i',
 };
 const SPELLED_OUT_PATTERN = new RegExp(`[${Object.keys(SPELLED_OUT).join('')}]`, 'gu');
+// Hindi is written with and without it (ज़ and ज alike); NFKC has taken it off its letters first.
+const NUKTA = /\u093c/gu;
 
 /**
  * A text as SQLite's word index holds it, and the words searched for in it: compatibility forms
- * folded (full-width Latin letters and digits as typed on Japanese keyboards, ligatures) and the
- * letters above spelled out; case and diacritics are the index's own business. So both backends
+ * folded (full-width Latin letters and digits as typed on Japanese keyboards, ligatures), the
+ * letters above spelled out and the nukta dropped; case and diacritics are the index's own business. So both backends
  * find the same jokes for the same words.
  */
 export function searchText(text: string): string {
-  return text.normalize('NFKC').replace(SPELLED_OUT_PATTERN, (letter) => SPELLED_OUT[letter]);
+  return text
+    .normalize('NFKC')
+    .replace(SPELLED_OUT_PATTERN, (letter) => SPELLED_OUT[letter])
+    .replace(NUKTA, '');
 }
 
 /**

@@ -64,7 +64,8 @@ function reader(db: Db): Reader {
       .prepare<[], string>("SELECT sql FROM sqlite_schema WHERE name = 'jokes_fts'")
       .pluck()
       .get();
-    const tokenize = /tokenize\s*=\s*'([^']*)'/.exec(definition ?? '')?.[1];
+    const quoted = /tokenize\s*=\s*(?:'((?:[^']|'')*)'|"((?:[^"]|"")*)")/.exec(definition ?? '');
+    const tokenize = quoted?.[1]?.replace(/''/g, "'") ?? quoted?.[2]?.replace(/""/g, '"');
     if (tokenize) {
       const scratch = new Database(':memory:');
       scratch.exec(`CREATE VIRTUAL TABLE words USING fts5 (t, tokenize = '${tokenize.replace(/'/g, "''")}')`);
