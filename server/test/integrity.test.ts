@@ -138,6 +138,21 @@ async function shown(world: World, viewer: Account | undefined): Promise<string>
       parts.push(`${slug}/${sort}=${page.jokes.map(label).join(',')}`);
     }
   }
+  // A search over the posted jokes (each says "by"): the shown ones, with their figures as stored.
+  const found = (
+    await server.get('/jokes/search?q=by&page=1&limit=50&full_text=1&lang=en', { token: viewer?.token })
+  ).as('JokePageMessage');
+  const shownPosted = await server.store.rows<{ id: number; rating_count: number; comment_count: number }>(
+    `SELECT id, rating_count, comment_count FROM jokes WHERE hidden = 0 AND content LIKE 'Joke % by u%' ORDER BY id`,
+  );
+  assert.deepEqual(
+    found.jokes
+      .filter((j) => /^Joke \d+ by u/.test(j.content))
+      .map((j) => [j.id, j.ratingCount, j.commentCount])
+      .sort((a, b) => a[0] - b[0]),
+    shownPosted.map((r) => [Number(r.id), Number(r.rating_count), Number(r.comment_count)]),
+    'search: the shown jokes with their figures (a stale page?)',
+  );
   for (const [i, id] of world.jokes.entries()) {
     if (id === undefined) continue;
     const reply = await server.get(`/jokes/${id}`, { token: viewer?.token });
