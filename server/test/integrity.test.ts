@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { topScore } from '../src/db/scores.ts';
 import { createStore, engines, forEachEngine, type EngineName, type TestStore } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
+import { ModerationBrowser, moderatorCommand } from './support/moderation.ts';
 
 // A long, seeded sequence of every kind of write by several users, run on each backend. After each
 // step the stored figures must equal a recount of their rows and every answer must show them (no
@@ -25,11 +26,16 @@ function rng(seed: number): Rng {
 interface Account {
   token: string;
   id: number;
+  email: string;
   name: string;
+  /** Suspended by the moderator: no session, no actions, until restored. */
+  suspended?: boolean;
 }
 
 interface World {
   server: TestServer;
+  /** A moderator signed in to the moderation page. */
+  moderation: ModerationBrowser;
   users: (Account | undefined)[];
   /** Logical joke index → id on this backend (undefined once deleted). */
   jokes: (number | undefined)[];
@@ -176,9 +182,13 @@ async function shown(world: World, viewer: Account | undefined): Promise<string>
   }
   for (const user of world.users) {
     if (!user) continue;
-    const profile = (await server.get(`/users/${user.id}`, { token: viewer?.token })).as(
-      'PublicProfileMessage',
-    );
+    const answer = await server.get(`/users/${user.id}`, { token: viewer?.token });
+    if (user.suspended) {
+      assert.equal(answer.status, 404, `${user.name}: a suspended account is unknown`);
+      parts.push(`${user.name}:suspended`);
+      continue;
+    }
+    const profile = answer.as('PublicProfileMessage');
     const activity = await server.get('/me/activity?seen=0&page=1&limit=50', {
       token: user.token,
       headers: { accept: 'application/json' },
@@ -200,7 +210,7 @@ async function step(world: World, random: Rng, n: number): Promise<void> {
   const { server } = world;
   const pick = <T>(list: T[]): T | undefined =>
     list.length ? list[Math.floor(random() * list.length)] : undefined;
-  const living = world.users.filter((u): u is Account => u !== undefined);
+  const living = world.users.filter((u): u is Account => u !== undefined && !u.suspended);
   const actor = pick(living)!;
   const jokeIndex = pick([...world.jokes.keys()].filter((i) => world.jokes[i] !== undefined));
   const commentIndex = pick([...world.comments.keys()].filter((i) => world.comments[i] !== undefined));
@@ -275,7 +285,7 @@ async function step(world: World, random: Rng, n: number): Promise<void> {
       await server.post('/reports', { reason: 'spam', joke_id: String(world.jokes[jokeIndex]) }, actor.token)
     ).status;
     what = `report joke${jokeIndex}`;
-  } else if (roll < 0.95) {
+  } else if (roll < 0.94) {
     // Seen marks from the activity list, as the app sends them.
     const items = (
       await server.get('/me/activity?seen=0&page=1&limit=5', {
@@ -288,6 +298,28 @@ async function step(world: World, random: Rng, n: number): Promise<void> {
     const path = item.type === 'comment' ? `/comments/${item.id}/seen` : `/followers/${item.id}/seen`;
     status = (await server.post(path, undefined, actor.token)).status;
     what = `seen ${item.type}`;
+  } else if (roll < 0.97) {
+    // The moderator decides: hides or restores a joke, suspends or restores an account.
+    const suspended = world.users.filter((u): u is Account => u?.suspended === true);
+    const kind = Math.floor(random() * 4);
+    let path: string;
+    if (kind === 0) path = `/moderation/jokes/${world.jokes[jokeIndex]}/hide`;
+    else if (kind === 1) path = `/moderation/jokes/${world.jokes[jokeIndex]}/restore`;
+    else if (kind === 2 && living.length > 3 && other) path = `/moderation/users/${other.id}/suspend`;
+    else if (suspended.length > 0) path = `/moderation/users/${pick(suspended)!.id}/restore`;
+    else return step(world, random, n);
+    status = (await world.moderation.post(path, { note: `step ${n}` })).status;
+    const [, what2, idText, action] = /^\/moderation\/(jokes|users)\/(\d+)\/(\w+)$/.exec(path)!;
+    if (what2 === 'users' && status === 303) {
+      const user = world.users.find((u) => u?.id === Number(idText))!;
+      user.suspended = action === 'suspend';
+      if (!user.suspended) {
+        // The suspension ended the sessions: the restored account signs in again.
+        const login = await server.post('/auth/login', { email: user.email, password: 'correct horse' });
+        user.token = login.as('AuthResponseMessage').token;
+      }
+    }
+    what = `moderator ${action} ${what2 === 'jokes' ? `joke${jokeIndex}` : world.users.find((u) => u?.id === Number(idText))!.name}`;
   } else if (living.length > 3) {
     status = (await server.del('/me', actor.token)).status;
     const index = world.users.indexOf(actor);
@@ -319,8 +351,14 @@ describe('stored figures under every kind of write, on each backend alike', () =
       const server = await startTestServer({ engine, moderation: { autoHideReports: 2 } });
       const users: Account[] = [];
       for (let i = 0; i < 5; i++) users.push({ ...(await server.signUp()), name: `u${i}` });
+      const mod = await server.signUp();
+      assert.equal((await moderatorCommand(server.store, 'grant', mod.email)).code, 0);
+      const moderation = new ModerationBrowser(server.base);
+      assert.equal((await moderation.signIn(mod.email)).status, 303);
+      await moderation.get('/moderation');
       worlds.set(engine, {
         server,
+        moderation,
         users,
         jokes: [],
         jokeAuthor: [],
