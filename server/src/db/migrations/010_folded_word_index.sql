@@ -12,7 +12,7 @@ CREATE VIRTUAL TABLE jokes_fts USING fts5 (
   content,
   content = '',
   contentless_delete = 1,
-  tokenize = "unicode61 remove_diacritics 2 categories 'L* N* Co M*'"
+  tokenize = 'unicode61 remove_diacritics 2 categories ''L* N* Co M*'''
 );
 CREATE TRIGGER jokes_fts_insert AFTER INSERT ON jokes BEGIN
   INSERT INTO jokes_fts (rowid, content) VALUES (new.id, search_text(new.content));
