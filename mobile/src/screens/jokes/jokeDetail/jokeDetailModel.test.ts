@@ -246,6 +246,51 @@ describe('owner test', () => {
   });
 });
 
+describe('signing in and out on the screen', () => {
+  /** The server's record for whoever is signed in: VISITOR rated it 3 and keeps it as a favourite. */
+  function perViewer(h: ReturnType<typeof harness>) {
+    h.deps.getJoke = async (id) => {
+      h.calls.push(`getJoke ${id}`);
+      return h.deps.viewerId() === VISITOR
+        ? testJoke({ myRating: 3, isFavorite: true, authorId: OWNER })
+        : testJoke({ authorId: OWNER });
+    };
+  }
+
+  it('after a login through the rate gate the dialog starts at that user’s own rating', async () => {
+    const h = harness();
+    perViewer(h);
+    await h.open();
+    expect(h.state().joke?.myRating).toBeUndefined();
+    h.gateSignsIn(VISITOR);
+    void h.model.rate();
+    await settle();
+    expect(h.state().dialog).toEqual({ kind: 'rate', initial: 3 });
+    expect(h.state().joke).toMatchObject({ myRating: 3, isFavorite: true });
+  });
+
+  it('a heart tapped to add, for a user who already keeps the joke, removes nothing', async () => {
+    const h = harness();
+    perViewer(h);
+    await h.open();
+    h.gateSignsIn(VISITOR);
+    await h.model.toggleFavorite();
+    expect(h.calls.some((c) => c.startsWith('remove') || c.startsWith('add'))).toBe(false);
+    expect(h.state().joke?.isFavorite).toBe(true);
+  });
+
+  it('signing out elsewhere while the screen is shown drops the rating and heart of the user before', async () => {
+    const h = harness({ viewer: VISITOR });
+    perViewer(h);
+    await h.open();
+    expect(h.state().joke).toMatchObject({ myRating: 3, isFavorite: true });
+    h.setViewer(undefined);
+    await settle();
+    expect(h.state().joke?.myRating).toBeUndefined();
+    expect(h.state().joke?.isFavorite).toBeFalsy();
+  });
+});
+
 describe('rating', () => {
   it('signed out: the gate first; after a login the dialog opens at the stored rating', async () => {
     const h = harness({ full: testJoke({ myRating: 3 }) });
@@ -331,7 +376,8 @@ describe('favourite', () => {
     await h.open();
     h.gateSignsIn(VISITOR);
     await h.model.toggleFavorite();
-    expect(h.calls.slice(-2)).toEqual(['gate', 'add 7']);
+    // The record is fetched again for the user now signed in before the heart is sent.
+    expect(h.calls.slice(-4)).toEqual(['gate', 'getJoke 7', `profile ${OWNER}`, 'add 7']);
     expect(h.state().joke?.isFavorite).toBe(true);
     expect(h.positive).toHaveLength(1);
   });

@@ -96,6 +96,8 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
   private favoriteRunning = false;
   private answerDialog?: (value: unknown) => void;
   private stopSignIn?: () => void;
+  /** The fetch of the record for the user signed in last, while it runs. */
+  private viewerFetch?: Promise<void>;
 
   constructor(
     readonly jokeId: number,
@@ -112,7 +114,7 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
   }
 
   protected override onStart(): void {
-    this.stopSignIn = this.deps.subscribeSignIn(() => this.setState({ viewerId: this.deps.viewerId() }));
+    this.stopSignIn = this.deps.subscribeSignIn(() => this.viewerChanged());
     this.setState({ viewerId: this.deps.viewerId() });
     this.deps.thread.start();
     void this.loadJoke();
@@ -164,6 +166,21 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
     }
   }
 
+  /**
+   * Another user signed in, or the user signed out: the record's own rating, favourite and the
+   * author's follow state were somebody else's, so the record is fetched again.
+   */
+  private viewerChanged(): void {
+    const viewerId = this.deps.viewerId();
+    if (viewerId === this.getState().viewerId) return;
+    this.setState({ viewerId });
+    const fetch = this.loadJoke();
+    this.viewerFetch = fetch;
+    void fetch.finally(() => {
+      if (this.viewerFetch === fetch) this.viewerFetch = undefined;
+    });
+  }
+
   /** Pull to refresh: the record again, then the comments from page 1. */
   refresh = async (): Promise<void> => {
     this.setState({ refreshing: true });
@@ -194,9 +211,11 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
   /** The heart: the login gate, then add or remove; a failure is only logged. */
   toggleFavorite = async (): Promise<void> => {
     if (this.favoriteRunning) return;
+    // What the tap asked for, by the heart it saw: after a login the record may tell otherwise.
+    const wanted = !this.getState().joke?.isFavorite;
     if (!(await this.signedInAfterGate())) return;
     const joke = this.getState().joke;
-    if (!joke || this.favoriteRunning) return;
+    if (!joke || this.favoriteRunning || joke.isFavorite === wanted) return;
     this.favoriteRunning = true;
     try {
       if (joke.isFavorite) {
@@ -300,9 +319,10 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
   private async signedInAfterGate(): Promise<boolean> {
     if (this.deps.viewerId() === undefined) await this.deps.loginGate();
     if (!this.active || this.deps.viewerId() === undefined) return false;
-    // Drawn again for the user now signed in before the action goes on.
-    this.setState({ viewerId: this.deps.viewerId() });
-    return true;
+    // Drawn again for the user now signed in before the action goes on, with their own record.
+    this.viewerChanged();
+    if (this.viewerFetch) await this.viewerFetch;
+    return this.active;
   }
 
   private ask<T>(dialog: JokeDialog): Promise<T | undefined> {
