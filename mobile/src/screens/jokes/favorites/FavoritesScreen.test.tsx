@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { JokePage } from '../../../api/records';
+import { captureLog } from '../../../lib/log';
 import { currentFlavor, type AppFlavor } from '../../../ui/theme/flavor';
 import { testJoke } from '../elements/testJoke';
 import { FavoritesScreen, type FavoritesScreenProps } from './FavoritesScreen';
@@ -44,6 +45,35 @@ describe.each<AppFlavor>(['classic', 'modern'])('%s favourites', (design) => {
     expect(await screen.findByText('No favorites yet')).toBeTruthy();
     expect(screen.getByText('Tap the heart on a joke to save it')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'My Favorites' })).toBeTruthy();
+  });
+
+  it('after a failed first load the empty state is shown, and a pull there asks again', async () => {
+    const log = captureLog();
+    let failing = true;
+    const pages: number[] = [];
+    currentFlavor.set(design);
+    const props = {
+      route: { key: 'Favorites-1', name: 'Favorites', params: undefined },
+      navigation: { canGoBack: () => true, goBack: jest.fn() },
+      deps: {
+        getFavorites: async (page: number): Promise<JokePage> => {
+          pages.push(page);
+          if (failing) throw new Error('offline');
+          return { jokes: [testJoke({ id: 5, content: 'Kept joke' })], total: 1 };
+        },
+        openJoke: async () => undefined,
+      },
+    } as unknown as FavoritesScreenProps;
+    render(inDesign(design, <FavoritesScreen {...props} />));
+    expect(await screen.findByText('No favorites yet')).toBeTruthy();
+    failing = false;
+    await act(async () => {
+      screen.getByTestId('favorites-empty').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('Kept joke')).toBeTruthy();
+    expect(pages).toEqual([1, 1]);
+    expect(log.lines).toEqual(['FavoritesScreen load failed: Error: offline']);
+    log.stop();
   });
 
   it('lists compact rows with the author, pages until the total, opens a row by its id', async () => {

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { getFavorites } from '../../../api/endpoints';
 import type { Joke } from '../../../api/records';
@@ -53,6 +53,8 @@ export function FavoritesScreen({ navigation, deps }: FavoritesScreenProps) {
     [tokens.dividerColor],
   );
 
+  const refresher = <RefreshControl refreshing={false} onRefresh={() => void model.reload()} />;
+
   let body;
   if (list.loading && list.items.length === 0) {
     body = <StatusView kind="loading" color="#AAAAAA" label="Favoriten werden geladen" />;
@@ -65,19 +67,21 @@ export function FavoritesScreen({ navigation, deps }: FavoritesScreenProps) {
         renderItem={renderItem}
         ItemSeparatorComponent={separator}
         ListFooterComponent={<ListEndRow list={list} onLoadMore={model.loadMore} testID="favorites-more" />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void model.reload()} />}
+        refreshControl={refresher}
       />
     );
   } else {
-    // Also after a failed first load: the list is simply empty.
+    // Also after a failed first load: the list is simply empty, and a pull asks again.
     body = (
-      <StatusView
-        kind="empty"
-        icon={{ name: 'favorite-border', size: 80, color: '#AAAAAA' }}
-        message={translate('noFavoritesYet')}
-        messageStyle={styles.emptyTitle}
-        detail={translate('tapHeartToSave')}
-      />
+      <ScrollView testID="favorites-empty" contentContainerStyle={styles.grow} refreshControl={refresher}>
+        <StatusView
+          kind="empty"
+          icon={{ name: 'favorite-border', size: 80, color: '#AAAAAA' }}
+          message={translate('noFavoritesYet')}
+          messageStyle={styles.emptyTitle}
+          detail={translate('tapHeartToSave')}
+        />
+      </ScrollView>
     );
   }
   return (
@@ -93,5 +97,6 @@ export function FavoritesScreen({ navigation, deps }: FavoritesScreenProps) {
 
 const styles = StyleSheet.create({
   divider: { height: 1 },
+  grow: { flexGrow: 1 },
   emptyTitle: { fontSize: 18, fontWeight: 'bold' },
 });
