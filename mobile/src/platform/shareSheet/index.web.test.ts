@@ -10,6 +10,10 @@ describe('web share sheet', () => {
   const copied: string[] = [];
   const clipboard = { writeText: async (text: string) => void copied.push(text) };
   const failingClipboard = { writeText: async () => Promise.reject(domError('NotAllowedError')) };
+  const copyCommand = (works: boolean) => (text: string) => {
+    if (works) copied.push(text);
+    return works;
+  };
 
   beforeEach(() => {
     copied.length = 0;
@@ -31,6 +35,20 @@ describe('web share sheet', () => {
     ],
     ['there is no Web Share', { clipboard }, 'copied', true],
     ['the clipboard refuses', { clipboard: failingClipboard }, 'unavailable', false],
+    // A page over plain HTTP has neither Web Share nor the clipboard API.
+    ['only the copy command is there', { copyCommand: copyCommand(true) }, 'copied', true],
+    [
+      'the clipboard refuses and the copy command works',
+      { clipboard: failingClipboard, copyCommand: copyCommand(true) },
+      'copied',
+      true,
+    ],
+    [
+      'the copy command fails too',
+      { clipboard: failingClipboard, copyCommand: copyCommand(false) },
+      'unavailable',
+      false,
+    ],
     ['the browser has neither', {}, 'unavailable', false],
     ['there is no navigator', undefined, 'unavailable', false],
   ])('when %s it reports %s', async (_name, api, outcome, didCopy) => {
