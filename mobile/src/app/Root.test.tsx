@@ -503,6 +503,22 @@ describe('login gate', () => {
     await expect(loginGate()).resolves.toBe(true);
   });
 
+  it('taps while the login screen is open wait for it instead of opening another', async () => {
+    startApp({ ...home, app_flavor: 'classic' });
+    await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
+    const passed: boolean[] = [];
+    act(() => {
+      void loginGate().then((p) => passed.push(p));
+      void loginGate().then((p) => passed.push(p));
+    });
+    expect(await screen.findByRole('header', { name: 'Login' })).toBeTruthy();
+    const names = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+    expect(names().filter((name) => name === 'Login')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(passed).toEqual([false, false]));
+    expect(names()).not.toContain('Login');
+  });
+
   it.each([
     ['back from the registration', false, false],
     ['a registration', true, true],

@@ -7,8 +7,18 @@ import { pushForResult, routeLeft, topRoute } from './navigation/navigation';
  * (and maybe back): the gate then waits for that account screen to close and passes if somebody
  * is signed in by then, so the action goes on after a registration too. Back passes nothing.
  */
-export async function loginGate(): Promise<boolean> {
-  if (isSignedIn()) return true;
+export function loginGate(): Promise<boolean> {
+  if (isSignedIn()) return Promise.resolve(true);
+  // A second tap while the login screen is open waits for that one instead of stacking another.
+  open ??= throughLoginScreen().finally(() => {
+    open = undefined;
+  });
+  return open;
+}
+
+let open: Promise<boolean> | undefined;
+
+async function throughLoginScreen(): Promise<boolean> {
   const result = await pushForResult<boolean>('Login');
   if (result === true) return true;
   for (let top = topRoute(); top?.name === 'Registration' || top?.name === 'Login'; top = topRoute()) {
