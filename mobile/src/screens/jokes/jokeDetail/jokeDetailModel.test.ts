@@ -444,6 +444,26 @@ describe('sharing', () => {
     expect(h.positive).toHaveLength(2);
   });
 
+  it('a second tap while the sheet is open opens no second sheet and counts once', async () => {
+    const h = harness({ viewer: VISITOR });
+    await h.open();
+    const sheet = deferred<void>();
+    h.deps.share = async (text, subject) => {
+      h.shared.push({ text, subject });
+      return sheet.promise;
+    };
+    const first = h.model.share();
+    await settle();
+    await h.model.share();
+    sheet.resolve();
+    await first;
+    expect(h.shared).toHaveLength(1);
+    expect(h.positive).toHaveLength(1);
+    // Once it closed, the next tap shares again.
+    await h.model.share();
+    expect(h.shared).toHaveLength(2);
+  });
+
   it('an empty stored footer stays empty', () => {
     expect(jokeShareText('Joke', '')).toBe('Joke\n\n— ');
   });

@@ -94,6 +94,7 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
   private fetches = 0;
   private acceptedAfter = 0;
   private favoriteRunning = false;
+  private shareOpen = false;
   private answerDialog?: (value: unknown) => void;
   private stopSignIn?: () => void;
   /** The fetch of the record for the user signed in last, while it runs. */
@@ -238,9 +239,15 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
   /** Shares the content the screen holds, with the stored subject and footer. */
   share = async (): Promise<void> => {
     const joke = this.getState().joke;
-    if (!joke) return;
-    const { subject, footer } = await this.deps.readShareTexts();
-    await this.deps.share(jokeShareText(joke.content, footer), subject);
+    // A second tap while the sheet is open would stack a second sheet.
+    if (!joke || this.shareOpen) return;
+    this.shareOpen = true;
+    try {
+      const { subject, footer } = await this.deps.readShareTexts();
+      await this.deps.share(jokeShareText(joke.content, footer), subject);
+    } finally {
+      this.shareOpen = false;
+    }
     // Whatever the user did in the sheet.
     if (this.active) void this.deps.recordPositiveAction(() => this.active);
   };
