@@ -55,3 +55,20 @@ export function compactRowLabel(joke: Pick<Joke, 'content' | 'authorNickname'>, 
 export function bylineLabel(joke: Pick<Joke, 'authorNickname' | 'createdAt'>): string {
   return `${BY}${authorName(joke)}, ${formatRelativeTime(joke.createdAt)}`;
 }
+
+/**
+ * A listed joke with the figures of a copy fetched since (back from its joke screen, where it
+ * may have been rated or favoured); the listed text stays, as the list may hold a teaser.
+ */
+export function withFreshFigures(listed: Joke, fresh: Joke): Joke {
+  if (listed.id !== fresh.id) return listed;
+  const same =
+    listed.avgRating === fresh.avgRating &&
+    listed.ratingCount === fresh.ratingCount &&
+    listed.commentCount === fresh.commentCount &&
+    listed.myRating === fresh.myRating &&
+    listed.isFavorite === fresh.isFavorite;
+  if (same) return listed;
+  const { avgRating, ratingCount, commentCount, myRating, isFavorite } = fresh;
+  return { ...listed, avgRating, ratingCount, commentCount, myRating, isFavorite };
+}

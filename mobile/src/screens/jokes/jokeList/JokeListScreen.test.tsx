@@ -44,6 +44,8 @@ function setup(design: AppFlavor, answer: Answer) {
     },
     readFullText: () => false,
     afterFrame: (callback) => setTimeout(callback, 0),
+    // The joke as its screen left it: rated meanwhile.
+    getJoke: async (id) => testJoke({ id, content: 'The whole text', avgRating: 4, ratingCount: 3 }),
   };
   const navigation = { isFocused: () => true, goBack: jest.fn() };
   const props = {
@@ -300,6 +302,9 @@ describe('modern feed', () => {
     await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
     expect(requests.filter((r) => r.force)).toHaveLength(0);
+    // Not reloaded, but the card shows the rating given there, under its own text.
+    expect(await screen.findByText('3 Ratings')).toBeTruthy();
+    expect(screen.getByText('top joke number 1')).toBeTruthy();
 
     opened.mockResolvedValue(true);
     fireEvent.press(screen.getByRole('button', { name: 'top joke number 1' }));

@@ -56,8 +56,10 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
         joke,
         categoryName: category.name,
       });
+      if (!model.isActive()) return;
       // The joke was deleted there: it leaves every tab, not only the one it was opened from.
-      if (deleted === true && model.isActive()) model.refreshAll();
+      if (deleted === true) model.refreshAll();
+      else void model.showFresh(joke.id);
     },
     [model, category.name],
   );

@@ -1,4 +1,4 @@
-import type { JokePage } from '../../../api/records';
+import type { Joke, JokePage } from '../../../api/records';
 import { captureLog } from '../../../lib/log';
 import { testJoke } from '../elements/testJoke';
 import { JokeListModel, hasMore, loadedCount, type JokeListDeps, type PageRequest } from './jokeListModel';
@@ -31,7 +31,12 @@ function harness(options: { fullText?: boolean } = {}) {
     readFullText: async () => fullText,
     isCovered: () => covered,
     afterFrame: (callback) => frames.push(callback),
+    getJoke: async (id) => {
+      if (fresh instanceof Error) throw fresh;
+      return { ...fresh, id };
+    },
   };
+  let fresh: Joke | Error = testJoke();
   const model = new JokeListModel('puns', false, deps);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -42,6 +47,7 @@ function harness(options: { fullText?: boolean } = {}) {
     pending,
     setCovered: (value: boolean) => (covered = value),
     setFullText: (value: boolean) => (fullText = value),
+    setFresh: (value: Joke | Error) => (fresh = value),
     /** Answers the oldest open request. */
     async answer(result: JokePage | Error) {
       await settle();
@@ -289,6 +295,38 @@ describe('JokeListModel', () => {
     await h.settle();
     expect(h.requests[1]).toMatchObject({ page: 2, fullText: true });
     expect(h.model.getState().fullText).toBe(true);
+    h.model.dispose();
+  });
+
+  it('back from a joke, its cards in every sort take its figures as they are now and keep their text', async () => {
+    const log = captureLog();
+    const h = harness();
+    h.model.start();
+    await h.answer(page(1, 3));
+    const recent = h.model.load('new', false);
+    await h.answer(page(2, 2));
+    await recent;
+    h.setFresh(
+      testJoke({ content: 'The whole text', avgRating: 2, ratingCount: 4, commentCount: 1, myRating: 2 }),
+    );
+    await h.model.showFresh(2);
+    for (const key of ['top', 'new'] as const) {
+      const card = h.sort(key).jokes?.find((j) => j.id === 2);
+      expect(card).toMatchObject({
+        content: 'Joke 2',
+        avgRating: 2,
+        ratingCount: 4,
+        commentCount: 1,
+        myRating: 2,
+      });
+    }
+    // The other cards stay the same objects.
+    const before = h.sort('top').jokes?.[0];
+    h.setFresh(new Error('offline'));
+    await h.model.showFresh(1);
+    expect(h.sort('top').jokes?.[0]).toBe(before);
+    expect(log.lines).toEqual(['JokeListScreen._openJoke refresh failed: Error: offline']);
+    log.stop();
     h.model.dispose();
   });
 });

@@ -1,6 +1,8 @@
 import type { Joke, JokePage } from '../../../api/records';
+import { debugLog } from '../../../lib/log';
 import { StateModel } from '../../../lib/stateModel';
 import { emptyList, furtherPageFailed, ListLoader, type ListState } from '../../shared/listLoader';
+import { withFreshFigures } from '../elements/jokePresentation';
 
 export type SortKey = 'top' | 'top_all' | 'new';
 export type SortLabelKey = 'dailyTop' | 'allTimeTop' | 'recent';
@@ -57,6 +59,7 @@ export interface JokeListDeps {
   isCovered(): boolean;
   /** Runs the callback once the current frame has been drawn. */
   afterFrame(callback: () => void): void;
+  getJoke(id: number): Promise<Joke>;
 }
 
 export function loadedCount(sort: SortState): number {
@@ -199,6 +202,22 @@ export class JokeListModel extends StateModel<JokeListState> {
       if (!this.active) return;
       await this.load(key, true);
     }
+  }
+
+  /**
+   * Back from a joke the layout does not reload for: its cards in every sort order take the
+   * joke's figures as they are now, so a rating given there shows.
+   */
+  async showFresh(jokeId: number): Promise<void> {
+    let fresh: Joke;
+    try {
+      fresh = await this.deps.getJoke(jokeId);
+    } catch (error) {
+      debugLog(`JokeListScreen._openJoke refresh failed: ${String(error)}`);
+      return;
+    }
+    if (!this.active) return;
+    for (const { key } of SORT_ORDERS) this.lists[key].update((joke) => withFreshFigures(joke, fresh));
   }
 
   /** Refreshes the three sort orders at once, without waiting for them. */

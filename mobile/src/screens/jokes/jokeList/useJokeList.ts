@@ -1,4 +1,4 @@
-import { getCategoryJokes } from '../../../api/endpoints';
+import { getCategoryJokes, getJoke } from '../../../api/endpoints';
 import type { Category } from '../../../api/records';
 import { useStateModel } from '../../../lib/useStateModel';
 import { openPreferences } from '../../../storage/preferences';
@@ -23,6 +23,7 @@ export function defaultJokeListDeps(isCovered: () => boolean): JokeListDeps {
     readFullText: readFullTextPreference,
     isCovered,
     afterFrame: afterNextFrame,
+    getJoke,
   };
 }
 

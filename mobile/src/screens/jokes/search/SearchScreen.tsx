@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { getCategories, searchJokes } from '../../../api/endpoints';
+import { getCategories, getJoke, searchJokes } from '../../../api/endpoints';
 import type { Joke } from '../../../api/records';
 import { formatSearchHint } from '../../../l10n/format';
 import { translate } from '../../../l10n/translate';
@@ -30,6 +30,7 @@ const defaultDeps: SearchDeps = {
   searchJokes,
   readFullText: async () => (await openPreferences()).getBool(FULL_TEXT_KEY) ?? false,
   getCategories,
+  getJoke,
 };
 
 const keyOf = (joke: Joke) => String(joke.id);
@@ -53,6 +54,7 @@ export function SearchScreen({ route, navigation, deps }: SearchScreenProps) {
       const deleted = await pushForResult<boolean>('JokeDetail', { jokeId: joke.id, joke });
       // A joke deleted there would still be listed.
       if (deleted === true) void model.repeat();
+      else void model.showFresh(joke.id);
     },
     [model],
   );

@@ -23,6 +23,7 @@ function harness(params: SearchParams = {}, fullText = false) {
         new Promise((resolve, reject) => asked.push({ query, options, resolve, reject })),
       readFullText: () => fullText,
       getCategories: async (english) => (english ? [] : [puns]),
+      getJoke: async (id) => testJoke({ id, content: 'The whole text', avgRating: 4, ratingCount: 2 }),
     },
     params,
   );
@@ -198,6 +199,23 @@ describe('answers', () => {
       'SearchScreen._search failed: ConnectionError: offline',
       'SearchScreen._search failed: ConnectionError: offline',
     ]);
+  });
+});
+
+describe('back from a joke', () => {
+  it('its card takes the figures it has now and keeps its text', async () => {
+    const { model, asked } = harness();
+    model.setQuery('cat');
+    void model.search();
+    await flush();
+    asked[0].resolve(page('cat', 2));
+    await flush();
+    await model.showFresh(101);
+    expect(model.getState().list.items.map((j) => [j.content, j.avgRating, j.ratingCount])).toEqual([
+      ['cat 1.0', 0, 0],
+      ['cat 1.1', 4, 2],
+    ]);
+    model.dispose();
   });
 });
 

@@ -3,6 +3,7 @@ import type { SearchOptions } from '../../../api/endpoints';
 import { debugLog } from '../../../lib/log';
 import { StateModel } from '../../../lib/stateModel';
 import { ListLoader, type ListState } from '../../shared/listLoader';
+import { withFreshFigures } from '../elements/jokePresentation';
 
 /** The fewest characters a search asks for, after trimming. */
 export const MIN_QUERY_LENGTH = 2;
@@ -22,6 +23,7 @@ export interface SearchDeps {
   readFullText(): boolean | Promise<boolean>;
   /** The category list of the app's catalogue, or with `english` of the English one. */
   getCategories(english: boolean): Promise<Category[]>;
+  getJoke(id: number): Promise<Joke>;
 }
 
 export interface SearchParams {
@@ -126,6 +128,18 @@ export class SearchModel extends StateModel<SearchState> {
   repeat = (): Promise<void> => {
     if (!this.active || !this.getState().lastQuery) return Promise.resolve();
     return this.list.load(true);
+  };
+
+  /** Back from a joke: its card takes the joke's figures as they are now (a rating given there). */
+  showFresh = async (jokeId: number): Promise<void> => {
+    let fresh: Joke;
+    try {
+      fresh = await this.deps.getJoke(jokeId);
+    } catch (error) {
+      debugLog(`SearchScreen._openJoke refresh failed: ${String(error)}`);
+      return;
+    }
+    if (this.active) this.list.update((joke) => withFreshFigures(joke, fresh));
   };
 
   /** The trailing row was built: the next page, unless one is loading or there is no cursor. */
