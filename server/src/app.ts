@@ -228,12 +228,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 // Strict UTF-8: a byte sequence that is no character is refused rather than turned into U+FFFD.
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Whether any key or text of the value matches (lone surrogates, NUL characters). */
+/**
+ * Whether any key or text of the value matches (lone surrogates, NUL characters). Walked
+ * without recursion: a body within the size limit can nest a hundred thousand levels deep.
+ */
 function anyText(value: unknown, pattern: RegExp): boolean {
-  if (typeof value === 'string') return pattern.test(value);
-  if (Array.isArray(value)) return value.some((item) => anyText(item, pattern));
-  if (value && typeof value === 'object')
-    return Object.entries(value).some(([key, item]) => pattern.test(key) || anyText(item, pattern));
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (pattern.test(item)) return true;
+    } else if (Array.isArray(item)) {
+      for (const inner of item) pending.push(inner);
+    } else if (item && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) {
+        if (pattern.test(key)) return true;
+        pending.push(inner);
+      }
+    }
+  }
   return false;
 }
 

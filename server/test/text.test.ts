@@ -86,6 +86,15 @@ forEachEngine((engine) =>
           400,
           /NUL/,
         ],
+        // Within the size limit a body can nest far deeper than any call stack.
+        ['a body nested deeply', '['.repeat(100_000) + ']'.repeat(100_000), 400, /JSON object/],
+        [
+          'a field nested deeply',
+          `{"content":${'['.repeat(100_000)}"\\u0000"${']'.repeat(100_000)},"category_slug":"animals"}`,
+          400,
+          /NUL character/,
+        ],
+        ['a long flat list', `[${Array(120_000).fill('1').join(',')}]`, 400, /JSON object/],
         ['a pair that makes one character', joke('grin \\ud83d\\ude00'), 201, undefined],
       ];
       const before = (await server.get('/categories?lang=en')).as('CategoryListMessage').categories;
