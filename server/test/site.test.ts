@@ -95,6 +95,26 @@ describe('version, pages and the web build', () => {
     assert.equal((await server.post('/joke/42')).status, 404, 'only reading asks for a page');
   });
 
+  it('judges an address as the router reads it, escaped or with doubled slashes', async () => {
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    // The router decodes escapes: "/%6Aokes/…" is "/jokes/…", "/%76ersion" is "/version".
+    for (const path of ['/%6Aokes/abc/nothing', '/%6De/nothing', '//jokes/1', '/users//7/nothing']) {
+      const reply = await server.get(path, { headers: html });
+      assert.equal(reply.status, 404, path);
+      assert.match(reply.headers.get('content-type') ?? '', /^application\/x-protobuf/, path);
+      assert.match(reply.headers.get('content-security-policy') ?? '', /sandbox/, path);
+    }
+    const version = await server.get('/%76ersion');
+    assert.equal(version.status, 200);
+    assert.match(version.headers.get('content-security-policy') ?? '', /sandbox/);
+    const moderation = await server.get('/%6Doderation/nothing', { headers: html });
+    assert.match(moderation.headers.get('content-security-policy') ?? '', /^default-src 'none'; style-src/);
+    // A page address with an escaped letter is still a page.
+    const page = await server.get('/user/J%C3%BCrgen', { headers: html });
+    assert.equal(page.status, 200);
+    assert.match(page.bytes.toString(), /web app/);
+  });
+
   it('serves the app-link declaration only when the operator provided one', async () => {
     assert.equal((await server.get('/.well-known/assetlinks.json')).status, 404);
     const declaration = [{ relation: ['delegate_permission/common.handle_all_urls'], target: {} }];

@@ -54,14 +54,30 @@ export function webCacheControl(path: string): string {
 const missingWebBuild = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Jokarel</title></head>
 <body><h1>Jokarel server</h1><p>The web build of the app is not available here.</p></body></html>`;
 
+/**
+ * The path of a request address as the router reads it: the router decodes percent-escapes
+ * ("/%6Aokes/1" is a joke), so what an address is must be judged on the decoded form.
+ * Doubled slashes are read as one, so that "//jokes/1" is an API path all the same.
+ */
+function pathOf(url: string): string {
+  const raw = url.split('?')[0];
+  let path = raw;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape: the router refuses such an address anyway.
+  }
+  return path.replace(/\/{2,}/g, '/');
+}
+
 /** Whether a path belongs to the moderation pages, which the server renders itself. */
 export function isModerationPath(url: string): boolean {
-  const path = url.split('?')[0];
+  const path = pathOf(url);
   return path === '/moderation' || path.startsWith('/moderation/');
 }
 
 export function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
+  const path = pathOf(url);
   return apiPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
@@ -71,7 +87,7 @@ export function isApiPath(url: string): boolean {
  */
 export function isAppAddress(url: string): boolean {
   if (isApiPath(url) || isModerationPath(url)) return false;
-  const path = url.split('?')[0];
+  const path = pathOf(url);
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
 }
