@@ -75,6 +75,40 @@ forEachEngine((engine) =>
       });
     }
 
+    it('counts an IPv6 client by its /64 and every IPv4 client, however written, by its address', async () => {
+      const server = await startTestServer({
+        engine,
+        seed: false,
+        trustProxy: '127.0.0.1',
+        rateRules: { registerPerAddress: { max: 2, windowMs: MINUTE } },
+      });
+      try {
+        const clients = [
+          ['2001:db8:1:1::1', 201],
+          ['2001:db8:1:1::2', 201],
+          // The same line with an address of its own: no fresh budget.
+          ['2001:db8:1:1:ffff:ffff:ffff:3', 429],
+          ['2001:DB8:1:1:0:0:0:4', 429],
+          ['2001:db8:1:2::1', 201],
+          ['203.0.113.7', 201],
+          ['::ffff:203.0.113.7', 201],
+          ['::ffff:203.0.113.7', 429],
+          ['::ffff:203.0.113.8', 201],
+        ] as const;
+        const statuses = [];
+        for (const [i, [client]] of clients.entries()) {
+          const body = { email: `v6-${i}@example.com`, password: 'long enough', ...legal };
+          statuses.push((await from(server, client)('POST', '/auth/register', body)).status);
+        }
+        assert.deepEqual(
+          statuses,
+          clients.map(([, status]) => status),
+        );
+      } finally {
+        await server.close();
+      }
+    });
+
     it('keeps the counters of addresses and e-mail addresses apart', async () => {
       const server = await startTestServer({
         engine,

@@ -98,3 +98,26 @@ export class RateLimiter {
     await this.budgets.clear(key);
   }
 }
+
+/**
+ * The client a per-address budget belongs to. An IPv4 address is its own (also when the
+ * socket reports it in its IPv6 form); an IPv6 client owns at least a whole /64, the block a
+ * single line or device gets, so rotating through its addresses earns no fresh budgets.
+ */
+export function clientKey(ip: string): string {
+  const address = ip.replace(/%.*$/, '').toLowerCase();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.split('::');
+  const groups = (part: string) => (part === '' ? [] : part.split(':'));
+  const before = groups(head);
+  const after = address.includes('::') ? groups(tail) : [];
+  // A dotted ending stands for the last two groups.
+  const width = [...before, ...after].reduce((n, group) => n + (group.includes('.') ? 2 : 1), 0);
+  const full = [...before, ...Array<string>(Math.max(0, 8 - width)).fill('0'), ...after];
+  return `${full
+    .slice(0, 4)
+    .map((group) => (parseInt(group, 16) || 0).toString(16))
+    .join(':')}::/64`;
+}

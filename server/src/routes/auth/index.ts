@@ -5,6 +5,7 @@ import { sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { userMessage } from '../../lib/convert.ts';
 import { badRequest, conflict, refused, unauthorized } from '../../lib/httpError.ts';
 import { jsonFields, parseFlag, textLength } from '../../lib/input.ts';
+import { clientKey } from '../../lib/rateLimit.ts';
 import { issueToken, presentedToken } from '../../plugins/auth.ts';
 import { checkSignIn, MAX_PASSWORD } from './signIn.ts';
 
@@ -56,7 +57,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     const privacyVersion = legalVersion(fields.privacy_version, 'privacy policy');
     // Counted from here: refusing a malformed form costs nothing, creating accounts and
     // probing for taken addresses is what the limit is for.
-    await ctx.limiter.take(`register-address:${request.ip}`, ctx.rateRules.registerPerAddress);
+    await ctx.limiter.take(`register-address:${clientKey(request.ip)}`, ctx.rateRules.registerPerAddress);
     if (await ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
     const passwordHash = await hash(password);
     // Checked again when creating: another registration may have taken the address during the wait.
@@ -68,9 +69,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   app.post('/auth/login', async (request, reply) => {
     const rules = ctx.rateRules;
-    await ctx.limiter.take(`login-address:${request.ip}`, rules.loginPerAddress);
+    await ctx.limiter.take(`login-address:${clientKey(request.ip)}`, rules.loginPerAddress);
     const fields = jsonFields(request.body, ['email', 'password']);
-    const user = await checkSignIn(ctx, request.ip, fields.email ?? '', fields.password ?? '');
+    const user = await checkSignIn(ctx, clientKey(request.ip), fields.email ?? '', fields.password ?? '');
     const token = await issueToken(ctx, user.id);
     return sendProto(reply, 'AuthResponseMessage', { token, user: userMessage(user, true) });
   });

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { sendEmpty, type AppContext } from '../../context.ts';
 import { badRequest } from '../../lib/httpError.ts';
 import { isBlank, jsonFields, requiredText, textLength } from '../../lib/input.ts';
+import { clientKey } from '../../lib/rateLimit.ts';
 
 export const MAX_FEEDBACK_LENGTH = 2000;
 
 export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   // Anybody may write; a signed-in writer is remembered with the message.
   app.post('/feedback', async (request, reply) => {
-    await ctx.limiter.take(`feedback-address:${request.ip}`, ctx.rateRules.feedbackPerAddress);
+    await ctx.limiter.take(`feedback-address:${clientKey(request.ip)}`, ctx.rateRules.feedbackPerAddress);
     const fields = jsonFields(request.body, ['content']);
     const content = requiredText(fields, 'content', 'The feedback').trim();
     if (isBlank(content)) throw badRequest('Please write your feedback.');

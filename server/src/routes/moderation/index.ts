@@ -14,7 +14,7 @@ import { decodeCursor, encodeCursor } from '../../lib/cursor.ts';
 import { badRequest, HttpError, refused } from '../../lib/httpError.ts';
 import { jsonFields, parseId, textLength } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
-import { RateLimited } from '../../lib/rateLimit.ts';
+import { clientKey, RateLimited } from '../../lib/rateLimit.ts';
 import { checkSignIn } from '../auth/signIn.ts';
 import { decisionNotice, viewHelpers } from './present.ts';
 import {
@@ -209,8 +209,8 @@ export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: App
     checkSignInFormToken(request, form.csrf);
     const email = (form.email ?? '').trim();
     try {
-      await ctx.limiter.take(`login-address:${request.ip}`, ctx.rateRules.loginPerAddress);
-      const user = await checkSignIn(ctx, request.ip, email, form.password ?? '');
+      await ctx.limiter.take(`login-address:${clientKey(request.ip)}`, ctx.rateRules.loginPerAddress);
+      const user = await checkSignIn(ctx, clientKey(request.ip), email, form.password ?? '');
       if (!(await ctx.repos.moderators.isModerator(user.id))) throw new HttpError(403, NOT_A_MODERATOR);
       if (!(await startSession(ctx, request, reply, user.id))) throw new HttpError(403, NOT_A_MODERATOR);
     } catch (error) {
