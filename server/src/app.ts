@@ -284,6 +284,9 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
   let message = error.message;
   let code = error instanceof HttpError ? error.code : ((error as FastifyError).code ?? 'error');
   if (error instanceof RateLimited) reply.header('retry-after', String(error.retryAfterSeconds));
+  // A range past the end of a file: the client learns the file's length, to ask again or start over.
+  const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+  if (status === 416 && typeof range === 'string') reply.header('content-range', range);
   if (isStorageFull(error)) {
     // Nothing was stored; the client may try again once space has been freed.
     request.log.error({ err: error, reqId: request.id }, 'out of storage space');

@@ -46,6 +46,16 @@ describe('version, pages and the web build', () => {
     assert.equal((await server.get('/missing.js')).status, 404);
   });
 
+  it('answers ranges of the web files, and one past the end with the length to ask again', async () => {
+    const part = await server.get('/_expo/app.js', { headers: { range: 'bytes=8-' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-range'), 'bytes 8-13/14');
+    assert.equal(part.bytes.toString(), 'log(1)');
+    const beyond = await server.get('/_expo/app.js', { headers: { range: 'bytes=99-' } });
+    assert.equal(beyond.status, 416);
+    assert.equal(beyond.headers.get('content-range'), 'bytes */14');
+  });
+
   it('answers every page address of the app with its entry page, and keeps 404 for the rest', async () => {
     const html = { accept: 'text/html,application/xhtml+xml' };
     const appAddresses = [
