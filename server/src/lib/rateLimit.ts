@@ -104,8 +104,9 @@ export class RateLimiter {
  * socket reports it in its IPv6 form); an IPv6 client owns at least a whole /64, the block a
  * single line or device gets, so rotating through its addresses earns no fresh budgets.
  */
-export function clientKey(ip: string): string {
-  const address = ip.replace(/%.*$/, '').toLowerCase();
+export function clientKey(ip: string | undefined): string {
+  // A socket that has already closed has no address left; its client is gone anyway.
+  const address = (ip ?? '').replace(/%.*$/, '').toLowerCase();
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(address);
   if (mapped) return mapped[1];
   if (!address.includes(':')) return address;
