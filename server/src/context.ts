@@ -5,7 +5,7 @@ import { unauthorized } from './lib/httpError.ts';
 import type { JokeBodyCache } from './lib/jokeWire.ts';
 import type { PageCache } from './lib/pageCache.ts';
 import type { QueryParams } from './lib/query.ts';
-import { plainEtag } from './plugins/compression.ts';
+import { notModifiedHeaders, plainEtag } from './plugins/compression.ts';
 import type { BackoffRule, RateLimiter, RateRule } from './lib/rateLimit.ts';
 import type { Clock } from './lib/time.ts';
 import { encode, type MessageName, type MessageShapes } from './proto.ts';
@@ -129,6 +129,10 @@ export async function sendCachedProto(
     const since = Date.parse(ifModifiedSince);
     notModified = Number.isFinite(since) && changedSeconds <= Math.floor(since / 1000);
   }
-  if (notModified) return reply.code(304).send();
-  return reply.code(200).type(PROTOBUF).send(page.body);
+  reply.type(PROTOBUF);
+  if (notModified) {
+    notModifiedHeaders(request, reply, page.body.length);
+    return reply.code(304).send();
+  }
+  return reply.code(200).send(page.body);
 }

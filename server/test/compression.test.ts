@@ -125,6 +125,9 @@ describe('compressed answers', () => {
       assert.equal(etag === plain.headers.etag, expected === undefined, `${accept}: a tag per form`);
       const again = await rawGet(server.base, page, { 'accept-encoding': accept, 'if-none-match': etag });
       assert.equal(again.status, 304, accept);
+      // The 304 stands for the form the client holds: the same tag and Vary as its 200.
+      assert.equal(again.headers.etag, etag, accept);
+      assert.match(again.headers.vary ?? '', /accept-encoding/i, accept);
     }
     const small = await rawGet(server.base, '/version', { 'accept-encoding': 'br' });
     assert.equal(small.headers['content-encoding'], undefined, 'small answers go as they are');

@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -68,6 +68,18 @@ function addVary(reply: FastifyReply): void {
   const current = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
   if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(current)) return;
   reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+/**
+ * A 304 carries the ETag and Vary of the 200 it stands for (the client's copy is the encoded
+ * form): the headers the compression below would have given an answer of this size and type.
+ */
+export function notModifiedHeaders(request: FastifyRequest, reply: FastifyReply, size: number): void {
+  if (size < COMPRESS_FROM_BYTES || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return;
+  addVary(reply);
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  const etag = reply.getHeader('etag');
+  if (encoding && typeof etag === 'string') reply.header('etag', encodedEtag(etag, encoding));
 }
 
 /**
