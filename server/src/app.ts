@@ -1,10 +1,13 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   LogController,
+  type ConnectionError,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -172,9 +175,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // Malformed addresses are refused by the router before any handler: answer them like every other error.
     frameworkErrors: sendError,
+    // So are requests the HTTP parser cannot read, and those that arrive while the server closes.
+    clientErrorHandler: answerClientError,
+    return503OnClosing: false,
   });
   app.server.maxConnections = limits.maxConnections;
 
+  // A request that arrives on an open connection while the server closes is turned away: the
+  // client may send it again, to this server once it is back or to another one.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    done(new HttpError(503, 'The server is restarting. Please try again in a moment.', 'unavailable'));
+  });
   installSecurityHeaders(app);
   installCompression(app);
   if (options.logger) installRequestLog(app);
@@ -319,6 +337,28 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
     .code(status)
     .type('application/x-protobuf')
     .send(encode('ErrorMessage', { error: String(code), message }));
+}
+
+/**
+ * A request the HTTP parser refused (a malformed request line, headers too large, a body that
+ * stopped arriving): an ErrorMessage like every other refusal, then the connection is closed.
+ */
+function answerClientError(this: FastifyInstance, error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'timeout', 'The request took too long to arrive']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'too_large', 'The request headers are too large']
+        : [400, 'bad_request', 'The request could not be read'];
+  this.log.debug({ err: error }, 'request refused by the HTTP parser');
+  const body = encode('ErrorMessage', { error: code, message });
+  const head =
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/x-protobuf\r\n` +
+    `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
+  // One write, as the framework's own answer does: the socket is destroyed right after it.
+  if (socket.writable) socket.write(Buffer.concat([Buffer.from(head, 'latin1'), body]));
+  socket.destroy(error);
 }
 
 // Never let a token or a password reach a log line.

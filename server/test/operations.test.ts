@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
+import { decode } from '../src/proto.ts';
 import { fixture } from './support/fixture.ts';
 import { startTestServer } from './support/harness.ts';
 import { picture } from './support/images.ts';
@@ -332,6 +333,91 @@ describe('slow and many clients', () => {
       assert.equal((await server.get('/version')).status, 200, 'served again once connections are free');
     } finally {
       await server.close();
+    }
+  });
+});
+
+/** A raw connection: what is written goes as it is; `received` ends when the server closes it. */
+async function rawConnection(port: number): Promise<{ socket: Socket; received: Promise<Buffer> }> {
+  const socket = await new Promise<Socket>((resolve, reject) => {
+    const opened = connect(port, '127.0.0.1', () => resolve(opened));
+    opened.once('error', reject);
+  });
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  socket.on('error', () => undefined);
+  const received = new Promise<Buffer>((resolve) =>
+    socket.once('close', () => resolve(Buffer.concat(chunks))),
+  );
+  return { socket, received };
+}
+
+/** The status and ErrorMessage text of each answer in a raw HTTP/1.1 stream. */
+function answers(raw: Buffer): { status: number; message?: string }[] {
+  const found = [];
+  let at = 0;
+  while (at < raw.length) {
+    const end = raw.indexOf('\r\n\r\n', at);
+    if (end < 0) break;
+    const head = raw.toString('latin1', at, end);
+    const length = Number(/content-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+    const body = raw.subarray(end + 4, end + 4 + length);
+    const type = /content-type: *([^\r]+)/i.exec(head)?.[1] ?? '';
+    found.push({
+      status: Number(head.split(' ')[1]),
+      ...(type.startsWith('application/x-protobuf') ? { message: decode('ErrorMessage', body).message } : {}),
+    });
+    at = end + 4 + length;
+  }
+  return found;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('refusals below the routes', () => {
+  it('answer an unreadable request, and one that arrives while the server closes, with an ErrorMessage', async () => {
+    const server = await startTestServer({ seed: false });
+    const port = Number(new URL(server.base).port);
+    let closing: Promise<void> | undefined;
+    try {
+      const cases: [string, number, string][] = [
+        ['NOT HTTP AT ALL\r\n\r\n', 400, 'The request could not be read'],
+        [
+          `GET /version HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+          'The request headers are too large',
+        ],
+      ];
+      for (const [request, status, message] of cases) {
+        const { socket, received } = await rawConnection(port);
+        socket.write(request);
+        assert.deepEqual(answers(await received), [{ status, message }]);
+      }
+
+      // Feedback begun before the close is received to the end and stored; the request sent
+      // behind it on the same connection is turned away.
+      const body = JSON.stringify({ content: 'sent while closing' });
+      const { socket, received } = await rawConnection(port);
+      socket.write(
+        `POST /feedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+      );
+      await pause(200);
+      closing = server.app.close();
+      await pause(200);
+      socket.write(`${body.slice(5)}GET /version HTTP/1.1\r\nHost: x\r\n\r\n`);
+      assert.deepEqual(answers(await received), [
+        { status: 204 },
+        { status: 503, message: 'The server is restarting. Please try again in a moment.' },
+      ]);
+      await closing;
+      const stored = await server.store.rows<{ content: string }>('SELECT content FROM feedback');
+      assert.deepEqual(
+        stored.map((row) => row.content),
+        ['sent while closing'],
+      );
+    } finally {
+      if (closing) await server.store.dispose();
+      else await server.close();
     }
   });
 });
