@@ -19,7 +19,7 @@ import type { AppContext, ModerationRules, RateRules, SessionRules } from './con
 import type { PostgresOptions } from './db/postgres/connect.ts';
 import type { SeedInput } from './db/seed/seed.ts';
 import { openStorage } from './db/storage.ts';
-import { HttpError } from './lib/httpError.ts';
+import { codeFor, HttpError } from './lib/httpError.ts';
 import { JokeBodyCache } from './lib/jokeWire.ts';
 import { PageCache } from './lib/pageCache.ts';
 import { RateLimited, RateLimiter } from './lib/rateLimit.ts';
@@ -325,7 +325,12 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
       message = 'Unsupported content type';
     } else if (status >= 400 && status < 500) {
       message = 'Invalid request';
+    } else {
+      // Whatever a library meant by its status, its text is not for the client.
+      status = 500;
     }
+    // The framework's own codes (FST_…) name its internals, not the refusal.
+    code = codeFor(status);
   }
   if (status < 400 || (status >= 500 && status !== 503)) {
     request.log.error({ err: error, reqId: request.id }, 'request failed');

@@ -375,6 +375,30 @@ function answers(raw: Buffer): { status: number; message?: string }[] {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('refusals below the routes', () => {
+  it("name the refusal, not the framework's internal code", async () => {
+    const server = await startTestServer({ seed: false });
+    try {
+      const cases: [string, Record<string, string>, string, number, string][] = [
+        [
+          'a form',
+          { 'content-type': 'application/x-www-form-urlencoded' },
+          'a=1',
+          415,
+          'unsupported_media_type',
+        ],
+        ['no content type', { 'content-type': '' }, 'x', 415, 'unsupported_media_type'],
+        ['a body over the limit', {}, `"${'a'.repeat(300_000)}"`, 413, 'too_large'],
+      ];
+      for (const [label, headers, raw, status, code] of cases) {
+        const reply = await server.request('POST', '/feedback', { headers, raw });
+        assert.equal(reply.status, status, label);
+        assert.equal(reply.as('ErrorMessage').error, code, label);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('answer an unreadable request, and one that arrives while the server closes, with an ErrorMessage', async () => {
     const server = await startTestServer({ seed: false });
     const port = Number(new URL(server.base).port);

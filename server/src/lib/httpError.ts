@@ -10,7 +10,7 @@ export class HttpError extends Error {
   }
 }
 
-function codeFor(status: number): string {
+export function codeFor(status: number): string {
   switch (status) {
     case 400:
       return 'bad_request';
