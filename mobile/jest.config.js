@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/../node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/jest.setup.ts',
       ],
+      setupFilesAfterEnv: ['<rootDir>/jest.setupApp.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-android-widget|react-native-image-crop-picker|react-native-device-info|react-native-vector-icons))',
       ],
