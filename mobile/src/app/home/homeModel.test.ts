@@ -12,6 +12,9 @@ function harness(flavor: AppFlavor, signedIn: boolean) {
   const listeners = new Set<() => void>();
   const requests: string[] = [];
   let closeFeed: () => void = () => undefined;
+  const pushed: string[] = [];
+  /** What the login screen the gate opens ends with: somebody signs in there (or registers), or not. */
+  let loginOutcome = false;
   const deps: Partial<HomeDeps> = {
     getUnseenActivityCount: async () => {
       requests.push('count');
@@ -23,7 +26,13 @@ function harness(flavor: AppFlavor, signedIn: boolean) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    loginGate: async () => signed,
+    loginGate: async () => {
+      if (!signed && loginOutcome) signed = true;
+      return signed;
+    },
+    push: (name: string, ..._params: unknown[]) => {
+      pushed.push(name);
+    },
     openActivity: () => new Promise<void>((resolve) => (closeFeed = resolve)),
     runUpdateCheck: async () => undefined,
   };
@@ -31,6 +40,8 @@ function harness(flavor: AppFlavor, signedIn: boolean) {
   return {
     model,
     requests,
+    pushed,
+    willSignIn: (value: boolean) => (loginOutcome = value),
     count: () => model.getState().unseenCount,
     setCount: (next: number | Error) => (count = next),
     /** Changes the sign-in state; both of its parts tell, as the token and the user do. */
@@ -111,5 +122,18 @@ describe('the unseen badge', () => {
     h.model.dispose();
     await settle();
     expect(h.count()).toBe(0);
+  });
+});
+
+describe('the classic buttons', () => {
+  it.each([
+    ['signs in (or registers) at the login screen', true, ['Favorites']],
+    ['leaves the login screen without an account', false, []],
+  ])('favourites for a visitor who %s', async (_case, signsIn, expected) => {
+    const h = harness('classic', false);
+    h.model.start();
+    h.willSignIn(signsIn);
+    await h.model.openFavoritesClassic();
+    expect(h.pushed).toEqual(expected);
   });
 });

@@ -17,6 +17,7 @@ export interface HomeDeps {
   loginGate(): Promise<boolean>;
   /** Opens the activity feed and resolves once it has closed. */
   openActivity(): Promise<unknown>;
+  push: typeof push;
   runUpdateCheck: typeof runUpdateCheck;
 }
 
@@ -26,6 +27,7 @@ const defaultHomeDeps: HomeDeps = {
   subscribeSignIn,
   loginGate,
   openActivity: () => pushForResult('Activity'),
+  push,
   runUpdateCheck,
 };
 
@@ -100,13 +102,13 @@ export class HomeModel extends StateModel<HomeModelState> {
   /** Classic home: login when needed, then the favourites. */
   openFavoritesClassic = async (): Promise<void> => {
     await this.classicLoginStep();
-    if (isSignedIn() && this.active) push('Favorites');
+    if (this.deps.isSignedIn() && this.active) this.deps.push('Favorites');
   };
 
   openProfileClassic = async (): Promise<void> => {
     await this.classicLoginStep();
     const params = profileParams();
-    if (isSignedIn() && params && this.active) push('UserProfile', params);
+    if (this.deps.isSignedIn() && params && this.active) this.deps.push('UserProfile', params);
   };
 
   openFavorites = async (): Promise<void> => {
@@ -134,10 +136,10 @@ export class HomeModel extends StateModel<HomeModelState> {
 
   openSearch = (): void => push('Search');
 
+  /** The gate's own login step: it also waits out a switch to the registration, so a new account goes on too. */
   private async classicLoginStep(): Promise<void> {
-    if (isSignedIn()) return;
-    const result = await pushForResult<boolean>('Login');
-    if (result === true) this.redraw();
+    if (this.deps.isSignedIn()) return;
+    if (await this.deps.loginGate()) this.redraw();
   }
 
   private redraw(): void {
