@@ -21,6 +21,7 @@ import { initFlavor } from '../ui/theme/flavor';
 import { installDebugHooks } from './debugHooks';
 import { installDeviceHandles } from './deviceHandles';
 import { lookupInstallSource } from './installSource';
+import { installKeyboardToggles } from './keyboardToggles';
 
 export interface StartUpPorts {
   keyValueStore: KeyValueStore;
@@ -57,6 +58,7 @@ export async function startUp(ports: StartUpPorts): Promise<void> {
   pushNotifications.setMessaging(ports.pushMessaging);
   installDeviceHandles();
   installDebugHooks();
+  installKeyboardToggles();
   await initLanguage(await openPreferences(), ports.deviceLocale);
   await initFlavor();
   await lookupInstallSource(ports.installSource);
