@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
 import * as endpoints from '../api/endpoints';
 import { ApiException, ConnectionError } from '../api/errors';
@@ -131,6 +131,15 @@ describe('start-up routing', () => {
     expect(store.entries.get('flavor_picked')).toBe(true);
     expect(currentFlavor.get()).toBe('modern');
     expect(api.updateMe).not.toHaveBeenCalled();
+  });
+
+  it('keeps the status bar icons light over the dark pages of either design', async () => {
+    for (const flavor of ['classic', 'modern'] as const) {
+      const view = startApp({ ...home, app_flavor: flavor });
+      await screen.findByText('Animals');
+      expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+      view.unmount();
+    }
   });
 
   it('opens the chooser in first-run mode when the welcome was seen but no design picked', async () => {

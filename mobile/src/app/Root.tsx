@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
@@ -100,6 +100,8 @@ export function AppRoot() {
   const aside = useObservable(layersOpen) > 0;
   return (
     <GestureRoot style={styles.fill}>
+      {/* Both designs are dark and draw under the status bar: its icons must be light whatever the system's theme. */}
+      <StatusBar barStyle="light-content" />
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <DesignTokensProvider tokens={theme.tokens}>
