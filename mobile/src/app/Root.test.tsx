@@ -123,6 +123,8 @@ describe('start-up routing', () => {
     expect(store.entries.get('seen_welcome')).toBe(true);
     expect(screen.queryByText('Design')).toBeNull();
     expect(screen.getByRole('radio', { name: 'Classic' }).props.accessibilityState.selected).toBe(true);
+    // The two cards are one choice for a screen reader: "1 of 2".
+    expect(screen.getByLabelText('Choose your design').props.accessibilityRole).toBe('radiogroup');
 
     fireEvent.press(screen.getByRole('radio', { name: 'Modern' }));
     fireEvent.press(screen.getByLabelText('Confirm'));

@@ -96,6 +96,8 @@ export function DesignChooserScreen({ navigation, route }: Props) {
         </Text>
         <Text style={styles.hint}>{translate('changeDesignLater')}</Text>
         <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={translate('chooseDesign')}
           style={[
             { marginTop: layout.headingGap, gap: layout.cardGap, width: columnWidth },
             layout.narrow ? styles.column : styles.row,
