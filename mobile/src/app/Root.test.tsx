@@ -369,7 +369,12 @@ describe('home screens', () => {
     await screen.findByLabelText('Animals, 128 Jokes, Jokes about pets');
     fireEvent.press(screen.getByLabelText('Search'));
     await screen.findByText('Activity page');
-    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Search', params: undefined });
+    // No category and no query: only the key the home waits on until the search closes.
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Search',
+      params: { resultKey: expect.any(String) },
+    });
+    expect(Object.keys(navigationRef.getCurrentRoute()?.params ?? {})).toEqual(['resultKey']);
   });
 });
 

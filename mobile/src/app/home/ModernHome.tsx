@@ -48,7 +48,11 @@ export function ModernHome({ home }: { home: HomeState }) {
           }
           actions={
             <>
-              <TitleBarAction icon="search" label={translate('search')} onPress={home.openSearch} />
+              <TitleBarAction
+                icon="search"
+                label={translate('search')}
+                onPress={() => void home.openSearch()}
+              />
               <TitleBarAction
                 icon="notifications-none"
                 label={translate('recentActivity')}

@@ -13,6 +13,7 @@ function harness(flavor: AppFlavor, signedIn: boolean) {
   const requests: string[] = [];
   let closeFeed: () => void = () => undefined;
   const pushed: string[] = [];
+  let closeScreen: () => void = () => undefined;
   /** What the login screen the gate opens ends with: somebody signs in there (or registers), or not. */
   let loginOutcome = false;
   const deps: Partial<HomeDeps> = {
@@ -30,8 +31,9 @@ function harness(flavor: AppFlavor, signedIn: boolean) {
       if (!signed && loginOutcome) signed = true;
       return signed;
     },
-    push: (name: string, ..._params: unknown[]) => {
+    open: (name: string, ..._params: unknown[]) => {
       pushed.push(name);
+      return new Promise((resolve) => (closeScreen = () => resolve(undefined)));
     },
     openActivity: () => new Promise<void>((resolve) => (closeFeed = resolve)),
     runUpdateCheck: async () => undefined,
@@ -51,6 +53,7 @@ function harness(flavor: AppFlavor, signedIn: boolean) {
       for (const listener of [...listeners]) listener();
     },
     closeFeed: () => closeFeed(),
+    closeScreen: () => closeScreen(),
   };
 }
 
@@ -133,7 +136,34 @@ describe('the classic buttons', () => {
     const h = harness('classic', false);
     h.model.start();
     h.willSignIn(signsIn);
-    await h.model.openFavoritesClassic();
+    void h.model.openFavoritesClassic();
+    await settle();
     expect(h.pushed).toEqual(expected);
   });
+});
+
+describe('a screen opened from the home', () => {
+  it.each([
+    ['classic', 'openFavoritesClassic', 'Favorites'],
+    ['modern', 'openFavorites', 'Favorites'],
+    ['modern', 'openFollowFeed', 'FollowFeed'],
+    ['modern', 'openSearch', 'Search'],
+  ] as const)(
+    '%s %s: a double tap opens one, a tap after it has closed opens the next',
+    async (flavor, action, route) => {
+      const h = harness(flavor, true);
+      h.model.start();
+      void h.model[action]();
+      void h.model[action]();
+      // Nor does another button while that screen is open.
+      void h.model.openActivity();
+      await settle();
+      expect(h.pushed).toEqual([route]);
+      h.closeScreen();
+      await settle();
+      void h.model[action]();
+      await settle();
+      expect(h.pushed).toEqual([route, route]);
+    },
+  );
 });

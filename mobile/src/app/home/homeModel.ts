@@ -5,7 +5,7 @@ import { subscribeSignIn } from '../../screens/shared/ownership';
 import { downloadLink, runUpdateCheck } from '../../services/updateCheck';
 import { linkLauncher } from '../../ui/linkOpener';
 import { loginGate } from '../../ui/loginGate';
-import { push, pushForResult } from '../../ui/navigation/navigation';
+import { pushForResult } from '../../ui/navigation/navigation';
 import type { AppFlavor } from '../../ui/theme/flavor';
 
 /** What the home reaches beyond itself for the unseen count; replaceable in tests. */
@@ -17,7 +17,8 @@ export interface HomeDeps {
   loginGate(): Promise<boolean>;
   /** Opens the activity feed and resolves once it has closed. */
   openActivity(): Promise<unknown>;
-  push: typeof push;
+  /** Opens a screen and resolves once it has closed. */
+  open: typeof pushForResult;
   runUpdateCheck: typeof runUpdateCheck;
 }
 
@@ -27,7 +28,7 @@ const defaultHomeDeps: HomeDeps = {
   subscribeSignIn,
   loginGate,
   openActivity: () => pushForResult('Activity'),
-  push,
+  open: pushForResult,
   runUpdateCheck,
 };
 
@@ -59,6 +60,7 @@ export class HomeModel extends StateModel<HomeModelState> {
   private readonly deps: HomeDeps;
   private stopSignIn?: () => void;
   private signedIn = false;
+  private opening = false;
 
   constructor(
     private readonly flavor: AppFlavor,
@@ -100,41 +102,61 @@ export class HomeModel extends StateModel<HomeModelState> {
   };
 
   /** Classic home: login when needed, then the favourites. */
-  openFavoritesClassic = async (): Promise<void> => {
-    await this.classicLoginStep();
-    if (this.deps.isSignedIn() && this.active) this.deps.push('Favorites');
-  };
+  openFavoritesClassic = (): Promise<void> =>
+    this.openOnce(async () => {
+      await this.classicLoginStep();
+      if (this.deps.isSignedIn() && this.active) await this.deps.open('Favorites');
+    });
 
-  openProfileClassic = async (): Promise<void> => {
-    await this.classicLoginStep();
-    const params = profileParams();
-    if (this.deps.isSignedIn() && params && this.active) this.deps.push('UserProfile', params);
-  };
+  openProfileClassic = (): Promise<void> =>
+    this.openOnce(async () => {
+      await this.classicLoginStep();
+      const params = profileParams();
+      if (this.deps.isSignedIn() && params && this.active) await this.deps.open('UserProfile', params);
+    });
 
-  openFavorites = async (): Promise<void> => {
-    if ((await loginGate()) && this.active) push('Favorites');
-  };
+  openFavorites = (): Promise<void> =>
+    this.openOnce(async () => {
+      if ((await this.deps.loginGate()) && this.active) await this.deps.open('Favorites');
+    });
 
-  openFollowFeed = async (): Promise<void> => {
-    if ((await loginGate()) && this.active) push('FollowFeed');
-  };
+  openFollowFeed = (): Promise<void> =>
+    this.openOnce(async () => {
+      if ((await this.deps.loginGate()) && this.active) await this.deps.open('FollowFeed');
+    });
 
-  openProfile = async (): Promise<void> => {
-    if (!(await loginGate()) || !this.active) return;
-    const params = profileParams();
-    if (!params) return;
-    await pushForResult('UserProfile', params);
-    this.redraw();
-  };
+  openProfile = (): Promise<void> =>
+    this.openOnce(async () => {
+      if (!(await this.deps.loginGate()) || !this.active) return;
+      const params = profileParams();
+      if (!params) return;
+      await this.deps.open('UserProfile', params);
+      this.redraw();
+    });
 
   /** The bell: the login gate, the activity feed, and the count again once the feed has closed. */
-  openActivity = async (): Promise<void> => {
-    if (!(await this.deps.loginGate()) || !this.active) return;
-    await this.deps.openActivity();
-    if (this.active) this.loadUnseen();
-  };
+  openActivity = (): Promise<void> =>
+    this.openOnce(async () => {
+      if (!(await this.deps.loginGate()) || !this.active) return;
+      await this.deps.openActivity();
+      if (this.active) this.loadUnseen();
+    });
 
-  openSearch = (): void => push('Search');
+  openSearch = (): Promise<void> => this.openOnce(() => this.deps.open('Search').then(() => undefined));
+
+  /**
+   * One screen at a time from the home: a second tap (a double tap, or another button while the
+   * first one's login screen or screen is still open) opens nothing more until it has closed.
+   */
+  private async openOnce(action: () => Promise<void>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await action();
+    } finally {
+      this.opening = false;
+    }
+  }
 
   /** The gate's own login step: it also waits out a switch to the registration, so a new account goes on too. */
   private async classicLoginStep(): Promise<void> {

@@ -17,7 +17,7 @@ export interface HomeState {
   openFollowFeed: () => Promise<void>;
   openProfile: () => Promise<void>;
   openActivity: () => Promise<void>;
-  openSearch: () => void;
+  openSearch: () => Promise<void>;
 }
 
 /** The home screen's state and actions; the same for both designs. */
