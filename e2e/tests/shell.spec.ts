@@ -84,6 +84,22 @@ test.describe('first run', () => {
     });
   }
 
+  test('by keyboard alone: space picks the design card, Enter confirms', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: "Let's Go!" }).focus();
+    await page.keyboard.press('Enter');
+    const modern = page.getByRole('radio', { name: 'Modern' });
+    await expect(modern).toBeVisible();
+    await modern.focus();
+    await page.keyboard.press('Space');
+    await expect(modern).toBeChecked();
+    await expect(page.getByRole('radio', { name: 'Classic' })).not.toBeChecked();
+    await page.getByRole('button', { name: 'Confirm' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem('app_flavor'))).toBe('s:modern');
+  });
+
   test('a German device starts in German, with the English catalogue as the last row', async ({
     browser,
     baseURL,
