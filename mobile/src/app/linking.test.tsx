@@ -148,6 +148,17 @@ describe('opening the app from a link', () => {
     expect(await screen.findByLabelText(homeShown)).toBeTruthy();
   });
 
+  it("on a first run, a link to the design chooser is served by the first run's own chooser", async () => {
+    openApp('jokarel://design', {});
+    fireEvent.press(await screen.findByLabelText("Let's Go!"));
+    fireEvent.press(await screen.findByLabelText('Confirm'));
+    expect(await screen.findByLabelText(homeShown)).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(stack()).toEqual(['Home']);
+  });
+
   it('a screen for signed-in users asks for a login first; without one the home stays', async () => {
     screens.Favorites = FavoritesPage;
     openApp('jokarel://favorites');

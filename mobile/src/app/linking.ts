@@ -61,7 +61,8 @@ export function openHomeThen(address: string | undefined): void {
   clearAndPush('Home');
   if (!address || !navigationRef.isReady()) return;
   const target = routeForPath(address);
-  if (target.name === 'Start') return;
+  // A link to the chooser has been served by the first-run chooser that just ended.
+  if (target.name === 'Start' || target.name === 'DesignChooser') return;
   const stop = navigationRef.addListener('state', () => {
     stop();
     // The browser's history takes each state change up after this event; pushing right here would
