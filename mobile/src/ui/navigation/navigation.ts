@@ -6,6 +6,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { now } from '../../lib/clock';
+
 import type { ResultParams, RootStackParamList, RouteName } from './routes';
 
 /** The process-wide navigation handle, installed by the root. */
@@ -15,8 +17,49 @@ type ParamsOf<N extends RouteName> = RootStackParamList[N];
 type ArgsOf<N extends RouteName> =
   undefined extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>];
 
+// A double tap on a row or button pushes its screen twice before the first one has shown, and
+// Back then has to close both. A push of the same screen with the same parameters within a second,
+// while the first is still on top, is that second tap: it is dropped.
+const REPEAT_MS = 1000;
+let lastPush: { name: string; params: string; at: number; result?: Promise<unknown> } | undefined;
+let stateSinceLastPush = true;
+let unreadable = 0;
+
+function paramsText(params: unknown): string {
+  try {
+    return JSON.stringify(params) ?? '';
+  } catch {
+    // Parameters that cannot be compared never count as the same.
+    return `unreadable ${++unreadable}`;
+  }
+}
+
+function repeatOfLastPush(name: RouteName, params: unknown): typeof lastPush {
+  const text = paramsText(params);
+  const at = now();
+  const last = lastPush;
+  if (
+    last &&
+    last.name === name &&
+    last.params === text &&
+    at - last.at < REPEAT_MS &&
+    (!stateSinceLastPush || liveTopName() === name)
+  ) {
+    return last;
+  }
+  lastPush = { name, params: text, at };
+  stateSinceLastPush = false;
+  return undefined;
+}
+
+function liveTopName(): string | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index ?? state.routes.length - 1]?.name;
+}
+
 export function push<N extends RouteName>(name: N, ...args: ArgsOf<N>): void {
   if (!navigationRef.isReady()) return;
+  if (repeatOfLastPush(name, args[0])) return;
   navigationRef.dispatch(StackActions.push(name, args[0] as object | undefined));
 }
 
@@ -45,12 +88,17 @@ export function pushForResult<T, N extends RouteName = RouteName>(
   ...args: ArgsOf<N>
 ): Promise<T | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  // The second tap waits for the screen the first one opened.
+  const repeat = repeatOfLastPush(name, args[0]);
+  if (repeat) return (repeat.result ?? Promise.resolve(undefined)) as Promise<T | undefined>;
   const resultKey = `result-${nextResultKey++}`;
-  return new Promise<T | undefined>((resolve) => {
+  const result = new Promise<T | undefined>((resolve) => {
     pending.set(resultKey, resolve as (value: unknown) => void);
     const params = { ...(args[0] as object | undefined), resultKey };
     navigationRef.dispatch(StackActions.push(name, params));
   });
+  if (lastPush) lastPush.result = result;
+  return result;
 }
 
 /** Closes the calling screen and hands `value` to whoever pushed it for a result. */
@@ -117,6 +165,7 @@ export function routeLeft(key: string): Promise<void> {
 /** The root passes every navigation state here; routes that left without a result resolve undefined. */
 export function handleNavigationStateChange(state: AnyState | undefined): void {
   latestState = state;
+  stateSinceLastPush = true;
   if (pending.size === 0 && leaving.size === 0) return;
   const present = new Set<string>();
   const presentResults = new Set<string>();
