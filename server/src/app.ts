@@ -28,7 +28,7 @@ import { DAY_MS, systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
 import { installAuth, removeExpired } from './plugins/auth.ts';
 import { installCompression } from './plugins/compression.ts';
-import { installSecurityHeaders } from './plugins/headers.ts';
+import { installSecurityHeaders, securityHeaders } from './plugins/headers.ts';
 import { installRequestLog } from './plugins/requestLog.ts';
 import { installSite } from './plugins/site.ts';
 import { accountRoutes } from './routes/auth/index.ts';
@@ -173,8 +173,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // How often the request time-out is checked; the default of 30 s would let it run that much longer.
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     },
-    // Malformed addresses are refused by the router before any handler: answer them like every other error.
-    frameworkErrors: sendError,
+    // Malformed addresses are refused by the router before any handler: answer them like every other
+    // error, but a browser's page address (a link cut short in "%E0%A4") gets the app and its
+    // not-found page rather than an error body it would save as a download.
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(securityHeaders(request.url));
+      if (error.code === 'FST_ERR_BAD_URL' && site.sendAppPage(request, reply)) return;
+      sendError(error, request, reply);
+    },
     // So are requests the HTTP parser cannot read, and those that arrive while the server closes.
     clientErrorHandler: answerClientError,
     return503OnClosing: false,
@@ -231,7 +237,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes, { ctx });
   await app.register(moderationRoutes, { ctx, prefix: '/moderation' });
   await app.register(downloadRoutes, { apkFile: options.apkFile });
-  await installSite(app, {
+  // Installed last, since it owns the not-found answer; requests come only once it is there.
+  const site = await installSite(app, {
     webDir:
       options.webDir && existsSync(join(options.webDir, 'index.html')) ? resolve(options.webDir) : undefined,
     publicDir: join(serverRoot, 'public'),

@@ -77,6 +77,9 @@ describe('version, pages and the web build', () => {
       '/news',
       '/design',
       '/no/such/page',
+      // Cut short inside a percent-escape: the app shows its not-found page.
+      '/joke/%E0%A4',
+      '/category/en/%',
     ];
     for (const path of appAddresses) {
       for (const method of ['GET', 'HEAD']) {
@@ -97,6 +100,17 @@ describe('version, pages and the web build', () => {
       ['/users/7/nothing', html],
       ['/joke/42', { accept: 'application/x-protobuf' }],
     ];
+    // A malformed address otherwise stays the router's refusal, with the headers of every answer.
+    for (const [path, headers, policy] of [
+      ['/joke/%E0%A4', { accept: 'application/x-protobuf' }, /script-src 'self'/],
+      ['/jokes/%E0%A4', html, /sandbox/],
+    ] as const) {
+      const reply = await server.get(path, { headers });
+      assert.equal(reply.status, 400, path);
+      assert.match(reply.headers.get('content-type') ?? '', /^application\/x-protobuf/, path);
+      assert.match(reply.headers.get('content-security-policy') ?? '', policy, path);
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', path);
+    }
     for (const [path, headers] of notPages) {
       const reply = await server.get(path, { headers });
       assert.equal(reply.status, 404, path);

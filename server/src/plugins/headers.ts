@@ -41,13 +41,23 @@ function policyFor(url: string): string {
   return WEB_APP_POLICY;
 }
 
-/** The security headers of every answer, errors and files included. */
+/** The security headers of the answer to a request for this address. */
+export function securityHeaders(url: string): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'content-security-policy': policyFor(url),
+  };
+}
+
+/**
+ * The security headers of every answer, errors and files included. The router's refusals of a
+ * malformed address pass no hook and set them themselves.
+ */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', policyFor(request.url));
+    reply.headers(securityHeaders(request.url));
     return payload;
   });
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -92,11 +92,19 @@ export function isAppAddress(url: string): boolean {
   return !last.includes('.');
 }
 
+export interface Site {
+  /**
+   * Answers a browser asking for a page of the app with its entry document; false, having sent
+   * nothing, for any other request.
+   */
+  sendAppPage(request: FastifyRequest, reply: FastifyReply): boolean;
+}
+
 /**
  * The web export at "/", the legal pages, the app-link declaration and the uploaded files.
  * Installed on the root instance itself, because it also owns the not-found answer.
  */
-export async function installSite(app: FastifyInstance, options: SiteOptions): Promise<void> {
+export async function installSite(app: FastifyInstance, options: SiteOptions): Promise<Site> {
   const { webDir, publicDir, uploads, dataDir } = options;
 
   if ('dir' in uploads) {
@@ -156,21 +164,23 @@ export async function installSite(app: FastifyInstance, options: SiteOptions): P
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(missingWebBuild));
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  const sendAppPage = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const wantsHtml = (request.headers.accept ?? '').includes('text/html');
-    if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml && isAppAddress(request.url)) {
-      // The web app routes on the client: every page address gets its entry document, and the app
-      // shows the screen, or its own not-found page.
-      if (webDir)
-        return reply
-          .code(200)
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .sendFile('index.html', webDir, { cacheControl: false });
-      return reply.code(200).type('text/html; charset=utf-8').send(missingWebBuild);
-    }
+    if (!(request.method === 'GET' || request.method === 'HEAD') || !wantsHtml || !isAppAddress(request.url))
+      return false;
+    // The web app routes on the client: every page address gets its entry document, and the app
+    // shows the screen, or its own not-found page.
+    reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    // Streamed rather than through the static plugin: the router's refusals get a bare reply.
+    void reply.send(webDir ? createReadStream(join(webDir, 'index.html')) : missingWebBuild);
+    return true;
+  };
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (sendAppPage(request, reply)) return reply;
     return sendNotFound(reply, 'Not found');
   });
+  return { sendAppPage };
 }
 
 const IMAGE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
