@@ -9,7 +9,9 @@ test('the accessibility check passes a clean page and names what it finds wrong'
     <h1>Login</h1>
     <input aria-label="Email">
     <button aria-label="Show password"><span aria-hidden="true">\u{F06D0}</span></button>
-    <button>Login</button>`);
+    <button>Login</button>
+    <div aria-hidden="true"><button tabindex="-1">\u{F01F0}</button><button disabled>Off</button></div>
+    <div aria-hidden="true" inert><button>Elsewhere</button></div>`);
   await expectAccessibleTree(page, 'a clean page');
 
   const faults: [string, string, RegExp][] = [
@@ -34,6 +36,16 @@ test('the accessibility check passes a clean page and names what it finds wrong'
       'image inside image',
       '<div role="img" aria-label="Jokarel"><img alt="Jokarel" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></div>',
       /image "Jokarel" inside it/,
+    ],
+    [
+      'decorative icon left in the tab order',
+      '<input aria-label="Email"><button aria-hidden="true">\u{F01F0}</button>',
+      /Tab stop hidden from a screen reader: <button>/,
+    ],
+    [
+      'page out of sight left in the tab order',
+      '<div aria-hidden="true"><button>Open joke</button></div><div aria-hidden="true" inert><button>Fine</button></div>',
+      /Tab stop hidden from a screen reader: <button> "Open joke"(?![\s\S]*Fine)/,
     ],
     [
       'icon glyph as text',

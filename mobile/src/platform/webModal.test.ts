@@ -9,7 +9,10 @@ import { holdModal } from './webModal';
 function layer(id: string): { layer: HTMLElement; panel: HTMLElement; button: HTMLButtonElement } {
   const element = document.createElement('div');
   element.id = id;
+  // A shade that closes the layer on a click, drawn as a button, as the library's menu has.
   const shade = document.createElement('div');
+  shade.setAttribute('role', 'button');
+  shade.setAttribute('tabindex', '0');
   const panel = document.createElement('div');
   const button = document.createElement('button');
   panel.appendChild(button);
@@ -41,8 +44,9 @@ test('a dialog takes the focus, names itself, sets the page aside and gives it a
   expect(a.panel.getAttribute('aria-label')).toBe('Delete joke?');
   expect(document.activeElement).toBe(a.panel);
   expect(main.inert).toBe(true);
-  // The shade still takes clicks, but is not read out.
+  // The shade still takes clicks, but is not read out, nor reached with the Tab key.
   expect(a.layer.children[0].getAttribute('aria-hidden')).toBe('true');
+  expect(a.layer.children[0].getAttribute('tabindex')).toBe('-1');
   expect(a.panel.inert).toBeFalsy();
   const underneath = jest.fn();
   document.addEventListener('keyup', underneath);
@@ -60,6 +64,7 @@ test('a dialog takes the focus, names itself, sets the page aside and gives it a
   expect(main.inert).toBe(false);
   expect(aside.inert).toBe(true);
   expect(a.layer.children[0].hasAttribute('aria-hidden')).toBe(false);
+  expect(a.layer.children[0].getAttribute('tabindex')).toBe('0');
   expect(a.panel.hasAttribute('role')).toBe(false);
   expect(document.activeElement).toBe(opener);
   escape();

@@ -135,6 +135,12 @@ export function holdModal(panel: HTMLElement, layer: HTMLElement, options: Modal
   // beside the layer takes nothing and is not read at all.
   const hidden = besides(panel, layer).filter((element) => !element.hasAttribute('aria-hidden'));
   for (const element of hidden) element.setAttribute('aria-hidden', 'true');
+  // Nor is it a stop of the Tab key, which would land on something nameless out of the dialog.
+  const tabStops = hidden.flatMap((element) => [
+    ...(element.getAttribute('tabindex') === '0' ? [element] : []),
+    ...Array.from(element.querySelectorAll<HTMLElement>('[tabindex="0"]')),
+  ]);
+  for (const element of tabStops) element.setAttribute('tabindex', '-1');
   const inert = besides(layer, document.body).filter(holdInert);
 
   const entry: Entry = {
@@ -167,6 +173,7 @@ export function holdModal(panel: HTMLElement, layer: HTMLElement, options: Modal
       stack.splice(stack.indexOf(entry), 1);
       if (stack.length === 0) window.removeEventListener('keydown', onKeyDown, true);
       for (const element of hidden) element.removeAttribute('aria-hidden');
+      for (const element of tabStops) element.setAttribute('tabindex', '0');
       for (const element of inert) releaseInert(element);
       // It may stay on screen a moment longer, fading out, as it was before.
       for (const [name, value] of before) {

@@ -56,7 +56,7 @@ export function BottomSheet({ visible, onDismiss, label, children, testID }: Bot
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.page}>
         {/* The shade is no control of its own, nor a stop for the focus: the system's back and
-            Escape close the sheet too. */}
+            Escape close the sheet too. The web's pressable takes its tab stop from tabIndex alone. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}

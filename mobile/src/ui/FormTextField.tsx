@@ -33,6 +33,10 @@ export interface FormTextFieldProps {
 
 const LINE_HEIGHT = 22;
 
+// The library draws every icon of a field as a button. A decorative one is no stop on the way
+// through the form either: the web's pressable takes its tab stop from `tabIndex` alone.
+const decoration = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as const;
+
 /**
  * An outlined one-line text field in the design's input style, with a leading icon. A screen reader
  * meets the field once, by its label: the floating label is drawn twice (for its colour change) and
@@ -77,7 +81,7 @@ export function FormTextField({
       returnKeyType={multiline ? 'default' : onSubmitEditing ? 'done' : 'next'}
       onSubmitEditing={onSubmitEditing}
       submitBehavior={multiline ? 'newline' : onSubmitEditing ? 'blurAndSubmit' : 'submit'}
-      left={<TextInput.Icon icon={icon} color={input.hint} aria-hidden focusable={false} />}
+      left={<TextInput.Icon icon={icon} color={input.hint} {...decoration} />}
       right={
         secure ? (
           <TextInput.Icon
@@ -88,7 +92,7 @@ export function FormTextField({
             forceTextInputFocus={false}
           />
         ) : trailingIcon ? (
-          <TextInput.Icon icon={trailingIcon} color={input.hint} aria-hidden focusable={false} />
+          <TextInput.Icon icon={trailingIcon} color={input.hint} {...decoration} />
         ) : undefined
       }
       outlineColor={input.outline}

@@ -1,5 +1,5 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { translate } from '../../../l10n/translate';
@@ -24,6 +24,22 @@ export interface ModernJokeListProps extends JokeListViewProps {
 interface TabRoute {
   key: SortKey;
   title: string;
+}
+
+/**
+ * A sort's page beside the one shown. The pager hides it from a screen reader only; in the browser
+ * the Tab key would still walk through its rows, out of sight, so it is made inert there.
+ */
+function OffstagePage({ offstage, children }: { offstage: boolean; children: ReactNode }) {
+  const page = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web' && page.current) (page.current as unknown as HTMLElement).inert = offstage;
+  }, [offstage]);
+  return (
+    <View ref={page} style={styles.page}>
+      {children}
+    </View>
+  );
 }
 
 export function ModernJokeList({
@@ -53,16 +69,18 @@ export function ModernJokeList({
   );
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
-    <JokeListBody
-      design="modern"
-      sortKey={route.key}
-      sort={state.sorts[route.key]}
-      fullText={state.fullText}
-      onRowBuilt={onRowBuilt}
-      onTrailingRowBuilt={onTrailingRowBuilt}
-      onReload={onReload}
-      onOpenJoke={onOpenJoke}
-    />
+    <OffstagePage offstage={route.key !== routes[index].key}>
+      <JokeListBody
+        design="modern"
+        sortKey={route.key}
+        sort={state.sorts[route.key]}
+        fullText={state.fullText}
+        onRowBuilt={onRowBuilt}
+        onTrailingRowBuilt={onTrailingRowBuilt}
+        onReload={onReload}
+        onOpenJoke={onOpenJoke}
+      />
+    </OffstagePage>
   );
 
   const tabBar = theme.palette.tabBar;
@@ -117,3 +135,7 @@ export function ModernJokeList({
     </PageFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
