@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { expectAccessibleTree } from '../fixtures/accessibility';
-import { navigateInApp, returningUser, shot } from '../fixtures/app';
+import { navigateInApp, registerAccount, returningUser, settled, shot } from '../fixtures/app';
 
 // Each screen of the build as a screen reader meets it, in both designs.
 
@@ -82,3 +82,44 @@ for (const design of ['classic', 'modern'] as const) {
     await expectAccessibleTree(page, `${design} category list`);
   });
 }
+
+// A 360-pixel phone at 200 % text is a page 180 pixels wide: every control still fits on it.
+test('at twice the text size on a 360-pixel phone no control leaves the screen', async ({
+  browser,
+  baseURL,
+}) => {
+  for (const design of ['classic', 'modern'] as const) {
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 180, height: 400 },
+      deviceScaleFactor: 4,
+    });
+    const { token } = await registerAccount(baseURL!);
+    await returningUser(context, design, 'de', token);
+    const page = await context.newPage();
+    const screens = [
+      ['/joke/1', page.getByRole('button', { name: /Bewerten/ }).first()],
+      ['/search?q=cat', page.getByRole('button', { name: 'Suchen' }).last()],
+      ['/register', page.getByRole('button', { name: 'Nutzungsbedingungen öffnen' })],
+    ] as const;
+    // The classic feed's header holds three buttons with text.
+    const feed = ['/category/en/short', page.getByText('Top heute').first()] as const;
+    for (const [path, ready] of design === 'classic' ? [feed, ...screens] : screens) {
+      await page.goto(path);
+      await expect(ready).toBeVisible();
+      const outside = await settled(page, () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('button, [role="button"], input, textarea')]
+            .filter((element) => !element.closest('[aria-hidden="true"], [inert]'))
+            .filter((element) => {
+              const box = element.getBoundingClientRect();
+              return box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1);
+            })
+            .map((element) => element.getAttribute('aria-label') ?? element.textContent),
+        ),
+      );
+      expect(outside, `${design} ${path}`).toEqual([]);
+    }
+    await context.close();
+  }
+});

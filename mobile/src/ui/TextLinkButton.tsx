@@ -18,7 +18,14 @@ export function TextLinkButton({ label, onPress }: { label: string; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
+  // Never wider than where it stands: a long label (large text, a long German word) wraps instead.
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 4,
+    alignItems: 'center',
+    maxWidth: '100%',
+  },
   pressed: { opacity: 0.7 },
   label: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

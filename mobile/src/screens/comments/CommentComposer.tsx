@@ -136,7 +136,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderTopWidth: 1,
   },
-  field: { flex: 1, minHeight: 40, borderWidth: 1, borderRadius: 6, justifyContent: 'center' },
+  // minWidth: a text box in the browser is otherwise as wide as its default size, pushing Add off
+  // the screen when the text is large.
+  field: { flex: 1, minWidth: 0, minHeight: 40, borderWidth: 1, borderRadius: 6, justifyContent: 'center' },
   input: { color: '#FFFFFF', fontSize: 14, paddingHorizontal: 12, paddingVertical: 8 },
   add: { minWidth: 64 },
   disabled: { flex: 1, fontSize: 14, paddingVertical: 10, textAlign: 'center' },

@@ -45,7 +45,7 @@ function SortDropDown({ current, onSelect }: { current: SortKey; onSelect: (key:
           onPress={open}
           style={styles.dropDown}
         >
-          <Text style={styles.dropDownText} numberOfLines={1}>
+          <Text style={[styles.dropDownText, styles.shrink]} numberOfLines={1}>
             {label}
           </Text>
           <Text style={styles.dropDownText}> ▾</Text>
@@ -91,9 +91,19 @@ export function ClassicJokeList({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 10 },
-  middle: { flex: 1, alignItems: 'center' },
+  // With large text the three no longer fit in a row: Create goes under it, and the sort's name is
+  // shortened, rather than either covering the back button or leaving the screen.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    gap: 10,
+  },
+  middle: { flex: 1, minWidth: 100, alignItems: 'center' },
   dropDown: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
@@ -104,5 +114,6 @@ const styles = StyleSheet.create({
     borderColor: '#245B63',
   },
   dropDownText: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
+  shrink: { flexShrink: 1 },
   body: { flex: 1 },
 });

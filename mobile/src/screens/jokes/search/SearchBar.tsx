@@ -80,8 +80,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     gap: 4,
   },
+  // With large text the field goes under the back button rather than shrinking to nothing.
   classicRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingVertical: 8,
@@ -90,6 +92,7 @@ const styles = StyleSheet.create({
   field: { flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 17, paddingVertical: 8 },
   modernField: { paddingHorizontal: 8 },
   classicField: {
+    minWidth: 100,
     paddingHorizontal: 12,
     borderRadius: 10,
     backgroundColor: 'rgba(0, 0, 0, 0.35)',
