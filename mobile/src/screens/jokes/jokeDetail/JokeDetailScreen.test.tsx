@@ -122,7 +122,7 @@ function setup({
     isSignedIn: () => viewer !== undefined,
     showMessage: (text) => void messages.push(text),
   };
-  const navigation = { canGoBack: () => true, goBack: jest.fn() };
+  const navigation = { canGoBack: () => true, goBack: jest.fn(), setOptions: jest.fn() };
   const props = {
     route: {
       key: 'JokeDetail-1',
@@ -454,9 +454,15 @@ describe('modern title', () => {
     [undefined, ' Puns ', 'Puns'],
     ['  ', undefined, 'Joke'],
   ])('the joke naming %p and the list %p give %p', async (own, given, title) => {
-    setup({ design: 'modern', full: fullJoke({ categoryName: own }), categoryName: given });
+    const { navigation } = setup({
+      design: 'modern',
+      full: fullJoke({ categoryName: own }),
+      categoryName: given,
+    });
     await screen.findByText('The whole joke about a cat');
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    // The page title says the same, also for a joke opened by its address alone.
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { config } from '../../../config';
 import { translate } from '../../../l10n/translate';
@@ -24,7 +24,7 @@ import type { ReportDeps } from '../../shared/reportSheet';
 import { ClassicJokeDetail } from './ClassicJokeDetail';
 import type { JokeDetailDeps } from './jokeDetailModel';
 import type { JokeDetailViewProps } from './JokeDetailParts';
-import { ModernJokeDetail } from './ModernJokeDetail';
+import { ModernJokeDetail, modernJokeTitle } from './ModernJokeDetail';
 import { useJokeDetail } from './useJokeDetail';
 
 export type JokeDetailScreenProps = StackScreenProps<RootStackParamList, 'JokeDetail'> & {
@@ -58,6 +58,10 @@ export function JokeDetailScreen({
   const report = useReportSheet(reportDeps);
 
   const joke = state.joke;
+  // The page title names the category as the modern title bar does, also once a joke opened by
+  // its address alone has loaded.
+  const pageTitle = modernJokeTitle(joke?.categoryName, categoryName);
+  useEffect(() => navigation.setOptions({ title: pageTitle }), [navigation, pageTitle]);
   const owner = model.isOwner();
   const commentsEnabled = joke?.commentsEnabled ?? true;
   const sheetComment = threadState.sheet;
