@@ -62,7 +62,6 @@ export function BottomSheet({ visible, onDismiss, label, children, testID }: Bot
           onPress={onDismiss}
           accessible={false}
           focusable={false}
-          // The web's Pressable makes itself a tab stop unless told otherwise; focusable alone is not enough.
           tabIndex={-1}
           aria-hidden
           importantForAccessibility="no"
