@@ -8,7 +8,7 @@ const settle = async () => {
 /** A home over fakes: the server's unseen count, who is signed in, and an activity feed to close. */
 function harness(flavor: AppFlavor, signedIn: boolean) {
   let signed = signedIn;
-  let count: number | Error = 3;
+  let count: number | Error | Promise<number> = 3;
   const listeners = new Set<() => void>();
   const requests: string[] = [];
   let closeFeed: () => void = () => undefined;
@@ -45,7 +45,7 @@ function harness(flavor: AppFlavor, signedIn: boolean) {
     pushed,
     willSignIn: (value: boolean) => (loginOutcome = value),
     count: () => model.getState().unseenCount,
-    setCount: (next: number | Error) => (count = next),
+    setCount: (next: number | Error | Promise<number>) => (count = next),
     /** Changes the sign-in state; both of its parts tell, as the token and the user do. */
     signIn: (value: boolean) => {
       signed = value;
@@ -117,6 +117,34 @@ describe('the unseen badge', () => {
     await settle();
     expect(h.requests).toEqual(['count']);
     expect(h.count()).toBe(0);
+  });
+
+  it("an answer that arrives after a sign-out, or after another user's, is not shown", async () => {
+    const h = harness('modern', false);
+    h.model.start();
+    await settle();
+    let answerFirst: (n: number) => void = () => undefined;
+    h.setCount(new Promise<number>((resolve) => (answerFirst = resolve)));
+    h.signIn(true);
+    await settle();
+    h.signIn(false);
+    await settle();
+    answerFirst(7);
+    await settle();
+    expect(h.count()).toBe(0);
+    // Signed in again before the first user's slow answer: the newer answer holds.
+    let answerSecond: (n: number) => void = () => undefined;
+    h.setCount(new Promise<number>((resolve) => (answerSecond = resolve)));
+    h.signIn(true);
+    await settle();
+    h.setCount(2);
+    h.signIn(false);
+    h.signIn(true);
+    await settle();
+    expect(h.count()).toBe(2);
+    answerSecond(9);
+    await settle();
+    expect(h.count()).toBe(2);
   });
 
   it('a count arriving after the home closed is dropped', async () => {

@@ -61,6 +61,8 @@ export class HomeModel extends StateModel<HomeModelState> {
   private stopSignIn?: () => void;
   private signedIn = false;
   private opening = false;
+  /** Numbers the count's updates; only the latest one's answer is shown. */
+  private countRequests = 0;
 
   constructor(
     private readonly flavor: AppFlavor,
@@ -169,14 +171,22 @@ export class HomeModel extends StateModel<HomeModelState> {
   }
 
   private loadUnseen(): void {
-    if (this.deps.isSignedIn()) void this.fetchUnseen();
-    else this.setState({ unseenCount: 0 });
+    if (this.deps.isSignedIn()) {
+      void this.fetchUnseen();
+    } else {
+      this.countRequests += 1;
+      this.setState({ unseenCount: 0 });
+    }
   }
 
   private async fetchUnseen(): Promise<void> {
+    const request = ++this.countRequests;
     try {
       const total = await this.deps.getUnseenActivityCount();
-      this.setState({ unseenCount: total });
+      // A slow answer belongs to whoever was signed in when it was asked for: after a sign-out, or
+      // once a newer count was asked for, it is not shown.
+      if (request === this.countRequests && this.active && this.deps.isSignedIn())
+        this.setState({ unseenCount: total });
     } catch {
       // The badge keeps its last count.
     }
