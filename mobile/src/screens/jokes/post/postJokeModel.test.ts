@@ -37,6 +37,7 @@ afterEach(() => log.stop());
 describe('posting', () => {
   it.each([
     ['only spaces and line breaks', ' \n\t  \n', 'puns', 'Please write a joke'],
+    ['only zero-width spaces, joiners and a byte-order mark', '\u200b \u200d\u2060\ufeff\u200b', 'puns', 'Please write a joke'],
     ['no category', 'A joke', undefined, 'Please select a category'],
     ['neither (the text is checked first)', '   ', undefined, 'Please write a joke'],
   ])('%s: the form says so and sends nothing', async (_case, text, slug, error) => {

@@ -14,6 +14,14 @@ export function lengthCounter(text: string): string | undefined {
   return text.length >= COUNTER_FROM ? `${text.length} / ${MAX_JOKE_LENGTH}` : undefined;
 }
 
+/**
+ * Whether a text holds anything to read: white space, control and invisible formatting
+ * characters (zero-width spaces, joiners) alone are no joke, as the server also judges.
+ */
+export function isBlankJoke(text: string): boolean {
+  return !/[^\s\p{Cc}\p{Cf}]/u.test(text);
+}
+
 /** What the form says when the post failed: the server's own words, else the generic text. */
 export function postFailureMessage(error: unknown): string {
   return error instanceof ApiException ? error.message : translate('failedToPost');
@@ -84,7 +92,7 @@ export class PostJokeModel extends StateModel<PostJokeState> {
     const { text, slug, posting } = this.getState();
     if (posting) return false;
     const content = text.trim();
-    if (!content) {
+    if (isBlankJoke(content)) {
       this.setState({ error: translate('pleaseWriteJoke') });
       return false;
     }
