@@ -47,6 +47,14 @@ function harness(options: { viewer?: number; joke?: Joke | undefined } = {}) {
   const calls: string[] = [];
   const messages: string[] = [];
   let gateSignsIn: number | undefined;
+  const signInListeners = new Set<() => void>();
+  /** Signs in as `id` (out with undefined); `serverView` then sets what the server tells that user. */
+  let serverView: ((id: number | undefined) => void) | undefined;
+  const signInAs = (id: number | undefined) => {
+    viewer = id;
+    serverView?.(id);
+    for (const listener of signInListeners) listener();
+  };
   const failures: Partial<Record<'getComments' | 'getReplies' | 'post' | 'delete' | 'vote', Error>> = {};
   const held = new Map<string, (() => void)[]>();
   const holding = new Set<string>();
@@ -107,9 +115,13 @@ function harness(options: { viewer?: number; joke?: Joke | undefined } = {}) {
     },
     loginGate: async () => {
       calls.push('gate');
-      if (gateSignsIn !== undefined) viewer = gateSignsIn;
+      if (gateSignsIn !== undefined) signInAs(gateSignsIn);
     },
     viewerId: () => viewer,
+    subscribeSignIn: (listener) => {
+      signInListeners.add(listener);
+      return () => signInListeners.delete(listener);
+    },
     showMessage: (text) => messages.push(text),
   };
   let jokeReloads = 0;
@@ -135,6 +147,10 @@ function harness(options: { viewer?: number; joke?: Joke | undefined } = {}) {
     jokeReloads: () => jokeReloads,
     setJoke: (next: Joke | undefined) => (joke = next),
     gateSignsIn: (id: number) => (gateSignsIn = id),
+    signInAs,
+    /** What the server's rows look like to each user (their own votes). */
+    viewAs: (view: (id: number | undefined) => void) => (serverView = view),
+    listeners: () => signInListeners.size,
     /** Makes `name`'s answers wait until `release` lets them go, oldest first. */
     hold: (name: string) => holding.add(name),
     /** Answers of `name` come at once again. */
@@ -204,7 +220,7 @@ describe('loading the thread', () => {
   });
 
   it('marks replies as loading while they come; a failed fetch is logged and leaves no entry until a refresh', async () => {
-    const h = harness();
+    const h = harness({ viewer: ME });
     h.seed(2);
     h.hold('getReplies');
     await h.open();
@@ -221,7 +237,6 @@ describe('loading the thread', () => {
     // A change to the list (a vote here) does not ask again; the next refresh does.
     h.letGo('getReplies');
     delete h.failures.getReplies;
-    h.gateSignsIn(ME);
     await h.model.vote(h.state().list.items[0], 1);
     expect(h.calls.filter((c) => c.startsWith('replies'))).toHaveLength(2);
     await h.model.load(true);
@@ -354,7 +369,62 @@ describe('voting', () => {
     h.gateSignsIn(ME);
     await h.model.vote(reply, 1);
     expect(h.state().replies.get(1)![0]).toMatchObject({ id: 11, myVote: 1, voteScore: 1 });
-    expect(h.state().replies.get(1)![1]).toBe(other);
+    // The sign-in loaded the thread again; the other reply is as the server has it.
+    expect(h.state().replies.get(1)![1]).toEqual(other);
+  });
+
+  it('signed in on the way by the gate: a vote the user already has is kept, not taken back', async () => {
+    const h = harness();
+    h.seed(2);
+    h.server.top[1].voteScore = 1;
+    // Signed out the server tells nobody's vote; to ME it tells ME's +1 on comment 2.
+    h.viewAs((id) => (h.server.top[1].myVote = id === ME ? 1 : 0));
+    await h.open();
+    expect(h.state().list.items[1]).toMatchObject({ myVote: 0, voteScore: 1 });
+    h.gateSignsIn(ME);
+    await h.model.vote(h.state().list.items[1], 1);
+    expect(h.calls.filter((c) => c.startsWith('vote'))).toEqual([]);
+    expect(h.state().list.items[1]).toMatchObject({ myVote: 1, voteScore: 1 });
+    expect(h.state().reveal?.commentId).toBe(2);
+    // Another vote than the one the user has is sent as usual.
+    await h.model.vote(h.state().list.items[1], -1);
+    expect(h.state().list.items[1]).toMatchObject({ myVote: -1, voteScore: -1 });
+  });
+
+  it.each([
+    ['signing out', ME, undefined, 0],
+    ['another user signing in', ME, 77, -1],
+  ] as const)('%s loads the thread again, with that user\'s own votes', async (_case, from, to, seen) => {
+    const h = harness({ viewer: from });
+    h.seed(1);
+    h.server.replies.set(1, [comment(11, { parentId: 1 })]);
+    const view = (id: number | undefined) => {
+      h.server.top[0].myVote = id === ME ? 1 : id === 77 ? -1 : 0;
+      h.server.replies.get(1)![0].myVote = h.server.top[0].myVote;
+    };
+    view(from);
+    h.viewAs(view);
+    await h.open();
+    expect(h.state().list.items[0].myVote).toBe(1);
+    // A vote of the user before still on its way does not land on the new user's thread.
+    h.hold('vote');
+    void h.model.vote(h.state().list.items[0], -1);
+    await flush();
+    h.letGo('vote');
+    h.signInAs(to);
+    await flush();
+    await h.release('vote');
+    expect(h.calls.filter((c) => c.startsWith('comments'))).toEqual(['comments 7 p1', 'comments 7 p1']);
+    expect(h.state().list.items[0].myVote).toBe(seen);
+    expect(h.state().replies.get(1)![0].myVote).toBe(seen);
+  });
+
+  it('stops listening to sign-in changes once the screen has closed', async () => {
+    const h = harness({ viewer: ME });
+    await h.open();
+    expect(h.listeners()).toBe(1);
+    h.model.dispose();
+    expect(h.listeners()).toBe(0);
   });
 });
 

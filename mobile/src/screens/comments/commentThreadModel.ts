@@ -15,6 +15,8 @@ export interface CommentThreadDeps {
   loginGate(): Promise<unknown>;
   /** The signed-in user's id, undefined when signed out. */
   viewerId(): number | undefined;
+  /** Tells of every sign-in change; returns the unsubscribe function. */
+  subscribeSignIn(listener: () => void): () => void;
   /** A snack-bar message. */
   showMessage(text: string): void;
 }
@@ -115,6 +117,11 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   private readonly unsent = new Map<number, string>();
   private reveals = 0;
   private stopList?: () => void;
+  private stopSignIn?: () => void;
+  /** The user the loaded votes belong to. */
+  private viewer: number | undefined;
+  /** The thread loading again for the user signed in last, while it runs. */
+  private viewerReload?: Promise<void>;
 
   constructor(
     readonly jokeId: number,
@@ -140,6 +147,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   }
 
   protected override onStart(): void {
+    this.viewer = this.deps.viewerId();
+    this.stopSignIn = this.deps.subscribeSignIn(() => this.viewerChanged());
     this.list.start();
     this.stopList = this.list.subscribe(() => {
       const list = this.list.getState();
@@ -152,6 +161,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   }
 
   protected override onDispose(): void {
+    this.stopSignIn?.();
+    this.stopSignIn = undefined;
     this.stopList?.();
     this.list.dispose();
     this.answerDialog?.(undefined);
@@ -284,8 +295,16 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
    * back); the card shows the likely outcome at once and then what the server answered.
    */
   vote = async (comment: Comment, value: 1 | -1): Promise<void> => {
+    const seen = (this.findComment(comment.id) ?? comment).myVote;
+    const viewer = this.viewer;
     if (!(await this.signedInAfterGate())) return;
     const shown = this.findComment(comment.id) ?? comment;
+    if (this.viewer !== viewer) {
+      // Signed in on the way: the thread now shows this user's own votes. A vote they already
+      // have is what the tap asked for, and sending it again would take it back.
+      if (this.findComment(comment.id)) this.revealComment(comment.id);
+      if (shown.myVote === value && seen !== value) return;
+    }
     const entry = this.votes.get(comment.id) ?? {
       pending: 0,
       confirmed: { voteScore: shown.voteScore, myVote: shown.myVote },
@@ -301,7 +320,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     } finally {
       entry.pending -= 1;
       // The last answer decides; a vote still on its way keeps its expected state meanwhile.
-      if (entry.pending === 0) {
+      if (entry.pending === 0 && this.votes.get(comment.id) === entry) {
         this.votes.delete(comment.id);
         if (this.active) this.changeComment(comment.id, entry.confirmed);
       }
@@ -394,10 +413,33 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     return true;
   }
 
-  /** Runs the login gate when nobody is signed in; true when somebody is and the screen is still shown. */
+  /**
+   * Runs the login gate when nobody is signed in; true when somebody is and the screen is still
+   * shown, once the thread holds that user's own votes.
+   */
   private async signedInAfterGate(): Promise<boolean> {
     if (this.deps.viewerId() === undefined) await this.deps.loginGate();
-    return this.active && this.deps.viewerId() !== undefined;
+    if (!this.active || this.deps.viewerId() === undefined) return false;
+    this.viewerChanged();
+    if (this.viewerReload) await this.viewerReload;
+    return this.active;
+  }
+
+  /**
+   * Another user signed in, or the user signed out: the votes shown were somebody else's, so the
+   * thread loads again from page 1.
+   */
+  private viewerChanged(): void {
+    const viewer = this.deps.viewerId();
+    if (!this.active || viewer === this.viewer) return;
+    this.viewer = viewer;
+    // Votes on their way belong to the user before; their answers must not land on this thread.
+    this.votes.clear();
+    const reload = this.load(true);
+    this.viewerReload = reload;
+    void reload.finally(() => {
+      if (this.viewerReload === reload) this.viewerReload = undefined;
+    });
   }
 
   private ask(dialog: CommentDialog): Promise<string | undefined> {

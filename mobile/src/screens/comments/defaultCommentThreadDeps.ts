@@ -1,7 +1,7 @@
 import { deleteComment, getComments, getReplies, postComment, voteComment } from '../../api/endpoints';
 import { loginGate } from '../../ui/loginGate';
 import { showSnackbar } from '../../ui/snackbar';
-import { signedInUserId } from '../shared/ownership';
+import { signedInUserId, subscribeSignIn } from '../shared/ownership';
 import type { CommentThreadDeps } from './commentThreadModel';
 
 /** The thread's services in the running app. */
@@ -14,6 +14,7 @@ export function defaultCommentThreadDeps(): CommentThreadDeps {
     voteComment,
     loginGate,
     viewerId: signedInUserId,
+    subscribeSignIn,
     showMessage: (text) => showSnackbar(text),
   };
 }
