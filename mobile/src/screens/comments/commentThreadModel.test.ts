@@ -411,12 +411,38 @@ describe('voting', () => {
     void h.model.vote(h.state().list.items[0], -1);
     await flush();
     h.letGo('vote');
+    h.hold('getComments');
     h.signInAs(to);
     await flush();
     await h.release('vote');
+    // The vote was the user's before: the rows as the new user sees them again.
+    view(to);
+    // Meanwhile the thread stays as it was, so that the screen keeps its place.
+    expect(h.ids()).toEqual([1]);
+    expect(h.replyIds(1)).toEqual([11]);
+    h.letGo('getComments');
+    await h.release('getComments');
     expect(h.calls.filter((c) => c.startsWith('comments'))).toEqual(['comments 7 p1', 'comments 7 p1']);
     expect(h.state().list.items[0].myVote).toBe(seen);
     expect(h.state().replies.get(1)![0].myVote).toBe(seen);
+  });
+
+  it('a sign-in change loads the thread again as far as it was loaded', async () => {
+    const h = harness({ viewer: ME });
+    h.seed(25);
+    await h.open();
+    h.model.loadMore();
+    await flush();
+    expect(h.ids()).toHaveLength(25);
+    h.signInAs(undefined);
+    await flush();
+    expect(h.ids()).toHaveLength(25);
+    expect(h.calls.filter((c) => c.startsWith('comments'))).toEqual([
+      'comments 7 p1',
+      'comments 7 p2',
+      'comments 7 p1',
+      'comments 7 p2',
+    ]);
   });
 
   it('stops listening to sign-in changes once the screen has closed', async () => {

@@ -120,6 +120,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
   private stopSignIn?: () => void;
   /** The user the loaded votes belong to. */
   private viewer: number | undefined;
+  /** Comments whose replies shown were loaded for the user before, until they are fetched again. */
+  private staleReplies = new Set<number>();
   /** The thread loading again for the user signed in last, while it runs. */
   private viewerReload?: Promise<void>;
 
@@ -175,12 +177,28 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     if (refresh) {
       this.repliesRound += 1;
       this.requested = new Set();
+      this.staleReplies = new Set();
       this.setState({ replies: new Map(), repliesLoading: new Set() });
     }
     await this.list.load(refresh);
   };
 
   loadMore = (): void => void this.load(false);
+
+  private async reloadForViewer(): Promise<void> {
+    const shown = this.list.getState().items.length;
+    this.repliesRound += 1;
+    this.requested = new Set();
+    // The replies shown stay until their own fetch replaces them.
+    this.staleReplies = new Set(this.getState().replies.keys());
+    this.setState({ repliesLoading: new Set() });
+    await this.list.reloadInPlace();
+    while (this.active && this.list.getState().items.length < shown) {
+      const { hasMore, error } = this.list.getState();
+      if (!hasMore || error) break;
+      await this.list.load();
+    }
+  }
 
   private loadReplies(commentId: number): Promise<void> {
     if (!this.active || this.requested.has(commentId)) return Promise.resolve();
@@ -204,8 +222,10 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
         loaded = withoutRepeats(loaded, answer.comments);
         if (answer.comments.length === 0 || loaded.length >= answer.total) break;
       }
-      // A reply written here while the pages came in stays.
-      const written = this.getState().replies.get(commentId) ?? [];
+      // A reply written here while the pages came in stays; those of the user before do not.
+      const written = this.staleReplies.delete(commentId)
+        ? []
+        : (this.getState().replies.get(commentId) ?? []);
       this.setReplies(commentId, withoutRepeats(loaded, written));
     } catch (error) {
       debugLog(`JokeDetail._loadReplies failed: ${String(error)}`);
@@ -427,7 +447,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
 
   /**
    * Another user signed in, or the user signed out: the votes shown were somebody else's, so the
-   * thread loads again from page 1.
+   * thread loads again, as far as it was loaded. What is shown stays until the new pages arrive,
+   * so that the screen keeps its place.
    */
   private viewerChanged(): void {
     const viewer = this.deps.viewerId();
@@ -435,7 +456,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     this.viewer = viewer;
     // Votes on their way belong to the user before; their answers must not land on this thread.
     this.votes.clear();
-    const reload = this.load(true);
+    const reload = this.reloadForViewer();
     this.viewerReload = reload;
     void reload.finally(() => {
       if (this.viewerReload === reload) this.viewerReload = undefined;

@@ -52,6 +52,29 @@ function harness(paging: Paging) {
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 describe('ListLoader', () => {
+  it('a reload in place keeps what is shown until page 1 arrives, then shows only it; a failure keeps it', async () => {
+    const h = harness('total');
+    void h.list.load();
+    await h.answer({ items: numbers(1, 20), total: 25 });
+    void h.list.load();
+    await h.answer({ items: numbers(21, 5), total: 25 });
+    void h.list.reloadInPlace();
+    await Promise.resolve();
+    expect(h.list.getState()).toMatchObject({ items: numbers(1, 25), loading: true });
+    await h.answer({ items: numbers(1, 20), total: 24 });
+    expect(h.list.getState()).toMatchObject({ items: numbers(1, 20), total: 24, nextPage: 2, hasMore: true });
+    void h.list.reloadInPlace();
+    await h.answer(new ConnectionError('offline'));
+    expect(h.list.getState()).toMatchObject({ items: numbers(1, 20), loading: false });
+    expect(h.list.getState().error).toBeInstanceOf(ConnectionError);
+    expect(h.requests.map((r) => [r.page, r.reset])).toEqual([
+      [1, false],
+      [2, false],
+      [1, true],
+      [1, true],
+    ]);
+  });
+
   it('pages by number until it holds the total', async () => {
     const h = harness('total');
     expect(h.list.getState()).toMatchObject({

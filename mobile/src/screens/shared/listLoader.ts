@@ -128,6 +128,19 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
    * another load runs. Without it, does nothing while loading or when there is no more.
    */
   async load(reset = false): Promise<void> {
+    return this.loadPage(reset, false);
+  }
+
+  /**
+   * Loads the first page again like a reset, but what is shown stays until it arrives and is then
+   * replaced by it, so that the view does not empty and lose its place (the same rows seen by
+   * another user, say). A failure keeps what was shown.
+   */
+  reloadInPlace(): Promise<void> {
+    return this.loadPage(true, true);
+  }
+
+  private async loadPage(reset: boolean, keepShown: boolean): Promise<void> {
     const before = this.getState();
     if (!this.active) return;
     if (!reset && (before.loading || !before.hasMore)) return;
@@ -138,7 +151,16 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
     const generation = this.generation;
     const { shifting } = this.options;
     const start: ListState<T> = reset
-      ? { ...emptyList<T>(), pristine: false, loading: true }
+      ? keepShown
+        ? {
+            ...before,
+            nextPage: 1,
+            cursor: undefined,
+            loading: true,
+            error: undefined,
+            answersAtFailure: undefined,
+          }
+        : { ...emptyList<T>(), pristine: false, loading: true }
       : {
           ...before,
           nextPage: shifting ? Math.floor(this.offset / shifting.pageSize) + 1 : before.nextPage,
@@ -160,13 +182,14 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
     }
     if (!this.current(generation)) return;
     const state = this.getState();
+    const shown = keepShown ? [] : state.items;
     let fresh = page.items;
     if (shifting) {
       this.offset = (start.nextPage - 1) * shifting.pageSize + page.items.length;
-      const listed = new Set(state.items.map(shifting.keyOf));
+      const listed = new Set(shown.map(shifting.keyOf));
       fresh = fresh.filter((item) => !listed.has(shifting.keyOf(item)));
     }
-    const items = [...state.items, ...fresh];
+    const items = [...shown, ...fresh];
     const cursor = page.nextCursor ? page.nextCursor : undefined;
     const total = page.total ?? state.total;
     this.setState({
