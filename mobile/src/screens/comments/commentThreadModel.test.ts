@@ -519,7 +519,8 @@ describe('writing a comment', () => {
     expect(h.messages).toEqual(
       failure instanceof ApiException ? ['Slow down'] : failure ? ['Connection error'] : [],
     );
-    expect(h.jokeReloads()).toBe(0);
+    // A refusal may come from a joke changed meanwhile: the joke is fetched again.
+    expect(h.jokeReloads()).toBe(failure instanceof ApiException ? 1 : 0);
   });
 
   it('with comments switched off it is refused on the device, before any request', async () => {
@@ -649,6 +650,8 @@ describe('replying', () => {
     h.model.answer('Hello');
     await replying;
     expect(h.messages).toEqual(['Comments are disabled for this joke']);
+    // The joke is fetched again: its comments may have been switched off meanwhile.
+    expect(h.jokeReloads()).toBe(1);
 
     const again = h.model.reply(h.state().list.items[0]);
     await flush();

@@ -83,11 +83,6 @@ export function expectedVote(current: VoteState, vote: number): VoteState {
   return { myVote, voteScore: current.voteScore - current.myVote + myVote };
 }
 
-/** What a failed post says: the server's own words, else that the connection failed. */
-function postFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : translate('connectionError');
-}
-
 /** Appends comments that are not in the list yet (by id). */
 function withoutRepeats(list: readonly Comment[], more: readonly Comment[]): Comment[] {
   const seen = new Set(list.map((comment) => comment.id));
@@ -269,7 +264,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     } catch (error) {
       // The composer keeps its draft by itself.
       if (!fromComposer) this.unsent.set(NEW_COMMENT, content);
-      if (this.active) this.deps.showMessage(postFailure(error));
+      this.postFailed(error);
       return;
     } finally {
       if (fromComposer) this.setState({ posting: false });
@@ -368,7 +363,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
       reply = await this.deps.postComment(this.jokeId, content, parentId);
     } catch (error) {
       this.unsent.set(comment.id, content);
-      if (this.active) this.deps.showMessage(postFailure(error));
+      this.postFailed(error);
       return;
     }
     if (!this.active) return;
@@ -421,6 +416,17 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     this.setState({ dialog: undefined });
     resolve?.(text);
   };
+
+  /**
+   * Says why a post failed: the server's own words, else that the connection failed. A refusal
+   * may mean the joke changed meanwhile (its comments switched off, the joke deleted), so the
+   * joke is fetched again and the screen shows it as it now is.
+   */
+  private postFailed(error: unknown): void {
+    if (!this.active) return;
+    if (error instanceof ApiException) this.host.reloadJoke();
+    this.deps.showMessage(error instanceof ApiException ? error.message : translate('connectionError'));
+  }
 
   private commentsEnabled(): boolean {
     return this.host.joke()?.commentsEnabled ?? true;
