@@ -208,6 +208,30 @@ test.describe('returning users', () => {
     await expect(page.getByRole('heading', { name: 'Register' })).toHaveCount(0);
     await context.close();
   });
+  test('registration by keyboard alone: Enter moves from field to field, and submits from the last', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL });
+    await returningUser(context, 'classic', 'en');
+    const page = await context.newPage();
+    await page.goto('/register');
+    await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+    await page.getByLabel('Email').focus();
+    await page.keyboard.type(uniqueEmail());
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+    await page.keyboard.type('correct horse 42');
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Confirm Password')).toBeFocused();
+    await page.keyboard.type('correct horse 42');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Please confirm the minimum age, privacy policy, and terms.')).toBeVisible();
+    await page.getByRole('checkbox', { name: /at least 16 years old/ }).click();
+    await page.getByLabel('Confirm Password').press('Enter');
+    await expect(page.getByRole('heading', { name: 'Register' })).toHaveCount(0);
+    await context.close();
+  });
 });
 
 test.describe('offline start', () => {

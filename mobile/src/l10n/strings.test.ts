@@ -3,8 +3,8 @@ import { languages, StringTable, stringColumns, type Language, type StringKey } 
 const keys = Object.keys(StringTable) as StringKey[];
 
 describe('StringTable', () => {
-  it('holds 224 keys in the same order in both views', () => {
-    expect(keys).toHaveLength(224);
+  it('holds 226 keys in the same order in both views', () => {
+    expect(keys).toHaveLength(226);
     for (const language of languages) expect(Object.keys(stringColumns[language])).toEqual(keys);
   });
 

@@ -1,7 +1,8 @@
-import { useState, type ComponentProps } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useState, type ComponentProps, type Ref } from 'react';
+import { Pressable, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import type { StringKey } from '../l10n/strings';
 import { translate } from '../l10n/translate';
 import { useAppTheme } from './theme';
 
@@ -14,8 +15,16 @@ export interface FormTextFieldProps {
   icon: string;
   /** A password: hidden as typed, with a button that shows and hides it again. */
   secure?: boolean;
+  /**
+   * The names of that button, shown and hidden; a form with two password fields names each
+   * button after its own field.
+   */
+  revealNames?: readonly [show: StringKey, hide: StringKey];
   keyboardType?: PaperInputProps['keyboardType'];
   onSubmitEditing?: () => void;
+  /** The field the keyboard's next key moves to, in a form whose last field submits. */
+  next?: { current: { focus(): void } | null };
+  inputRef?: Ref<NativeTextInput>;
   autoComplete?: PaperInputProps['autoComplete'];
   /** Defaults to none: e-mail addresses and passwords. */
   autoCapitalize?: PaperInputProps['autoCapitalize'];
@@ -48,8 +57,11 @@ export function FormTextField({
   onChangeText,
   icon,
   secure,
+  revealNames = ['showPassword', 'hidePassword'],
   keyboardType,
   onSubmitEditing,
+  next,
+  inputRef,
   autoComplete,
   autoCapitalize = 'none',
   maxLines,
@@ -64,6 +76,7 @@ export function FormTextField({
   const showsHint = onPress !== undefined && value === '' && hint !== undefined;
   const field = (
     <TextInput
+      ref={inputRef}
       mode="outlined"
       label={<Text aria-hidden>{label}</Text>}
       accessibilityLabel={label}
@@ -79,7 +92,7 @@ export function FormTextField({
       focusable={onPress === undefined}
       autoComplete={autoComplete}
       returnKeyType={multiline ? 'default' : onSubmitEditing ? 'done' : 'next'}
-      onSubmitEditing={onSubmitEditing}
+      onSubmitEditing={onSubmitEditing ?? (next ? () => next.current?.focus() : undefined)}
       submitBehavior={multiline ? 'newline' : onSubmitEditing ? 'blurAndSubmit' : 'submit'}
       left={<TextInput.Icon icon={icon} color={input.hint} {...decoration} />}
       right={
@@ -87,7 +100,7 @@ export function FormTextField({
           <TextInput.Icon
             icon={revealed ? 'eye-off-outline' : 'eye-outline'}
             color={input.hint}
-            accessibilityLabel={translate(revealed ? 'hidePassword' : 'showPassword')}
+            accessibilityLabel={translate(revealNames[revealed ? 1 : 0])}
             onPress={() => setRevealed((shown) => !shown)}
             forceTextInputFocus={false}
           />

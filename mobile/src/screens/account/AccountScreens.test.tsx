@@ -198,14 +198,16 @@ it('a link that cannot be opened does nothing', async () => {
   expect(launcher.opened).toEqual([]);
 });
 
-it('each password field has its own toggle, named by what pressing it does', async () => {
+it('each password field has its own toggle, named after its field and by what pressing it does', async () => {
   renderStack('classic');
   await open('Registration');
   const hidden = (label: string) => screen.getByLabelText(label).props.secureTextEntry;
   expect([hidden('Password'), hidden('Confirm Password')]).toEqual([true, true]);
-  fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[0]);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
   expect([hidden('Password'), hidden('Confirm Password')]).toEqual([false, true]);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password confirmation' }));
+  expect([hidden('Password'), hidden('Confirm Password')]).toEqual([false, false]);
   fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
-  expect([hidden('Password'), hidden('Confirm Password')]).toEqual([true, true]);
-  expect(screen.getAllByRole('button', { name: 'Show password' })).toHaveLength(2);
+  expect([hidden('Password'), hidden('Confirm Password')]).toEqual([true, false]);
+  expect(screen.getByRole('button', { name: 'Hide password confirmation' })).toBeTruthy();
 });

@@ -1,7 +1,25 @@
-import { translate } from '../../l10n/translate';
-import { FormTextField } from '../../ui/FormTextField';
+import { useRef, type RefObject } from 'react';
+import type { TextInput } from 'react-native';
 
-export function EmailField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+import { translate } from '../../l10n/translate';
+import { FormTextField, type FormTextFieldProps } from '../../ui/FormTextField';
+
+/** A field the keyboard's next key of the field before it moves to. */
+export type FieldRef = RefObject<TextInput | null>;
+
+export function useFieldRef(): FieldRef {
+  return useRef<TextInput>(null);
+}
+
+export function EmailField({
+  value,
+  onChangeText,
+  next,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  next: FieldRef;
+}) {
   return (
     <FormTextField
       label={translate('email')}
@@ -10,6 +28,7 @@ export function EmailField({ value, onChangeText }: { value: string; onChangeTex
       icon="email-outline"
       keyboardType="email-address"
       autoComplete="email"
+      next={next}
     />
   );
 }
@@ -21,12 +40,18 @@ export function PasswordField({
   onChangeText,
   fresh = false,
   onSubmitEditing,
+  inputRef,
+  next,
+  revealNames,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   fresh?: boolean;
   onSubmitEditing?: () => void;
+  inputRef: FieldRef;
+  next?: FieldRef;
+  revealNames?: FormTextFieldProps['revealNames'];
 }) {
   return (
     <FormTextField
@@ -37,6 +62,9 @@ export function PasswordField({
       secure
       autoComplete={fresh ? 'new-password' : 'password'}
       onSubmitEditing={onSubmitEditing}
+      inputRef={inputRef}
+      next={next}
+      revealNames={revealNames}
     />
   );
 }

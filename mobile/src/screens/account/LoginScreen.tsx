@@ -7,13 +7,14 @@ import { TextLinkButton } from '../../ui/TextLinkButton';
 import { closeWithResult } from '../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../ui/navigation/routes';
 import { AccountPage } from './AccountPage';
-import { EmailField, PasswordField } from './CredentialFields';
+import { EmailField, PasswordField, useFieldRef } from './CredentialFields';
 import { useLoginForm } from './accountForm';
 
 type Props = StackScreenProps<RootStackParamList, 'Login'>;
 
 export function LoginScreen({ navigation, route }: Props) {
   const form = useLoginForm(() => closeWithResult(navigation, route.params, true));
+  const passwordField = useFieldRef();
   return (
     <AccountPage
       title={translate('loginTitle')}
@@ -21,8 +22,9 @@ export function LoginScreen({ navigation, route }: Props) {
       error={form.error}
     >
       <View style={{ gap: 16 }}>
-        <EmailField value={form.email} onChangeText={form.setEmail} />
+        <EmailField value={form.email} onChangeText={form.setEmail} next={passwordField} />
         <PasswordField
+          inputRef={passwordField}
           label={translate('passwordLabel')}
           value={form.password}
           onChangeText={form.setPassword}

@@ -10,7 +10,7 @@ import { openLink } from '../../ui/linkOpener';
 import { closeWithResult } from '../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../ui/navigation/routes';
 import { AccountPage } from './AccountPage';
-import { EmailField, PasswordField } from './CredentialFields';
+import { EmailField, PasswordField, useFieldRef } from './CredentialFields';
 import { useRegistrationForm } from './accountForm';
 
 type Props = StackScreenProps<RootStackParamList, 'Registration'>;
@@ -19,6 +19,8 @@ export const termsOfServiceUrl = () => `${config.apiBaseUrl}/terms.html`;
 
 export function RegistrationScreen({ navigation, route }: Props) {
   const form = useRegistrationForm(() => closeWithResult(navigation, route.params, true));
+  const passwordField = useFieldRef();
+  const confirmationField = useFieldRef();
   return (
     <AccountPage
       title={translate('registerTitle')}
@@ -26,14 +28,18 @@ export function RegistrationScreen({ navigation, route }: Props) {
       error={form.error}
     >
       <View style={styles.fields}>
-        <EmailField value={form.email} onChangeText={form.setEmail} />
+        <EmailField value={form.email} onChangeText={form.setEmail} next={passwordField} />
         <PasswordField
+          inputRef={passwordField}
+          next={confirmationField}
           label={translate('passwordLabel')}
           value={form.password}
           onChangeText={form.setPassword}
           fresh
         />
         <PasswordField
+          inputRef={confirmationField}
+          revealNames={['showConfirmation', 'hideConfirmation']}
           label={translate('confirmPassword')}
           value={form.confirmation}
           onChangeText={form.setConfirmation}
