@@ -63,7 +63,11 @@ for (const design of ['classic', 'modern'] as const) {
 
     await page.getByRole('button', { name: "Don't have an account? Register" }).click();
     await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Show password' })).toHaveCount(2);
+    // Two toggles, each named after the field it reveals.
+    await expect(page.getByRole('button', { name: 'Show password', exact: true })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Show password confirmation', exact: true })).toHaveCount(
+      1,
+    );
     await expectAccessibleTree(page, `${design} registration`);
     await page.getByRole('button', { name: 'Register', exact: true }).click();
     await expect(page.getByText('Please confirm the minimum age, privacy policy, and terms.')).toBeVisible();
