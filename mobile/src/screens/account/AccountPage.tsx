@@ -27,12 +27,15 @@ export function AccountPage({
           <View style={styles.logo}>
             <AppIcon size={76} />
           </View>
-          {fields}
-          {error !== undefined ? (
-            <Text accessibilityLiveRegion="polite" style={[styles.error, { color: theme.palette.error }]}>
-              {error}
-            </Text>
-          ) : null}
+          <View>
+            {fields}
+            {/* The live region stays in place, so that a screen reader reads each message put into it. */}
+            <View accessibilityLiveRegion="polite">
+              {error !== undefined ? (
+                <Text style={[styles.error, { color: theme.palette.error }]}>{error}</Text>
+              ) : null}
+            </View>
+          </View>
           {rest}
         </ScrollView>
       </KeyboardAvoidingView>
@@ -44,5 +47,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 24, gap: 16, alignItems: 'stretch' },
   logo: { alignItems: 'center', marginBottom: 8 },
-  error: { textAlign: 'center', fontSize: 14 },
+  error: { textAlign: 'center', fontSize: 14, marginTop: 16 },
 });

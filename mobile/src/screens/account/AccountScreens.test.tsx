@@ -118,6 +118,18 @@ describe.each(['classic', 'modern'] as const)('%s design', (flavor) => {
     expect(screen.getByLabelText('Email').props.value).toBe('a@b.c');
   });
 
+  it('the message goes into a live region that was there before it, so a screen reader reads it', async () => {
+    renderStack(flavor);
+    await open('Login');
+    const region = screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' });
+    expect(region.findAllByType(Text)).toHaveLength(0);
+    mockLogin.mockRejectedValue(new ApiException('Wrong e-mail address or password'));
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByText('Wrong e-mail address or password');
+    expect(screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' })).toBe(region);
+    expect(region.findByType(Text).props.children).toBe('Wrong e-mail address or password');
+  });
+
   it('submitting from the e-mail field does nothing', async () => {
     renderStack(flavor);
     await open('Login');
