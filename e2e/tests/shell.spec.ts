@@ -192,6 +192,11 @@ test.describe('returning users', () => {
 
     await gated.click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    // What password managers go by: the stored password here, a new one on the registration.
+    await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute(
+      'autocomplete',
+      'current-password',
+    );
     await shot(page, 'login-modern');
     await page.getByRole('button', { name: "Don't have an account? Register" }).click();
     await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
@@ -200,6 +205,10 @@ test.describe('returning users', () => {
     await page.getByLabel('Email').fill(uniqueEmail());
     await page.getByLabel('Password', { exact: true }).fill('correct horse 42');
     await page.getByLabel('Confirm Password').fill('correct horse 42');
+    await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute(
+      'autocomplete',
+      'new-password',
+    );
     await page.getByRole('button', { name: 'Register' }).click();
     await expect(page.getByText('Please confirm the minimum age, privacy policy, and terms.')).toBeVisible();
     await page.getByRole('checkbox', { name: /at least 16 years old/ }).click();

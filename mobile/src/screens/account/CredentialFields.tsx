@@ -60,7 +60,7 @@ export function PasswordField({
       onChangeText={onChangeText}
       icon="lock-outline"
       secure
-      autoComplete={fresh ? 'new-password' : 'password'}
+      autoComplete={fresh ? 'new-password' : 'current-password'}
       onSubmitEditing={onSubmitEditing}
       inputRef={inputRef}
       next={next}
