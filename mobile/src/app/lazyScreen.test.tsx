@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { captureLog } from '../lib/log';
+import { navigationRef } from '../ui/navigation/navigation';
+import type { RootStackParamList } from '../ui/navigation/routes';
 import { themeFor } from '../ui/theme';
 import { fetchAhead, lazyScreen, preloadAfterStart, preloadLazyScreens } from './lazyScreen';
 import { startDecided } from './start/startModel';
@@ -121,4 +126,36 @@ it('fetches ahead for a lazy screen only, and keeps a failure for when the scree
   await act(async () => undefined);
   expect(failing).toHaveBeenCalledTimes(2);
   expect(screen.getByText('Connection error')).toBeTruthy();
+});
+
+it('a failed fetch over another screen offers the way back to it', async () => {
+  const log = captureLog();
+  const { load, calls } = controlledLoad();
+  const Lazy = lazyScreen(load);
+  const Stack = createStackNavigator<RootStackParamList>();
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={themeFor('classic')}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home">{() => <Text>Home page</Text>}</Stack.Screen>
+            <Stack.Screen name="Feedback">{() => <Lazy id={7} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  act(() => navigationRef.navigate('Feedback'));
+  await act(async () => calls[0].reject(new Error('offline')));
+  expect(screen.getByText('Connection error')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Back'));
+  await act(async () => undefined);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  log.stop();
 });

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { debugLog } from '../lib/log';
 import { translate } from '../l10n/translate';
 import { StatusView } from '../ui/StatusView';
+import { TitleBar } from '../ui/TitleBar';
+import { navigationRef } from '../ui/navigation/navigation';
 import { useAppTheme } from '../ui/theme';
 import { startDecided } from './start/startModel';
 
@@ -91,8 +93,11 @@ function Placeholder({
   retry: () => void;
 }) {
   const theme = useAppTheme();
+  // Offline before the code arrived, the screen has no title bar of its own to leave it by.
+  const back = state === 'failed' && navigationRef.isReady() && navigationRef.canGoBack();
   return (
     <View style={[styles.fill, { backgroundColor: theme.palette.pageBackground }]}>
+      {back ? <TitleBar title={translate('appTitle')} onBack={() => navigationRef.goBack()} /> : null}
       {state === 'slow' ? (
         <StatusView
           kind="loading"
