@@ -19,7 +19,7 @@ import type { AppContext, ModerationRules, RateRules, SessionRules } from './con
 import type { PostgresOptions } from './db/postgres/connect.ts';
 import type { SeedInput } from './db/seed/seed.ts';
 import { openStorage } from './db/storage.ts';
-import { codeFor, HttpError } from './lib/httpError.ts';
+import { codeFor, GONE_MEANWHILE, HttpError } from './lib/httpError.ts';
 import { JokeBodyCache } from './lib/jokeWire.ts';
 import { PageCache } from './lib/pageCache.ts';
 import { RateLimited, RateLimiter } from './lib/rateLimit.ts';
@@ -322,7 +322,7 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
     // The check before the write found it; a request in between removed it.
     request.log.info({ reqId: request.id }, 'write target deleted meanwhile');
     status = 404;
-    message = 'This has just been deleted.';
+    message = GONE_MEANWHILE;
     code = 'not_found';
   } else if (!(error instanceof HttpError)) {
     if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {

@@ -39,5 +39,7 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Please sign in first') => new HttpError(401, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
+/** For a write whose target another request deleted between the check and the answer. */
+export const GONE_MEANWHILE = 'This has just been deleted.';
 export const conflict = (message: string) => new HttpError(409, message);
 export const refused = (message: string) => new HttpError(422, message);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PROTOBUF, requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { encodeCommentPage } from '../../lib/commentWire.ts';
 import { commentMessage } from '../../lib/convert.ts';
-import { badRequest, forbidden, notFound, refused } from '../../lib/httpError.ts';
+import { badRequest, forbidden, GONE_MEANWHILE, notFound, refused } from '../../lib/httpError.ts';
 import { isBlank, jsonFields, parseId, requiredText, textLength } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
 import { POSTING_TOO_FAST } from '../../lib/rateLimit.ts';
@@ -64,12 +64,10 @@ export async function commentRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     }
     await ctx.limiter.take(`comments-user:${userId}`, ctx.rateRules.commentsPerUser, POSTING_TOO_FAST);
     const id = await ctx.repos.comments.create(jokeId, userId, parentId, content);
-    return sendProto(
-      reply,
-      'CommentMessage',
-      commentMessage((await ctx.repos.comments.get(id, userId))!),
-      201,
-    );
+    const created = await ctx.repos.comments.get(id, userId);
+    // Stored, then taken away with its joke by a deletion that came in between.
+    if (!created) throw notFound(GONE_MEANWHILE);
+    return sendProto(reply, 'CommentMessage', commentMessage(created), 201);
   });
 
   app.delete('/comments/:id', async (request, reply) => {

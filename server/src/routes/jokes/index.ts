@@ -6,7 +6,7 @@ import { checkSlug, JOKE_PAGE_SIZE, LANGUAGES, MAX_JOKE_PAGE_SIZE } from '../../
 import { jokeMessage } from '../../lib/convert.ts';
 import { encodeJokeListPage } from '../../lib/jokeWire.ts';
 import { decodeCursor } from '../../lib/cursor.ts';
-import { badRequest, forbidden, notFound } from '../../lib/httpError.ts';
+import { badRequest, forbidden, GONE_MEANWHILE, notFound } from '../../lib/httpError.ts';
 import { isBlank, jsonFields, parseFlag, parseId, requiredText, textLength } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
 import { POSTING_TOO_FAST } from '../../lib/rateLimit.ts';
@@ -43,6 +43,12 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
   const existingJoke = async (id: number, viewerId: number) => {
     const joke = await ctx.repos.jokes.authorOf(id, viewerId);
     if (!joke) throw notFound('Joke not found');
+    return joke;
+  };
+  // The joke just written, read back for the answer: a deletion may have come in between.
+  const stillThere = async (id: number, viewerId: number) => {
+    const joke = await ctx.repos.jokes.get(id, viewerId);
+    if (!joke) throw notFound(GONE_MEANWHILE);
     return joke;
   };
   const jokeId = (request: FastifyRequest) => parseId((request.params as { id: string }).id, 'joke id');
@@ -101,7 +107,7 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const category = await resolveCategory(ctx, request, slug, fields.lang);
     await ctx.limiter.take(`jokes-user:${userId}`, ctx.rateRules.jokesPerUser, POSTING_TOO_FAST);
     const id = await ctx.repos.jokes.create(userId, category.id, content);
-    return sendProto(reply, 'JokeMessage', jokeMessage((await ctx.repos.jokes.get(id, userId))!, true), 201);
+    return sendProto(reply, 'JokeMessage', jokeMessage(await stillThere(id, userId), true), 201);
   });
 
   app.delete('/jokes/:id', async (request, reply) => {
@@ -152,6 +158,6 @@ export async function jokeRoutes(app: FastifyInstance, { ctx }: { ctx: AppContex
     const joke = await existingJoke(id, userId);
     if (joke.author_id !== userId) throw forbidden('Only the author can switch the comments of this joke');
     await ctx.repos.jokes.setCommentsEnabled(id, enabled);
-    return sendProto(reply, 'JokeMessage', jokeMessage((await ctx.repos.jokes.get(id, userId))!, true));
+    return sendProto(reply, 'JokeMessage', jokeMessage(await stillThere(id, userId), true));
   });
 }
