@@ -11,6 +11,7 @@ import postgres from 'postgres';
 
 import { openDatabase } from '../src/db/database.ts';
 import { migratePostgres, type Pg } from '../src/db/postgres/connect.ts';
+import { searchText } from '../src/lib/search.ts';
 import { createStore, engines } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
 
@@ -67,6 +68,9 @@ async function answersAsBefore(server: TestServer): Promise<void> {
     ['pigeon', 'en', 1],
     ['充電', 'ja', 3],
     ['体力', 'ja', 3],
+    // The substring index holds the jokes folded, those from before the upgrade too.
+    ['ｽﾏﾎの充電', 'ja', 3],
+    ['ﾏﾎ', 'ja', 3],
   ] as const) {
     const found = (
       await server.get(`/jokes/search?q=${encodeURIComponent(q)}&page=1&full_text=1&lang=${lang}`)
@@ -93,6 +97,10 @@ async function answersAsBefore(server: TestServer): Promise<void> {
 function olderDatabase(file: string, count: number): void {
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
+  // The function that the triggers of later versions call, as the server gives it.
+  db.function('search_text', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? searchText(text) : text,
+  );
   db.exec('CREATE TABLE schema_migrations (version TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   for (const name of versions.slice(0, count)) {
     db.exec(readFileSync(join(migrationsDir, name), 'utf8'));

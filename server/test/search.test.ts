@@ -39,6 +39,9 @@ const queries: [string, string | undefined, string | undefined][] = [
   ["'; DROP TABLE jokes; --", undefined, undefined],
   ['"*', undefined, undefined],
   ['%充%', 'ja', 'スマホの充電と私の体力'],
+  // Half-width katakana and full-width letters find their usual forms.
+  ['ﾍﾞｯﾄﾞ', 'ja', '高いベッドを犬に買った'],
+  ['ｽﾏﾎの充電', undefined, 'スマホの充電と私の体力'],
 ];
 
 forEachEngine((engine) =>
@@ -138,8 +141,8 @@ function referenceQuery(
     }
     if (terms.substrings.length > 0) where.push('j.has_unspaced');
     for (const text of terms.substrings) {
-      where.push('j.content ILIKE ?');
-      params.push(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+      where.push("j.search_unspaced ILIKE '%' || jokes_unspaced_text(?) || '%'");
+      params.push(text.replace(/[\\%_]/g, (c) => `\\${c}`));
     }
   }
   if (categoryIds) {
@@ -165,6 +168,8 @@ const orderQueries: [string, string | undefined][] = [
   ['充電', 'ja'],
   ['した', undefined],
   ['体力 夕方', 'ja'],
+  ['ｽﾏﾎ', undefined],
+  ['ﾍﾞｯﾄﾞ', 'ja'],
   ['zzzzqx', undefined],
 ];
 
@@ -287,6 +292,51 @@ forEachEngine((engine) =>
         ['म\u095Bाक', [5]],
         // A word is found whole, not as the letters between its vowel signs.
         ['रिमोट', []],
+      ];
+      for (const [q, expected] of cases) {
+        const page = (
+          await server.get(`/jokes/search?q=${encodeURIComponent(q)}&page=1&full_text=1&lang=en`)
+        ).as('JokePageMessage');
+        const found = page.jokes.map((j) => ids.indexOf(j.id)).filter((i) => i >= 0);
+        assert.deepEqual(found.sort(), expected, q);
+      }
+    });
+
+    it('finds unspaced text however its characters are written: half-width, full-width, compatibility forms', async () => {
+      const { token } = await server.signUp();
+      const texts = [
+        'ﾍﾞｯﾄﾞの下にスマホ',
+        'ＰＣが１０台壊れた',
+        '\u337fジョーク\u3231の社長',
+        '我的ＷｉＦｉ密码是１２３',
+      ];
+      const ids: number[] = [];
+      for (const content of texts)
+        ids.push(
+          (await server.post('/jokes', { content, category_slug: 'animals', lang: 'en' }, token)).as(
+            'JokeMessage',
+          ).id,
+        );
+      // [what is typed, the texts it finds]: long substrings go through the trigram index, short ones not.
+      const cases: [string, number[]][] = [
+        ['ベッド', [0]],
+        ['ﾍﾞｯﾄﾞ', [0]],
+        ['ベッ', [0]],
+        ['ﾍﾞｯ', [0]],
+        ['ｽﾏﾎ', [0]],
+        ['ドの下', [0]],
+        // The sound marks are letters of their own: folding does not drop them.
+        ['ヘット', []],
+        ['pcが10台', [1]],
+        ['ＰＣが', [1]],
+        ['１０台', [1]],
+        ['10台', [1]],
+        ['株式会社ジョーク', [2]],
+        ['\u337fジョーク', [2]],
+        ['\u3231の社長', [2]],
+        ['wifi密码', [3]],
+        ['ＷＩＦＩ密码', [3]],
+        ['密码是123', [3]],
       ];
       for (const [q, expected] of cases) {
         const page = (

@@ -32,6 +32,13 @@ describe('search terms', () => {
       ['東京、大阪 tower', { words: ['tower'], lastIsPrefix: true, substrings: ['東京', '大阪'] }],
       ['tower 東京', { words: ['tower'], lastIsPrefix: false, substrings: ['東京'] }],
       ['"猫*" NEAR', { words: ['NEAR'], lastIsPrefix: true, substrings: ['猫'] }],
+      // Unspaced text is folded as the substring index holds the jokes.
+      ['ﾍﾞｯﾄﾞ', { words: [], lastIsPrefix: false, substrings: ['ベッド'] }],
+      ['ＰＣが１０台', { words: [], lastIsPrefix: false, substrings: ['PCが10台'] }],
+      ['\u337fの社長', { words: [], lastIsPrefix: false, substrings: ['株式会社の社長'] }],
+      ['\u3231東京', { words: [], lastIsPrefix: false, substrings: ['株', '東京'] }],
+      ['\u2f00\u2f06', { words: [], lastIsPrefix: false, substrings: ['一二'] }],
+      ['東京、\u0301\u0301', { words: [], lastIsPrefix: false, substrings: ['東京'] }],
     ];
     for (const [input, expected] of cases) assert.deepEqual(searchTerms(input), expected, input);
     assert.throws(() => searchTerms(' a '), /at least 2/);

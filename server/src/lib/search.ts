@@ -10,8 +10,9 @@ export const SEARCH_COUNT_CAP = 1001;
 /**
  * Scripts written without spaces between words (Japanese, Chinese, Thai, Lao,
  * Myanmar, Khmer): a word index sees a whole run of such text as one word, so
- * these are found by substring instead. The same code point ranges decide which
- * jokes the substring index holds (see the migrations); keep them in step.
+ * these are found by substring instead. The same code point ranges, looked for
+ * in the folded text, decide which jokes the substring index holds (see the
+ * migrations); keep them in step.
  */
 export const UNSPACED_RANGES: readonly (readonly [number, number])[] = [
   [0x0e00, 0x0eff], // Thai, Lao
@@ -28,6 +29,8 @@ export const UNSPACED_RANGES: readonly (readonly [number, number])[] = [
 
 const hex = (n: number) => `\\u{${n.toString(16)}}`;
 const UNSPACED = new RegExp(`[${UNSPACED_RANGES.map(([a, b]) => `${hex(a)}-${hex(b)}`).join('')}]`, 'u');
+
+const LETTER = /[\p{L}\p{N}]/u;
 
 export function isUnspaced(text: string): boolean {
   return UNSPACED.test(text);
@@ -82,17 +85,21 @@ export interface SearchTerms {
   words: string[];
   /** The last word may be the start of a longer one (the user is still typing). */
   lastIsPrefix: boolean;
-  /** Runs of letters and digits in unspaced scripts, each to be found anywhere in a joke. */
+  /**
+   * Runs of letters and digits in unspaced scripts, each to be found anywhere in a joke; folded by
+   * searchText(), as the substring index holds the jokes, so that half-width and full-width forms
+   * find each other.
+   */
   substrings: string[];
 }
 
 /**
  * Reads what the user typed: at most eight terms split at white space; a term
- * with unspaced-script letters becomes substrings (its runs of letters and
- * digits, so no punctuation or syntax survives), any other term a word. None
- * of it is ever query syntax: the backends pass the values as quoted strings
- * or parameters. Returns undefined when nothing searchable is left (only
- * punctuation).
+ * with unspaced-script letters (once folded) becomes substrings (its folded
+ * runs of letters and digits, so no punctuation or syntax survives), any other
+ * term a word. None of it is ever query syntax: the backends pass the values
+ * as quoted strings or parameters. Returns undefined when nothing searchable
+ * is left (only punctuation).
  */
 export function searchTerms(input: string): SearchTerms | undefined {
   const text = input.trim();
@@ -103,14 +110,18 @@ export function searchTerms(input: string): SearchTerms | undefined {
     .replace(/\p{Cc}/gu, ' ')
     .normalize('NFC')
     .split(/\s+/u)
-    .filter((term) => /[\p{L}\p{N}]/u.test(term))
+    // Folded first: compatibility forms such as ㍿ or ⼀ are symbols that only become unspaced
+    // letters so, and a run of letters is split where folding leaves punctuation (㈱ is "(株)").
+    .map((term) => ({ term, folded: searchText(term) }))
+    .filter(({ term, folded }) => LETTER.test(term) || (isUnspaced(folded) && LETTER.test(folded)))
     .slice(0, MAX_TERMS);
   const words: string[] = [];
   const substrings: string[] = [];
   let lastIsPrefix = false;
-  for (const term of terms) {
-    if (isUnspaced(term)) {
-      substrings.push(...(term.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []));
+  for (const { term, folded } of terms) {
+    if (isUnspaced(folded)) {
+      // A run of marks alone matches no letter (and one engine's folding drops it).
+      substrings.push(...(folded.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []).filter((run) => LETTER.test(run)));
       lastIsPrefix = false;
     } else {
       words.push(term);

@@ -262,9 +262,6 @@ export class PgJokes implements JokeRepository {
       const rest = terms.words.slice(0, -1).join(' ');
       words = sql`jokes_words_query(${rest}, ${last}, ${terms.lastIsPrefix})`;
     }
-    // Substrings are looked for only in the jokes that hold unspaced text, through their trigram index.
-    if (terms.substrings.length > 0) where = sql`${where} AND j.has_unspaced`;
-    for (const text of terms.substrings) where = sql`${where} AND j.content ILIKE ${`%${likeText(text)}%`}`;
     if (categoryIds) where = sql`${where} AND j.category_id = ANY(${categoryIds}::bigint[])`;
     // The sort keys of the matches are ordered first and only the page's rows are read in full;
     // the count stops at the cap. The database's statement time-out bounds what is left.
@@ -276,10 +273,16 @@ export class PgJokes implements JokeRepository {
       // common words (walk the order, stop early) or the rare ones (the word index), never both.
       // The words' query is made first, on its own: inside the search the function would be
       // called again for every joke a scan visits, and the planner could not see the words.
-      const [made] = await tx<{ q: string | null }[]>`
+      // The substrings are folded there too, as the jokes' unspaced text is.
+      const [made] = await tx<{ q: string | null; substrings: string[] }[]>`
         SELECT set_config('plan_cache_mode', 'force_custom_plan', true),
-               ${words ?? sql`NULL`}::text AS q`;
-      const matching = made.q === null ? where : sql`${where} AND j.search_words @@ ${made.q}::tsquery`;
+               ${words ?? sql`NULL`}::text AS q,
+               ARRAY(SELECT jokes_unspaced_text(s) FROM unnest(${terms.substrings}::text[]) AS s) AS substrings`;
+      let matching = made.q === null ? where : sql`${where} AND j.search_words @@ ${made.q}::tsquery`;
+      // Substrings are looked for only in the jokes that hold unspaced text, through their trigram index.
+      if (terms.substrings.length > 0) matching = sql`${matching} AND j.has_unspaced`;
+      for (const text of made.substrings.filter((folded) => folded !== ''))
+        matching = sql`${matching} AND j.search_unspaced ILIKE ${`%${likeText(text)}%`}`;
       const [count] = await tx<{ n: number }[]>`
         SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM jokes j WHERE ${matching} LIMIT ${this.countCap}) AS m`;
       // Fewer matches than the cap: all of them are found through the word index and sorted;
