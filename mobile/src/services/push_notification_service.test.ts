@@ -11,7 +11,10 @@ import {
   type PushSnackbar,
 } from './push_notification_service';
 
-/** Handles that record what the service shows and opens; the first frame is drawn on request. */
+/**
+ * Handles that record what the service shows and opens. Without navigation the interface is not
+ * up yet: drawing the first frame (on request) brings it.
+ */
 function recordingHandles({ navigation = true, messenger = true } = {}) {
   const shown: PushSnackbar[] = [];
   const opened: number[] = [];
@@ -21,7 +24,11 @@ function recordingHandles({ navigation = true, messenger = true } = {}) {
     messenger: { isReady: () => messenger, show: (message) => shown.push(message) },
     afterFirstFrame: (callback) => frames.push(callback),
   };
-  return { handles, shown, opened, drawFrame: () => frames.splice(0).forEach((f) => f()) };
+  const drawFrame = () => {
+    navigation = true;
+    frames.splice(0).forEach((f) => f());
+  };
+  return { handles, shown, opened, drawFrame };
 }
 
 function setup(options: { production?: boolean; navigation?: boolean; messenger?: boolean } = {}) {
@@ -147,7 +154,7 @@ describe('a message received while the app is in front', () => {
     ],
     [
       'only a body',
-      { joke_id: 'abc' },
+      { joke_id: '7' },
       { body: 'Just text' },
       'null — Just text',
       {
@@ -156,6 +163,21 @@ describe('a message received while the app is in front', () => {
         durationMs: 5000,
         action: expect.objectContaining({ label: 'Anzeigen' }),
       },
+    ],
+    // A button that would open nothing is left out.
+    [
+      'an id that is no number',
+      { joke_id: 'abc' },
+      { title: 'T', body: 'B' },
+      'T — B',
+      { title: 'T', body: 'B', durationMs: 5000, action: undefined },
+    ],
+    [
+      'an empty id',
+      { joke_id: '' },
+      { title: 'T', body: 'B' },
+      'T — B',
+      { title: 'T', body: 'B', durationMs: 5000, action: undefined },
     ],
     ['only data', { joke_id: '42' }, undefined, 'null — null', undefined],
   ])('%s', async (_case, data, notification, logged, snackbar) => {
@@ -219,13 +241,28 @@ describe('opening the joke a message names', () => {
   });
 
   it('opens the joke of the notification that launched the app after the first frame', async () => {
-    const { messaging, service, opened, drawFrame } = setup();
+    // Start-up initialises before the interface exists.
+    const { messaging, service, opened, drawFrame } = setup({ navigation: false });
     messaging.initialMessage = pushMessage({ joke_id: '7' }, { title: 'T' });
     await service.initialise();
     expect(log.lines).toEqual(['[PushNotifications] Launched from notification: {"joke_id":"7"}']);
     expect(opened).toEqual([]);
     drawFrame();
     expect(opened).toEqual([7]);
+  });
+
+  it('leaves the old launching notification alone when the settings switch push on later', async () => {
+    // Push was off at start-up; the platform still holds the notification the app was opened with.
+    const { messaging, service, opened, drawFrame } = setup({ navigation: true });
+    messaging.initialMessage = pushMessage({ joke_id: '7' }, { title: 'T' });
+    messaging.permission = 'authorized';
+    await expect(service.requestPermission()).resolves.toBe(true);
+    drawFrame();
+    expect(opened).toEqual([]);
+    expect(log.lines.filter((line) => line.includes('Launched'))).toEqual([]);
+    // Notifications tapped from now on do open their jokes.
+    messaging.emitOpened(pushMessage({ joke_id: '8' }, { title: 'T' }));
+    expect(opened).toEqual([8]);
   });
 });
 

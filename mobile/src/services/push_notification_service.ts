@@ -60,6 +60,12 @@ export function parseJokeId(value: string): number | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
+/** The joke a message's data names, if its id is usable. */
+function jokeIdOf(data: Record<string, string>): number | undefined {
+  const raw = data[JOKE_ID_KEY];
+  return raw === undefined ? undefined : parseJokeId(String(raw));
+}
+
 function formatData(data: Record<string, string>): string {
   return JSON.stringify(data);
 }
@@ -128,8 +134,12 @@ export class PushNotificationService {
       debugLog(`${LOG}Notification opened: ${formatData(message.data)}`);
       this.openJokeFromData(message.data);
     });
+    // Only start-up comes here before the interface exists. Later (the settings' switch) the
+    // platform still hands over the notification this process was launched or last resumed
+    // with, long dealt with: opening its joke then would pop a screen up out of nowhere.
+    const atStart = !this.handles.navigation.isReady();
     const launching = await this.messaging.getInitialNotification();
-    if (launching) {
+    if (launching && atStart) {
       debugLog(`${LOG}Launched from notification: ${formatData(launching.data)}`);
       this.handles.afterFirstFrame(() => this.openJokeFromData(launching.data));
     }
@@ -172,8 +182,9 @@ export class PushNotificationService {
       title,
       body,
       durationMs: FOREGROUND_SNACKBAR_MS,
+      // An id that cannot open anything gets no button that would do nothing.
       action:
-        JOKE_ID_KEY in data
+        jokeIdOf(data) !== undefined
           ? { label: SHOW_JOKE_LABEL, onPress: () => this.openJokeFromData(data) }
           : undefined,
     });
@@ -181,9 +192,7 @@ export class PushNotificationService {
 
   /** Opens the joke a message's data names; an unusable id, or no navigation yet, opens nothing. */
   openJokeFromData(data: Record<string, string>): void {
-    const raw = data[JOKE_ID_KEY];
-    if (raw === undefined) return;
-    const jokeId = parseJokeId(String(raw));
+    const jokeId = jokeIdOf(data);
     if (jokeId === undefined) return;
     if (!this.handles.navigation.isReady()) return;
     this.handles.navigation.openJoke(jokeId);
