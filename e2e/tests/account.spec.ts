@@ -171,16 +171,8 @@ for (const design of designs) {
       await returningUser(page, design);
       await page.goto(`${server.baseURL}/settings`);
       await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-      const english = [
-        'Language',
-        'Design',
-        'Category view',
-        'Share',
-        'Home Screen Widget',
-        'Notifications',
-        'Legal',
-        'About',
-      ];
+      // A browser has neither a home-screen widget nor push messages: no sections for them.
+      const english = ['Language', 'Design', 'Category view', 'Share', 'Legal', 'About'];
       await expect.poll(() => headings(page)).toEqual(['Settings', ...english]);
       await expect(page.getByText('1779710696')).toBeVisible();
       await expect(page.getByRole('button', { name: /Export my data/ })).toHaveCount(0);
@@ -195,16 +187,7 @@ for (const design of designs) {
 
       await page.getByRole('radio', { name: 'Deutsch' }).click();
       await expect(page.getByRole('radio', { name: 'Deutsch' })).toBeChecked();
-      const german = [
-        'Sprache',
-        'Design',
-        'Kategorieansicht',
-        'Teilen',
-        'Startbildschirm-Widget',
-        'Benachrichtigungen',
-        'Rechtliches',
-        'Über die App',
-      ];
+      const german = ['Sprache', 'Design', 'Kategorieansicht', 'Teilen', 'Rechtliches', 'Über die App'];
       await expect.poll(() => headings(page)).toEqual(['Einstellungen', ...german]);
       for (const text of ['Show full text', 'Receive notifications', 'Privacy Policy', 'Build number']) {
         await expect(page.getByText(text, { exact: true })).toHaveCount(0);

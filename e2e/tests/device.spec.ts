@@ -61,3 +61,19 @@ for (const [name, notifications, expectedLines] of [
     expect(await page.evaluate(() => '__jokarelDebug' in globalThis)).toBe(false);
   });
 }
+
+test('the settings offer no widget or notification switches the browser could not honour', async ({
+  page,
+}) => {
+  const watched = watch(page);
+  await returningUser(page, 'modern');
+  await page.goto('/settings');
+  await expect(page.getByRole('heading', { name: 'Share' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Legal' })).toBeVisible();
+  for (const name of ['Home Screen Widget', 'Notifications'])
+    await expect(page.getByRole('heading', { name })).toHaveCount(0);
+  for (const name of ['Enable widget', 'Receive notifications', 'Comments'])
+    await expect(page.getByRole('switch', { name })).toHaveCount(0);
+  expect(watched.errors).toEqual([]);
+  expect(watched.alarms).toEqual([]);
+});

@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../storage/memoryStores';
 import { Preferences } from '../storage/preferences';
 import {
   defaultJokeWidgetDeps,
+  jokeWidgetSupported,
   refreshJokeWidget,
   setUpJokeWidget,
   shuffle,
@@ -210,10 +211,16 @@ describe('setting the widget up', () => {
     expect(bridge.data.get('widget_hint')).toBe('Tippen für mehr');
   });
 
-  it('does nothing where the platform has no widget', async () => {
+  it('does nothing where the platform has no widget, and says so to the settings', async () => {
+    jest.useFakeTimers();
     const { bridge, deps, requests } = setup();
+    await setUpJokeWidget(deps);
+    expect(jokeWidgetSupported()).toBe(true);
+    bridge.calls.length = 0;
+    requests.length = 0;
     bridge.isSupported = false;
     await setUpJokeWidget(deps);
     expect([bridge.calls, requests]).toEqual([[], []]);
+    expect(jokeWidgetSupported()).toBe(false);
   });
 });

@@ -75,6 +75,12 @@ export async function refreshJokeWidget(deps: JokeWidgetDeps): Promise<void> {
 let widgetRefreshTimer: ReturnType<typeof setInterval> | undefined;
 let stopTapLog: (() => void) | undefined;
 let stopLanguageFollow: (() => void) | undefined;
+let widgetSupported = false;
+
+/** Whether this platform has the home-screen widget; where not, the settings offer no switch. */
+export function jokeWidgetSupported(): boolean {
+  return widgetSupported;
+}
 
 /**
  * Configures the bridge, refreshes the widget once and then every 30 minutes while the app runs,
@@ -83,6 +89,7 @@ let stopLanguageFollow: (() => void) | undefined;
  */
 export async function setUpJokeWidget(deps: JokeWidgetDeps): Promise<void> {
   const { bridge } = deps;
+  widgetSupported = bridge.isSupported;
   if (!bridge.isSupported) return;
   const refresh = () => refreshJokeWidget(deps);
   const setUpFailed = (error: unknown) => debugLog(`${LOG}set-up failed: ${String(error)}`);

@@ -85,6 +85,11 @@ export class PushNotificationService {
     private readonly isProductionServer: () => boolean = () => apiClient().isProductionServer,
   ) {}
 
+  /** False where the platform has no push service (the web build). */
+  get isSupported(): boolean {
+    return this.messaging.isSupported;
+  }
+
   /** The platform adapter; the entry file sets the real one before anything runs. */
   setMessaging(messaging: PushMessaging): void {
     if (messaging === this.messaging) return;
@@ -244,6 +249,11 @@ export const pushNotifications = new PushNotificationService(inertMessaging);
 /** Start-up's step: called only when notifications are switched on; failures are the caller's to log. */
 export function initPushNotifications(): Promise<void> {
   return pushNotifications.initialise();
+}
+
+/** Whether this platform can show push messages at all; where not, the settings offer no switches. */
+export function pushMessagesSupported(): boolean {
+  return pushNotifications.isSupported;
 }
 
 /** For the settings' master switch: true when notifications may be shown. Rejects when the platform fails. */

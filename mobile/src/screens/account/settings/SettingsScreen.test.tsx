@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { DesignTokensProvider, themeFor } from '../../../ui/theme';
 import { currentFlavor } from '../../../ui/theme/flavor';
 import type { SettingsDeps } from './settingsModel';
-import { SettingsScreen } from './SettingsScreen';
+import { SettingsScreen, type DeviceFeatures } from './SettingsScreen';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -25,12 +25,18 @@ function Host() {
   return <Text>Host page</Text>;
 }
 
-/** The settings pushed over a host page, with a signed-in state the test controls. */
-async function openSettings(flavor: 'classic' | 'modern', deps: Partial<SettingsDeps>) {
+/** The settings pushed over a host page, with a signed-in state the test controls; a phone by default. */
+async function openSettings(
+  flavor: 'classic' | 'modern',
+  deps: Partial<SettingsDeps>,
+  features: DeviceFeatures = { pushMessages: true, homeWidget: true },
+) {
   currentFlavor.set(flavor);
   setPreferenceStore(new MemoryKeyValueStore());
   const theme = themeFor(flavor);
-  const Settings = (props: Parameters<typeof SettingsScreen>[0]) => <SettingsScreen {...props} deps={deps} />;
+  const Settings = (props: Parameters<typeof SettingsScreen>[0]) => (
+    <SettingsScreen {...props} deps={deps} features={features} />
+  );
   render(
     <PaperProvider theme={theme}>
       <DesignTokensProvider tokens={theme.tokens}>
@@ -72,6 +78,24 @@ describe.each(['classic', 'modern'] as const)('settings screen (%s)', (flavor) =
       disabled: true,
     });
     expect(screen.queryByText('Sign out')).toBeNull();
+  });
+
+  it.each<[string, DeviceFeatures, string[]]>([
+    ['no push service and no widget (the web)', { pushMessages: false, homeWidget: false }, []],
+    ['a widget but no push service', { pushMessages: false, homeWidget: true }, ['Home Screen Widget']],
+  ])('%s: only the sections the platform can serve', async (_case, features, deviceSections) => {
+    await openSettings(flavor, { isSignedIn: () => false, subscribeSignIn: () => () => undefined }, features);
+    expect(headings()).toEqual([
+      'Settings',
+      'Language',
+      'Design',
+      'Category view',
+      'Share',
+      ...deviceSections,
+      'Legal',
+      'About',
+    ]);
+    expect(screen.queryByRole('switch', { name: 'Receive notifications' })).toBeNull();
   });
 
   it('signed in: the account section before the about; a confirmed deletion goes back to the home', async () => {

@@ -8,8 +8,12 @@ import { changeLanguage, supportedLanguages } from '../../../l10n/language';
 import { translate } from '../../../l10n/translate';
 import { useStateModel } from '../../../lib/useStateModel';
 import { fileSaver } from '../../../platform/fileSave';
-import { NOTIFICATION_CHOICE_KEYS, setNotificationSwitch } from '../../../services/push_notification_service';
-import { setWidgetEnabled } from '../../../services/joke_widget_service';
+import {
+  NOTIFICATION_CHOICE_KEYS,
+  pushMessagesSupported,
+  setNotificationSwitch,
+} from '../../../services/push_notification_service';
+import { jokeWidgetSupported, setWidgetEnabled } from '../../../services/joke_widget_service';
 import { openPreferences } from '../../../storage/preferences';
 import { RED } from '../../../ui/colors';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
@@ -26,9 +30,16 @@ import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
 import { SettingsModel, type ChoiceKey, type LegalPage, type SettingsDeps } from './settingsModel';
 import { ActionRow, InfoRow, RadioRow, Section, SwitchRow } from './SettingsRows';
 
+/** What the platform offers; a section for a service it does not have would be dead switches. */
+export interface DeviceFeatures {
+  pushMessages: boolean;
+  homeWidget: boolean;
+}
+
 export type SettingsScreenProps = StackScreenProps<RootStackParamList, 'Settings'> & {
   /** Replaces parts of the default services (tests). */
   deps?: Partial<SettingsDeps>;
+  features?: DeviceFeatures;
 };
 
 export const defaultSettingsDeps: SettingsDeps = {
@@ -75,8 +86,12 @@ const LEGAL_ROWS = [
 ] as const satisfies readonly (readonly [LegalPage, string])[];
 
 /** Every preference of the app, the legal pages, the account actions and the build. */
-export function SettingsScreen({ navigation, deps }: SettingsScreenProps) {
+export function SettingsScreen({ navigation, deps, features }: SettingsScreenProps) {
   const design = useScreenDesign();
+  const { pushMessages, homeWidget } = features ?? {
+    pushMessages: pushMessagesSupported(),
+    homeWidget: jokeWidgetSupported(),
+  };
   const [state, model] = useStateModel(() => new SettingsModel({ ...defaultSettingsDeps, ...deps }));
 
   let body;
@@ -140,31 +155,35 @@ export function SettingsScreen({ navigation, deps }: SettingsScreenProps) {
             />
           </View>
         </Section>
-        <Section title={translate('homeWidgetSection')}>
-          <SwitchRow
-            title={translate('enableWidget')}
-            subtitle={translate('widgetSubtitle')}
-            value={state.widgetEnabled}
-            onChange={(value) => void model.setWidgetEnabled(value)}
-          />
-        </Section>
-        <Section title={translate('notificationsSection')}>
-          <SwitchRow
-            title={translate('receiveNotifications')}
-            value={state.notificationsEnabled}
-            onChange={(value) => void model.setNotificationsEnabled(value)}
-          />
-          {NOTIFICATION_CHOICE_KEYS.map((key) => (
+        {homeWidget ? (
+          <Section title={translate('homeWidgetSection')}>
             <SwitchRow
-              key={key}
-              title={translate(CHOICE_LABELS[key])}
-              value={state.choices[key]}
-              onChange={(value) => void model.setChoice(key, value)}
-              disabled={!state.notificationsEnabled}
-              indented
+              title={translate('enableWidget')}
+              subtitle={translate('widgetSubtitle')}
+              value={state.widgetEnabled}
+              onChange={(value) => void model.setWidgetEnabled(value)}
             />
-          ))}
-        </Section>
+          </Section>
+        ) : null}
+        {pushMessages ? (
+          <Section title={translate('notificationsSection')}>
+            <SwitchRow
+              title={translate('receiveNotifications')}
+              value={state.notificationsEnabled}
+              onChange={(value) => void model.setNotificationsEnabled(value)}
+            />
+            {NOTIFICATION_CHOICE_KEYS.map((key) => (
+              <SwitchRow
+                key={key}
+                title={translate(CHOICE_LABELS[key])}
+                value={state.choices[key]}
+                onChange={(value) => void model.setChoice(key, value)}
+                disabled={!state.notificationsEnabled}
+                indented
+              />
+            ))}
+          </Section>
+        ) : null}
         <Section title={translate('legalSection')}>
           {LEGAL_ROWS.map(([page, label]) => (
             <ActionRow
