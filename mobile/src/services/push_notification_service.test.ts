@@ -112,6 +112,24 @@ describe('initialising push messages', () => {
     expect(messaging.listenerCount).toBe(0);
   });
 
+  it.each<[string, (messaging: FakePushMessaging) => void, boolean]>([
+    ['a configured phone', (m) => (m.defaultAppExists = true), true],
+    ['a build without push configuration', () => {}, false],
+    ['the web', (m) => ((m.defaultAppExists = true), (m.isSupported = false)), false],
+    [
+      'a platform that fails to answer',
+      (m) =>
+        (m.hasDefaultApp = () => {
+          throw new Error('native module missing');
+        }),
+      false,
+    ],
+  ])('tells whether push messages can work at all: %s', (_case, arrange, available) => {
+    const { messaging, service } = setup();
+    arrange(messaging);
+    expect(service.isAvailable).toBe(available);
+  });
+
   it('registers the background handler from the entry file only where a push platform exists', () => {
     const { messaging, service } = setup();
     service.registerBackgroundHandler();

@@ -85,9 +85,16 @@ export class PushNotificationService {
     private readonly isProductionServer: () => boolean = () => apiClient().isProductionServer,
   ) {}
 
-  /** False where the platform has no push service (the web build). */
-  get isSupported(): boolean {
-    return this.messaging.isSupported;
+  /**
+   * Whether push messages can work here at all: false where the platform has no push service
+   * (the web) or the build carries no push configuration (no default app to initialise).
+   */
+  get isAvailable(): boolean {
+    try {
+      return this.messaging.isSupported && this.messaging.hasDefaultApp();
+    } catch {
+      return false;
+    }
   }
 
   /** The platform adapter; the entry file sets the real one before anything runs. */
@@ -251,9 +258,9 @@ export function initPushNotifications(): Promise<void> {
   return pushNotifications.initialise();
 }
 
-/** Whether this platform can show push messages at all; where not, the settings offer no switches. */
+/** Whether this platform and build can show push messages at all; where not, the settings offer no switches. */
 export function pushMessagesSupported(): boolean {
-  return pushNotifications.isSupported;
+  return pushNotifications.isAvailable;
 }
 
 /** For the settings' master switch: true when notifications may be shown. Rejects when the platform fails. */
