@@ -5,13 +5,24 @@ import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
 import { WIDGET_TAP_URI, type WidgetTexts } from './types';
 
+/**
+ * What a screen reader says for the widget. The launcher shows the widget as one picture with a
+ * tap area, so this label is all it can read out: the joke must be in it, not only the title.
+ */
+function widgetSpokenText(texts: WidgetTexts): string {
+  return [texts.widget_title ?? 'Jokarel', texts.widget_joke, texts.widget_hint]
+    .map((text) => text?.trim())
+    .filter((text) => text)
+    .join('\n');
+}
+
 /** The widget's layout: title, the joke (cut after a few lines), and the hint. */
 export function JokeWidget({ texts }: { texts: WidgetTexts }) {
   return (
     <FlexWidget
       clickAction="OPEN_URI"
       clickActionData={{ uri: WIDGET_TAP_URI }}
-      accessibilityLabel={texts.widget_title ?? 'Jokarel'}
+      accessibilityLabel={widgetSpokenText(texts)}
       style={{
         height: 'match_parent',
         width: 'match_parent',

@@ -127,6 +127,23 @@ describe('home widget bridge', () => {
     expect(tree.props).toMatchObject({
       clickAction: 'OPEN_URI',
       clickActionData: { uri: 'jokarel://home-widget' },
+      // The launcher draws the widget as a picture: its tap area's label is all a screen reader has.
+      accessibilityLabel: 'Jokarel\nA joke\nClick for more',
     });
+  });
+
+  it.each<[string, WidgetTexts, string]>([
+    ['nothing stored yet', {}, 'Jokarel'],
+    [
+      'a joke with space around it',
+      { widget_title: 'Jokarel', widget_joke: '  A joke\n' },
+      'Jokarel\nA joke',
+    ],
+    ['an empty joke', { widget_title: 'Jokarel', widget_joke: '', widget_hint: 'Tap' }, 'Jokarel\nTap'],
+  ])('reads out what the widget shows: %s', (_case, texts, spoken) => {
+    const { buildWidgetTree } = jest.requireActual<{ buildWidgetTree: typeof BuildWidgetTree }>(
+      'react-native-android-widget/src/api/build-widget-tree',
+    );
+    expect(buildWidgetTree(<JokeWidget texts={texts} />).props).toMatchObject({ accessibilityLabel: spoken });
   });
 });
