@@ -583,6 +583,29 @@ describe('invalidation after writes', () => {
       restoreClock();
     },
   );
+
+  it.each([
+    ['postJoke', () => api.postJoke('Knock knock', 'puns'), 'POST', '/jokes'],
+    ['deleteJoke', () => api.deleteJoke(7), 'DELETE', '/jokes/7'],
+  ] as const)(
+    "%s drops the signed-in user's cached joke count, so that their profile is fetched whole",
+    async (_name, call, method, path) => {
+      const counters = { joke_count: 3, follower_count: 1, following_count: 2, is_following: false };
+      await storePublicProfile(9, { nickname: 'Me', profile_updated_at: 'm1', ...counters });
+      await storePublicProfile(5, { nickname: 'Ann', profile_updated_at: 'v1', ...counters });
+      authToken.set('t');
+      currentUser.set({ id: 9, email: '', gender: 'anonymous', createdAt: '' });
+      server.on(method, path, { status: 200, body: EMPTY });
+      await call();
+      expect(memoryProfile(9)).not.toHaveProperty('joke_count');
+      expect(memoryProfile(9)).toMatchObject({ nickname: 'Me', follower_count: 1, following_count: 2 });
+      const stored = JSON.parse(store.entries.get('public_profile_cache_v1_9') as string) as {
+        profile: Record<string, unknown>;
+      };
+      expect(stored.profile).not.toHaveProperty('joke_count');
+      expect(memoryProfile(5)).toMatchObject(counters);
+    },
+  );
 });
 
 describe('JSON operations', () => {

@@ -7,6 +7,7 @@ import {
   mergeCommentAuthor,
   mergeJokeAuthor,
   recordFollowChange,
+  recordOwnJokeChange,
 } from '../storage/profileStore';
 import { cachedRead, invalidateListCaches } from '../storage/responseCache';
 import { apiClient, checkResponse, jsonAcceptHeaders, jsonBody, type ApiResponse } from './apiClient';
@@ -295,11 +296,13 @@ export async function searchJokes(query: string, options: SearchOptions = {}): P
 export async function postJoke(content: string, categorySlug: string): Promise<void> {
   checkResponse(await apiClient().post('/jokes', jsonBody({ content, category_slug: categorySlug })));
   void invalidateListCaches({ categorySlug, includeCategoryLists: true });
+  await recordOwnJokeChange();
 }
 
 export async function deleteJoke(id: number): Promise<void> {
   checkResponse(await apiClient().delete(`/jokes/${id}`));
   void invalidateListCaches({ includeCategoryLists: true });
+  await recordOwnJokeChange();
 }
 
 export async function rateJoke(id: number, stars: number): Promise<RateResult> {

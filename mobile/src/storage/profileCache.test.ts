@@ -23,11 +23,11 @@ import {
 const MINUTE = 60_000;
 const T0 = Date.UTC(2026, 4, 1, 12, 0, 0);
 
-const full = (version: string, extra: Record<string, unknown> = {}) =>
+const full = (version: string, extra: Record<string, unknown> = {}, followerCount = 2) =>
   encode('PublicProfileMessage', {
     user: { id: 5, nickname: 'Ann', bio: 'Hi', gender: 'female', profileUpdatedAt: version, ...extra },
     jokeCount: 4,
-    followerCount: 2,
+    followerCount,
     isFollowing: false,
     followingCount: 1,
   });
@@ -63,6 +63,10 @@ beforeEach(() => {
 afterEach(() => restoreClock());
 
 const paths = () => server.requests.map((r) => r.url);
+const mergeJokeAuthorFrom = (fields: Record<string, unknown>) =>
+  mergeJokeAuthor(
+    jokeFromMessage(decodeJokeMessage(encode('JokeMessage', { id: 1, content: 'x', ...fields }))),
+  );
 const versionAnswers = (version: string) =>
   server.on('GET', '/users/5/profile-version', {
     status: 200,
@@ -79,8 +83,37 @@ describe('loadPublicProfile', () => {
     expect(paths()).toEqual(['/users/5']);
     expect(JSON.parse(store.entries.get('public_profile_cache_v1_5') as string)).toEqual({
       fetched_at: T0,
+      counted_at: T0,
       profile: first,
     });
+  });
+
+  // Follows and posts of others never move the stamp: a match vouches for the texts, not the counts.
+  it('counters an hour old are fetched again, though the stamp matches and the copy was renewed meanwhile', async () => {
+    server.on('GET', '/users/5', { status: 200, body: full('v1') });
+    await loadPublicProfile(5);
+    versionAnswers('v1');
+    time += 20 * MINUTE;
+    await loadPublicProfile(5);
+    time += 20 * MINUTE;
+    mergeJokeAuthorFrom({
+      authorId: 5,
+      authorNickname: 'Ann',
+      authorProfileUpdatedAt: 'v1',
+      authorBio: 'Hi',
+    });
+    await settle();
+    time += 21 * MINUTE;
+    server.on('GET', '/users/5', { status: 200, body: full('v1', {}, 3) });
+    expect(await loadPublicProfile(5)).toMatchObject({ follower_count: 3 });
+    expect(paths()).toEqual(['/users/5', '/users/5/profile-version', '/users/5']);
+    expect(JSON.parse(store.entries.get('public_profile_cache_v1_5') as string)).toMatchObject({
+      fetched_at: time,
+      counted_at: time,
+    });
+    time += 20 * MINUTE;
+    await loadPublicProfile(5);
+    expect(paths()).toHaveLength(4);
   });
 
   it('after 15 minutes a matching stamp renews the copy without a full fetch', async () => {
@@ -137,6 +170,7 @@ describe('revalidatePublicProfile', () => {
     ],
     ['an old copy whose stamp matches', 20, false, 'v1', ['/users/5/profile-version'], undefined],
     ['an old copy whose stamp differs', 20, false, 'v2', ['/users/5/profile-version', '/users/5'], 'v2'],
+    ['a copy whose counters are an hour old', 60, false, 'v1', ['/users/5'], 'v2'],
   ])('%s', async (_label, ageMinutes, ignoreFreshness, serverVersion, requests, newVersion) => {
     await storePublicProfile(5, withCounters('v1'));
     time += ageMinutes * MINUTE;
@@ -175,11 +209,26 @@ describe('persistent level', () => {
   });
 
   it.each([
+    ['its own counting time', T0 - 61 * MINUTE, ['/users/5']],
+    ['the entry time when it has none', undefined, ['/users/5/profile-version']],
+  ])('counters stored 20 minutes ago take %s', async (_label, countedAt, requests) => {
+    store.entries.set(
+      'public_profile_cache_v1_5',
+      JSON.stringify({ fetched_at: T0 - 20 * MINUTE, counted_at: countedAt, profile: withCounters('v1') }),
+    );
+    versionAnswers('v1');
+    server.on('GET', '/users/5', { status: 200, body: full('v1') });
+    await loadPublicProfile(5);
+    expect(paths()).toEqual(requests);
+  });
+
+  it.each([
     ['not JSON', '{'],
     ['no profile', '{"fetched_at":1}'],
     ['a profile that is no object', '{"fetched_at":1,"profile":[1]}'],
     ['a text time', '{"fetched_at":"1","profile":{}}'],
     ['a time out of range', '{"fetched_at":9e15,"profile":{}}'],
+    ['a text counting time', '{"fetched_at":1,"counted_at":"1","profile":{}}'],
   ])('removes an entry with %s', async (_label, stored) => {
     store.entries.set('public_profile_cache_v1_5', stored);
     expect(await readProfile(5)).toBeUndefined();
@@ -309,7 +358,9 @@ describe('mergeAuthorIntoProfileCache', () => {
     expect(memoryProfile(5)).toEqual(expected);
     await settle();
     const entry = store.entries.get('public_profile_cache_v1_5') as string;
-    if (written) expect(JSON.parse(entry)).toEqual({ fetched_at: T0, profile: expected });
+    // The counters keep the time they came with.
+    if (written)
+      expect(JSON.parse(entry)).toEqual({ fetched_at: T0, counted_at: T0 - 5 * MINUTE, profile: expected });
     else expect(entry).toBe(stored);
   });
 

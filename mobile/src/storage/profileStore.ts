@@ -10,6 +10,12 @@ import { removeCacheEntriesWithPrefix } from './responseCache';
 
 export const PROFILE_CACHE_PREFIX = 'public_profile_cache_v1_';
 export const PROFILE_FRESH_MS = 15 * 60 * 1000;
+/**
+ * How long counters last without a full fetch. The version stamp moves only with an edit of the
+ * profile, never with a follow or a post of somebody else, so a matching stamp vouches for the
+ * texts but not for the counts; past this age a look at the profile fetches it whole.
+ */
+export const COUNTERS_MAX_AGE_MS = 60 * 60 * 1000;
 
 /** The range of a valid time stamp in milliseconds since 1970. */
 const MAX_TIME_MS = 8_640_000_000_000_000;
@@ -19,6 +25,8 @@ const COUNTER_KEYS = ['joke_count', 'follower_count', 'following_count', 'is_fol
 // The memory level lives for the process; only the local sign-out clears it.
 const profiles = new Map<number, PublicProfile>();
 const fetchTimes = new Map<number, number>();
+/** When each profile's counters last came from the server; stored as "counted_at". */
+const countTimes = new Map<number, number>();
 
 /** Author fields carried by a joke or comment, merged into the cached public profile. */
 export interface ProfileAuthor {
@@ -42,10 +50,21 @@ export function hasCounters(profile: PublicProfile): boolean {
   return COUNTER_KEYS.every((key) => key in profile);
 }
 
-/** Fresh: it has its counters and was stored less than 15 minutes ago. */
+/** Fresh: it has its counters, was stored less than 15 minutes ago and its counters are not old. */
 export function isFresh(userId: number, profile: PublicProfile): boolean {
   const fetchedAt = fetchTimes.get(userId);
-  return hasCounters(profile) && fetchedAt !== undefined && now() - fetchedAt < PROFILE_FRESH_MS;
+  return (
+    hasCounters(profile) &&
+    countersCurrent(userId) &&
+    fetchedAt !== undefined &&
+    now() - fetchedAt < PROFILE_FRESH_MS
+  );
+}
+
+/** The cached counters came from the server less than an hour ago. */
+export function countersCurrent(userId: number): boolean {
+  const countedAt = countTimes.get(userId);
+  return countedAt !== undefined && now() - countedAt < COUNTERS_MAX_AGE_MS;
 }
 
 /** The profile's version stamp, "" when it has none. */
@@ -64,6 +83,7 @@ export function memoryProfile(userId: number): PublicProfile | undefined {
 export function clearProfileMemory(): void {
   profiles.clear();
   fetchTimes.clear();
+  countTimes.clear();
 }
 
 /**
@@ -137,34 +157,51 @@ function adoptStored(prefs: Preferences, userId: number): PublicProfile | undefi
     if (text === undefined) return undefined;
     const json: unknown = JSON.parse(text);
     if (!isObject(json) || !isObject(json.profile)) throw new TypeError('profile');
-    const fetched = json.fetched_at;
-    let fetchedAt = 0;
-    if (fetched !== undefined && fetched !== null) {
-      if (typeof fetched !== 'number' || !Number.isFinite(fetched)) throw new TypeError('fetched_at');
-      fetchedAt = Math.trunc(fetched);
-      // Not a time at all; such an entry would otherwise count as fresh for ever.
-      if (Math.abs(fetchedAt) > MAX_TIME_MS) throw new RangeError('fetched_at out of range');
-    }
+    const fetchedAt = storedTime(json.fetched_at, 0);
+    // An entry from before the counters had their own time: they are as old as the entry.
+    const countedAt = storedTime(json.counted_at, fetchedAt);
     const profile = { ...json.profile } as PublicProfile;
     profiles.set(userId, profile);
     fetchTimes.set(userId, fetchedAt);
+    countTimes.set(userId, countedAt);
     return profile;
   } catch {
     return 'corrupt';
   }
 }
 
+/** A stored time in milliseconds, `missing` when absent; anything else makes the entry corrupt. */
+function storedTime(value: unknown, missing: number): number {
+  if (value === undefined || value === null) return missing;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError('time');
+  const time = Math.trunc(value);
+  // Not a time at all; such an entry would otherwise count as fresh for ever.
+  if (Math.abs(time) > MAX_TIME_MS) throw new RangeError('time out of range');
+  return time;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Stores a copy at both levels stamped now; the memory level changes before this returns. */
-export function storePublicProfile(userId: number, profile: PublicProfile): Promise<void> {
-  const copy: PublicProfile = { ...profile, id: userId };
+/**
+ * Stores a copy at both levels stamped now; the memory level changes before this returns.
+ * `counted`: its counters have just come from the server. Otherwise they keep the time they had
+ * (now, for a user new to the cache), so that a matching stamp or a merged author does not make
+ * old counts look new.
+ */
+export function storePublicProfile(userId: number, profile: PublicProfile, counted = false): Promise<void> {
   const time = now();
+  return writeProfile(userId, profile, time, counted ? time : (countTimes.get(userId) ?? time));
+}
+
+/** Replaces a cached profile at both levels with the given times. */
+function writeProfile(userId: number, profile: PublicProfile, fetchedAt: number, countedAt: number) {
+  const copy: PublicProfile = { ...profile, id: userId };
   profiles.set(userId, copy);
-  fetchTimes.set(userId, time);
-  const text = JSON.stringify({ fetched_at: time, profile: copy });
+  fetchTimes.set(userId, fetchedAt);
+  countTimes.set(userId, countedAt);
+  const text = JSON.stringify({ fetched_at: fetchedAt, counted_at: countedAt, profile: copy });
   return openPreferences().then((prefs) => prefs.setString(PROFILE_CACHE_PREFIX + userId, text));
 }
 
@@ -253,27 +290,35 @@ export async function recordFollowChange(userId: number, result: FollowResult): 
         is_following: result.isFollowing,
       });
     }
-    const viewerId = currentUser.get()?.id;
-    if (viewerId !== undefined && viewerId !== userId) {
-      const own = await readProfile(viewerId);
-      if (own && 'following_count' in own) {
-        delete own.following_count;
-        await writeKeepingTime(viewerId, own);
-      }
-    }
+    if (currentUser.get()?.id !== userId) await forgetOwnCounter('following_count');
   } catch (error) {
     logBackgroundFailure(error);
   }
 }
 
-/** Replaces a cached profile at both levels without renewing its fetch time. */
+/**
+ * The signed-in user posted or deleted a joke: their own copy loses its joke count, so that the
+ * next look at their profile fetches it whole. Failures are only logged.
+ */
+export function recordOwnJokeChange(): Promise<void> {
+  return forgetOwnCounter('joke_count').catch(logBackgroundFailure);
+}
+
+/** Takes one counter out of the signed-in user's cached copy; their stamp does not move with it. */
+async function forgetOwnCounter(key: (typeof COUNTER_KEYS)[number]): Promise<void> {
+  const viewerId = currentUser.get()?.id;
+  if (viewerId === undefined) return;
+  const own = await readProfile(viewerId);
+  if (own && key in own) {
+    delete own[key];
+    await writeKeepingTime(viewerId, own);
+  }
+}
+
+/** Replaces a cached profile at both levels without renewing its times. */
 function writeKeepingTime(userId: number, profile: PublicProfile): Promise<void> {
-  const copy: PublicProfile = { ...profile, id: userId };
-  const time = fetchTimes.get(userId) ?? 0;
-  profiles.set(userId, copy);
-  fetchTimes.set(userId, time);
-  const text = JSON.stringify({ fetched_at: time, profile: copy });
-  return openPreferences().then((prefs) => prefs.setString(PROFILE_CACHE_PREFIX + userId, text));
+  const fetchedAt = fetchTimes.get(userId) ?? 0;
+  return writeProfile(userId, profile, fetchedAt, countTimes.get(userId) ?? fetchedAt);
 }
 
 export function logBackgroundFailure(error: unknown): void {

@@ -55,8 +55,8 @@ function harness(options: { given?: Joke; viewer?: number; full?: Joke | Error }
       if (full instanceof Error) throw full;
       return full;
     },
-    loadPublicProfile: async (userId) => {
-      calls.push(`profile ${userId}`);
+    loadPublicProfile: async (userId, force) => {
+      calls.push(`profile ${userId}${force ? ' from the server' : ''}`);
       if (profile instanceof Error) throw profile;
       return profile;
     },
@@ -199,14 +199,16 @@ describe('opening', () => {
     expect(h.thread).toEqual(['start', false, 'dispose']);
   });
 
-  it('pull to refresh fetches the record again, then the comments from page 1', async () => {
+  it("pull to refresh fetches the record again with the author's count from the server, then the comments from page 1", async () => {
     const h = harness();
     await h.open();
     h.setFull(testJoke({ content: 'Edited', authorId: OWNER }));
+    h.calls.length = 0;
     const refreshing = h.model.refresh();
     expect(h.state().refreshing).toBe(true);
     await refreshing;
     expect(h.state()).toMatchObject({ refreshing: false, joke: { content: 'Edited' } });
+    expect(h.calls).toEqual([`getJoke ${h.model.jokeId}`, `profile ${OWNER} from the server`]);
     expect(h.thread).toEqual(['start', false, true]);
   });
 

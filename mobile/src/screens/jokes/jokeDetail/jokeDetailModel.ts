@@ -30,7 +30,8 @@ export interface ShareTexts {
 
 export interface JokeDetailDeps {
   getJoke(id: number): Promise<Joke>;
-  loadPublicProfile(userId: number): Promise<PublicProfile>;
+  /** force: from the server, whatever the cache holds. */
+  loadPublicProfile(userId: number, force: boolean): Promise<PublicProfile>;
   rateJoke(id: number, stars: number): Promise<unknown>;
   addFavorite(id: number): Promise<void>;
   removeFavorite(id: number): Promise<void>;
@@ -136,8 +137,11 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
     return isJokeOwner(joke, viewerId);
   }
 
-  /** Fetches the full record, then the author's follower count and follow state. */
-  async loadJoke(): Promise<void> {
+  /**
+   * Fetches the full record, then the author's follower count and follow state; `forceAuthor`
+   * takes those from the server rather than the cache.
+   */
+  async loadJoke(forceAuthor = false): Promise<void> {
     const fetch = ++this.fetches;
     try {
       const joke = await this.deps.getJoke(this.jokeId);
@@ -145,7 +149,7 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
       if (!this.active || fetch <= this.acceptedAfter) return;
       this.acceptedAfter = fetch;
       this.setState({ joke });
-      if (joke.authorId !== 0) await this.loadAuthor(joke.authorId);
+      if (joke.authorId !== 0) await this.loadAuthor(joke.authorId, forceAuthor);
     } catch (error) {
       debugLog(`JokeDetail._loadJoke failed: ${String(error)}`);
     } finally {
@@ -153,9 +157,9 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
     }
   }
 
-  private async loadAuthor(authorId: number): Promise<void> {
+  private async loadAuthor(authorId: number, force = false): Promise<void> {
     try {
-      const profile = await this.deps.loadPublicProfile(authorId);
+      const profile = await this.deps.loadPublicProfile(authorId, force);
       const count = profile.follower_count;
       const following = profile.is_following;
       this.setFollow({
@@ -182,10 +186,13 @@ export class JokeDetailModel extends StateModel<JokeDetailState> {
     });
   }
 
-  /** Pull to refresh: the record again, then the comments from page 1. */
+  /**
+   * Pull to refresh: the record again with its author's count from the server (others following
+   * them do not move the stamp the cache checks), then the comments from page 1.
+   */
   refresh = async (): Promise<void> => {
     this.setState({ refreshing: true });
-    await this.loadJoke();
+    await this.loadJoke(true);
     if (this.active) await this.deps.thread.load(true);
     this.setState({ refreshing: false });
   };

@@ -50,7 +50,7 @@ export async function readShareTexts(): Promise<ShareTexts> {
 export function defaultJokeDetailDeps(closeAfterDeletion: () => void): Omit<JokeDetailDeps, 'thread'> {
   return {
     getJoke,
-    loadPublicProfile: (userId) => loadPublicProfile(userId),
+    loadPublicProfile: (userId, force) => loadPublicProfile(userId, force),
     rateJoke,
     addFavorite,
     removeFavorite,

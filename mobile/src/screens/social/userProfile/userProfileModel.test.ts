@@ -171,12 +171,12 @@ describe('opening', () => {
 });
 
 describe('loading again', () => {
-  it('a pull checks the stamp even while fresh, then loads the jokes from page 1', async () => {
-    const h = harness();
+  it('a pull fetches the whole profile even while its stamp matches, then loads the jokes from page 1', async () => {
+    const h = harness({ cached: profileOf() });
     await h.open();
     h.calls.length = 0;
     await h.model.refresh();
-    expect(h.calls).toEqual([`read ${USER}`, `revalidate ${USER} true`, `jokes ${USER} 1`]);
+    expect(h.calls).toEqual([`load ${USER} true`, `jokes ${USER} 1`]);
     expect(h.state().refreshing).toBe(false);
   });
 
@@ -226,8 +226,8 @@ describe('following', () => {
   it('a profile asked for before a follow change was answered cannot undo it', async () => {
     const h = harness({ viewer: VIEWER });
     await h.open();
-    const held = deferred<PublicProfile | undefined>();
-    h.deps.revalidatePublicProfile = () => held.promise;
+    const held = deferred<PublicProfile>();
+    h.deps.loadPublicProfile = () => held.promise;
     const refreshing = h.model.refresh();
     await h.model.toggleFollow();
     held.resolve(profileOf({ nickname: 'Annie', follower_count: 4, is_following: false }));
@@ -291,6 +291,26 @@ describe('jokes', () => {
     await settle();
     expect(h.state().follow).toMatchObject({ isFollowing: false, followerCount: 11 });
     expect(h.calls.slice(before)).toEqual(['open 1', 'getJoke 1']);
+  });
+
+  it('back from a joke where the own user followed somebody, the own copy that lost its count is fetched', async () => {
+    const h = harness({ viewer: USER, cached: profileOf() });
+    await h.open();
+    expect(h.state().followingCount).toBe(7);
+    const { following_count: _dropped, ...withoutFollowing } = profileOf();
+    h.deps.readProfile = async (id) => {
+      h.calls.push(`read ${id}`);
+      return withoutFollowing;
+    };
+    h.deps.revalidatePublicProfile = async (id, ignore) => {
+      h.calls.push(`revalidate ${id} ${ignore}`);
+      return profileOf({ following_count: 8 });
+    };
+    h.calls.length = 0;
+    await h.model.openJoke(h.state().list.items[0]);
+    await settle();
+    expect(h.calls).toEqual(['open 1', 'read 5', 'getJoke 1', 'read 5', 'revalidate 5 false']);
+    expect(h.state().followingCount).toBe(8);
   });
 
   it('a joke deleted there leaves the list; a failed fetch is logged and keeps the row', async () => {

@@ -14,9 +14,9 @@ import { ListLoader, loadFailedLine, type ListState } from '../../shared/listLoa
 
 /**
  * How a profile load reaches the server: normal (the cached copy while fresh or while its stamp
- * matches), revalidate (the stamp is checked even while fresh) or network (always fetched).
+ * matches) or network (always fetched: the stamp says nothing about the counts).
  */
-export type ProfileLoadMode = 'normal' | 'revalidate' | 'network';
+export type ProfileLoadMode = 'normal' | 'network';
 
 export interface UserProfileDeps {
   readProfile(userId: number): Promise<PublicProfile | undefined>;
@@ -149,7 +149,7 @@ export class UserProfileModel extends StateModel<UserProfileState> {
       const newer =
         mode === 'network'
           ? await this.deps.loadPublicProfile(this.userId, true)
-          : await this.deps.revalidatePublicProfile(this.userId, mode === 'revalidate');
+          : await this.deps.revalidatePublicProfile(this.userId, false);
       if (newer && this.active) this.apply(newer, changes);
     } catch (error) {
       debugLog(`UserProfileScreen._loadProfile failed: ${String(error)}`);
@@ -163,10 +163,13 @@ export class UserProfileModel extends StateModel<UserProfileState> {
     void this.list.load();
   };
 
-  /** Pull to refresh: the profile with its stamp checked, then the jokes from page 1. */
+  /**
+   * Pull to refresh: the whole profile, since followers and jokes of others move its counts but
+   * not its stamp; then the jokes from page 1.
+   */
   refresh = async (): Promise<void> => {
     this.setState({ refreshing: true });
-    await this.loadProfile('revalidate');
+    await this.loadProfile('network');
     if (this.active) await this.list.load(true);
     this.setState({ refreshing: false });
   };
@@ -231,12 +234,17 @@ export class UserProfileModel extends StateModel<UserProfileState> {
 
   closeAvatar = (): void => this.setState({ viewing: undefined });
 
-  /** The cached copy, when it has its counters; no request. */
+  /**
+   * The cached copy, when it has its counters; no request. A copy that lost them did so because
+   * the signed-in user changed what they count (followed someone, posted), so it is fetched.
+   */
   private async showCachedProfile(): Promise<void> {
     const changes = this.followChanges;
     try {
       const cached = await this.deps.readProfile(this.userId);
-      if (cached && hasCounters(cached) && this.active) this.apply(cached, changes);
+      if (!this.active) return;
+      if (cached && hasCounters(cached)) this.apply(cached, changes);
+      else if (cached) await this.loadProfile('normal');
     } catch (error) {
       debugLog(`UserProfileScreen._loadProfile failed: ${String(error)}`);
     }
