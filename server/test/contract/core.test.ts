@@ -30,6 +30,7 @@ const {
   offlineMode,
   readEntry,
   revalidatePublicProfile,
+  setClock,
   setPreferenceStore,
   setSecureStorage,
   storeToken,
@@ -131,6 +132,13 @@ after(async () => {
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** The token of an AuthResponseMessage: field 1, a short text. */
+function tokenOf(bytes: Uint8Array): string {
+  assert.equal(bytes[0], 0x0a);
+  assert.ok(bytes[1] < 0x80);
+  return new TextDecoder().decode(bytes.subarray(2, 2 + bytes[1]));
+}
 
 describe(`the app core against the server (${engine})`, () => {
   let kim: CurrentUser;
@@ -330,6 +338,45 @@ describe(`the app core against the server (${engine})`, () => {
     const unfollowed = await api.unfollowUser(bo.id);
     assert.deepEqual(unfollowed, { followerCount: 0, isFollowing: false });
     assert.equal((await api.getFollowFeed(1)).total, 0);
+  });
+
+  it('a follower gained elsewhere leaves the stamp alone and reaches the cached profile within the hour', async () => {
+    let time = Date.now();
+    const restoreClock = setClock(() => time);
+    try {
+      const cached = await loadPublicProfile(bo.id, true);
+      assert.equal(cached.follower_count, 0);
+
+      // Somebody else follows Bo, on another device.
+      const registered = await app.inject({
+        method: 'POST',
+        url: '/auth/register',
+        headers: { accept: 'application/x-protobuf' },
+        payload: {
+          email: 'cy@example.org',
+          password: 'cy-secret-77',
+          legal_accepted: 'true',
+          terms_version: '2026-05-23',
+          privacy_version: '2026-05-23',
+        },
+      });
+      assert.equal(registered.statusCode, 201);
+      const followed = await app.inject({
+        method: 'POST',
+        url: `/users/${bo.id}/follow`,
+        headers: { authorization: `Bearer ${tokenOf(registered.rawPayload)}` },
+      });
+      assert.equal(followed.statusCode, 200);
+
+      time += 20 * 60_000;
+      assert.equal(await api.getProfileVersion(bo.id), cached.profile_updated_at);
+      // Within the hour the matching stamp still spares the full fetch.
+      assert.equal((await loadPublicProfile(bo.id)).follower_count, 0);
+      time += 41 * 60_000;
+      assert.equal((await loadPublicProfile(bo.id)).follower_count, 1);
+    } finally {
+      restoreClock();
+    }
   });
 
   it('shows and clears the activity', async () => {

@@ -13,3 +13,4 @@ export { setPreferenceStore } from '../../../mobile/src/storage/preferences';
 export { loadPublicProfile, revalidatePublicProfile } from '../../../mobile/src/storage/profileCache';
 export { offlineMode } from '../../../mobile/src/storage/offlineMode';
 export { readEntry } from '../../../mobile/src/storage/responseCache';
+export { setClock } from '../../../mobile/src/lib/clock';
