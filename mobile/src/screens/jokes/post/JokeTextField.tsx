@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { translate } from '../../../l10n/translate';
 import { now } from '../../../lib/clock';
+import { textLength } from '../../../lib/text';
 import { useAppTheme } from '../../../ui/theme';
 import { MAX_JOKE_LENGTH, lengthCounter } from './postJokeModel';
 
@@ -40,7 +41,7 @@ export function JokeTextField({
   const theme = useAppTheme();
   const { input } = theme.palette;
   const counter = lengthCounter(value);
-  const full = value.length >= MAX_JOKE_LENGTH;
+  const full = textLength(value) >= MAX_JOKE_LENGTH;
   const field = useRef<NativeTextInput>(null);
   const focusUntil = useRef(0);
   useEffect(() => {
@@ -65,8 +66,8 @@ export function JokeTextField({
         accessibilityLabel={label ?? translate('yourJoke')}
         placeholder={translate('postJokeHint')}
         value={value}
+        // No maxLength: it counts UTF-16 units, an emoji as two; the form stops the text at its limit.
         onChangeText={onChangeText}
-        maxLength={MAX_JOKE_LENGTH}
         multiline
         numberOfLines={lines}
         autoFocus={autoFocus}

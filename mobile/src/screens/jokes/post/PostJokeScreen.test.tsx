@@ -108,15 +108,19 @@ describe('the post screen', () => {
     expect(closed).not.toHaveBeenCalled();
   });
 
-  it('takes at most 5000 characters, and shows the count near the limit', async () => {
+  it('takes at most 5000 characters, an emoji counting one as on the server, and shows the count near the limit', async () => {
     setup('classic', 'puns');
     await screen.findByRole('button', { name: 'Category: Puns' });
-    const field = screen.getByLabelText('Your joke');
-    expect(field.props.maxLength).toBe(5000);
-    fireEvent.changeText(field, 'x'.repeat(4499));
+    const field = () => screen.getByLabelText('Your joke');
+    fireEvent.changeText(field(), 'x'.repeat(4499));
     expect(screen.queryByTestId('joke-length')).toBeNull();
-    fireEvent.changeText(field, 'x'.repeat(4800));
+    fireEvent.changeText(field(), 'x'.repeat(4800));
     expect(screen.getByTestId('joke-length')).toHaveTextContent('4800 / 5000');
+    fireEvent.changeText(field(), 'x'.repeat(5001));
+    expect(field().props.value).toBe('x'.repeat(5000));
+    fireEvent.changeText(field(), '😀'.repeat(5000));
+    expect(field().props.value).toBe('😀'.repeat(5000));
+    expect(screen.getByTestId('joke-length')).toHaveTextContent('5000 / 5000');
   });
 });
 

@@ -1,7 +1,13 @@
 import { ApiException, ConnectionError } from '../../../api/errors';
 import type { Category } from '../../../api/records';
 import { captureLog } from '../../../lib/log';
-import { PostJokeModel, lengthCounter, type PostJokeDeps, type PostJokeOptions } from './postJokeModel';
+import {
+  MAX_JOKE_LENGTH,
+  PostJokeModel,
+  lengthCounter,
+  type PostJokeDeps,
+  type PostJokeOptions,
+} from './postJokeModel';
 
 const puns: Category = { slug: 'puns', name: 'Puns', jokeCount: 7 };
 const animals: Category = { slug: 'animals', name: 'Animals', jokeCount: 3 };
@@ -37,7 +43,12 @@ afterEach(() => log.stop());
 describe('posting', () => {
   it.each([
     ['only spaces and line breaks', ' \n\t  \n', 'puns', 'Please write a joke'],
-    ['only zero-width spaces, joiners and a byte-order mark', '\u200b \u200d\u2060\ufeff\u200b', 'puns', 'Please write a joke'],
+    [
+      'only zero-width spaces, joiners and a byte-order mark',
+      '\u200b \u200d\u2060\ufeff\u200b',
+      'puns',
+      'Please write a joke',
+    ],
     ['no category', 'A joke', undefined, 'Please select a category'],
     ['neither (the text is checked first)', '   ', undefined, 'Please write a joke'],
   ])('%s: the form says so and sends nothing', async (_case, text, slug, error) => {
@@ -129,10 +140,21 @@ describe('the categories offered', () => {
 });
 
 it.each([
-  [0, undefined],
-  [4499, undefined],
-  [4500, '4500 / 5000'],
-  [5000, '5000 / 5000'],
-])('the counter of a text of %i characters: %s', (length, shown) => {
-  expect(lengthCounter('x'.repeat(length))).toBe(shown);
+  [0, 'x', undefined],
+  [4499, 'x', undefined],
+  [4500, 'x', '4500 / 5000'],
+  [5000, 'x', '5000 / 5000'],
+  [4499, '😀', undefined],
+  [5000, '😀', '5000 / 5000'],
+])('the counter of a text of %i × %s: %s', (length, char, shown) => {
+  expect(lengthCounter(char.repeat(length))).toBe(shown);
+});
+
+it('takes as many emoji as the server counts characters, and no more', () => {
+  const { model } = harness();
+  const full = '😀'.repeat(MAX_JOKE_LENGTH);
+  model.setText(full);
+  expect(model.getState().text).toBe(full);
+  model.setText(`${full}😀`);
+  expect(model.getState().text).toBe(full);
 });

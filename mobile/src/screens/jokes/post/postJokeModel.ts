@@ -3,23 +3,17 @@ import type { Category } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
 import { debugLog } from '../../../lib/log';
 import { StateModel } from '../../../lib/stateModel';
+import { isBlankText, limitText, textLength } from '../../../lib/text';
 
-/** The most a joke may hold; the field stops further input (counted as the field counts). */
+/** The most characters a joke may hold; the field stops further input. */
 export const MAX_JOKE_LENGTH = 5000;
 /** From this length on the field shows how much of the limit is used. */
 export const COUNTER_FROM = 4500;
 
 /** The counter under the field, or undefined while the text is well below the limit. */
 export function lengthCounter(text: string): string | undefined {
-  return text.length >= COUNTER_FROM ? `${text.length} / ${MAX_JOKE_LENGTH}` : undefined;
-}
-
-/**
- * Whether a text holds anything to read: white space, control and invisible formatting
- * characters (zero-width spaces, joiners) alone are no joke, as the server also judges.
- */
-export function isBlankJoke(text: string): boolean {
-  return !/[^\s\p{Cc}\p{Cf}]/u.test(text);
+  const length = textLength(text);
+  return length >= COUNTER_FROM ? `${length} / ${MAX_JOKE_LENGTH}` : undefined;
 }
 
 /** What the form says when the post failed: the server's own words, else the generic text. */
@@ -84,7 +78,8 @@ export class PostJokeModel extends StateModel<PostJokeState> {
     if (this.getState().categories === undefined) void this.lookUpCategories();
   }
 
-  setText = (text: string): void => this.setState({ text });
+  setText = (text: string): void =>
+    this.setState({ text: limitText(this.getState().text, text, MAX_JOKE_LENGTH) });
 
   selectCategory = (slug: string): void => this.setState({ slug });
 
@@ -92,7 +87,7 @@ export class PostJokeModel extends StateModel<PostJokeState> {
     const { text, slug, posting } = this.getState();
     if (posting) return false;
     const content = text.trim();
-    if (isBlankJoke(content)) {
+    if (isBlankText(content)) {
       this.setState({ error: translate('pleaseWriteJoke') });
       return false;
     }
