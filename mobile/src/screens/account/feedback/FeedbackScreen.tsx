@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { sendFeedback } from '../../../api/endpoints';
 import { translate } from '../../../l10n/translate';
+import { textLength } from '../../../lib/text';
 import { useStateModel } from '../../../lib/useStateModel';
 import { clearAndPush } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
@@ -59,8 +60,8 @@ export function FeedbackScreen({ navigation, deps }: FeedbackScreenProps) {
             accessibilityLabel={translate('feedbackHint')}
             placeholder={translate('feedbackHint')}
             value={state.text}
+            // No maxLength: it counts UTF-16 units, an emoji as two; the model stops the text at its limit.
             onChangeText={model.setText}
-            maxLength={FEEDBACK_MAX_LENGTH}
             multiline
             autoCapitalize="sentences"
             textAlignVertical="top"
@@ -81,7 +82,7 @@ export function FeedbackScreen({ navigation, deps }: FeedbackScreenProps) {
             testID="feedback-text"
           />
           <Text style={[styles.counter, { color: input.hint }]} aria-hidden>
-            {`${state.text.length}/${FEEDBACK_MAX_LENGTH}`}
+            {`${textLength(state.text)}/${FEEDBACK_MAX_LENGTH}`}
           </Text>
           {state.error !== undefined ? (
             <Text accessibilityLiveRegion="polite" style={[styles.error, { color: theme.palette.error }]}>

@@ -20,6 +20,7 @@ describe('feedback', () => {
   it.each([
     ['empty', ''],
     ['only spaces and line breaks', '  \n\n \t \n'],
+    ['only zero-width spaces, joiners and a byte-order mark', '\u200b\n\u200d \u2060\ufeff'],
   ])('sends nothing for %s text and asks for some', async (_label, text) => {
     const { model, sent, closeWithThanks } = setup();
     model.setText(text);
@@ -41,6 +42,17 @@ describe('feedback', () => {
     const { model } = setup();
     model.setText('x'.repeat(FEEDBACK_MAX_LENGTH + 1));
     expect(model.getState().text).toHaveLength(FEEDBACK_MAX_LENGTH);
+  });
+
+  it('counts an emoji as one character, as the server does, and sends all of them', async () => {
+    const { model, sent } = setup();
+    const full = '😀'.repeat(FEEDBACK_MAX_LENGTH);
+    model.setText(full);
+    expect(model.getState().text).toBe(full);
+    model.setText(`${full}😀`);
+    expect(model.getState().text).toBe(full);
+    await model.send();
+    expect(sent).toEqual([full]);
   });
 
   it.each<[string, Error, string]>([

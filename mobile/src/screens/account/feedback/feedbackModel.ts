@@ -2,8 +2,9 @@ import { ApiException } from '../../../api/errors';
 import { translate } from '../../../l10n/translate';
 import { debugLog } from '../../../lib/log';
 import { StateModel } from '../../../lib/stateModel';
+import { isBlankText, limitText } from '../../../lib/text';
 
-/** The longest feedback the field takes. */
+/** The most characters the feedback field takes. */
 export const FEEDBACK_MAX_LENGTH = 2000;
 
 export interface FeedbackDeps {
@@ -25,13 +26,14 @@ export class FeedbackModel extends StateModel<FeedbackState> {
     super({ text: '', sending: false });
   }
 
-  setText = (text: string): void => this.setState({ text: text.slice(0, FEEDBACK_MAX_LENGTH) });
+  setText = (text: string): void =>
+    this.setState({ text: limitText(this.getState().text, text, FEEDBACK_MAX_LENGTH) });
 
   send = async (): Promise<void> => {
     const state = this.getState();
     if (state.sending) return;
     const content = state.text.trim();
-    if (content === '') {
+    if (isBlankText(content)) {
       this.setState({ error: translate('feedbackRequired') });
       return;
     }
