@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { translate } from '../../l10n/translate';
 import { PillButton } from '../../ui/PillButton';
 import { useDesignTokens } from '../../ui/theme';
-import { MAX_COMMENT_LENGTH } from './commentThreadModel';
 
 export interface CommentComposerProps {
   /** The joke takes comments; otherwise the bar only says that it does not. */
@@ -87,8 +86,8 @@ export function CommentComposer({
         <TextInput
           ref={attachField}
           value={draft}
+          // No maxLength: it counts UTF-16 units, an emoji as two; the model stops the draft at its limit.
           onChangeText={onChangeDraft}
-          maxLength={MAX_COMMENT_LENGTH}
           placeholder={hint}
           accessibilityLabel={hint}
           placeholderTextColor={tokens.secondaryTextColor}

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { formatReplyHint } from '../../l10n/format';
 import { translate } from '../../l10n/translate';
+import { limitText } from '../../lib/text';
 import { DialogSemantics } from '../../ui/DialogSemantics';
 import { useKeyboardCover } from '../../ui/KeyboardLift';
 import { useAppTheme, useDesignTokens } from '../../ui/theme';
@@ -54,8 +55,8 @@ function DialogBody({
       <Dialog.Content>
         <TextInput
           value={text}
-          onChangeText={setText}
-          maxLength={MAX_COMMENT_LENGTH}
+          // Not maxLength, which counts UTF-16 units (an emoji as two).
+          onChangeText={(next) => setText((previous) => limitText(previous, next, MAX_COMMENT_LENGTH))}
           placeholder={hint}
           accessibilityLabel={hint}
           placeholderTextColor={tokens.secondaryTextColor}

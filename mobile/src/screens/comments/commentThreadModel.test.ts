@@ -4,6 +4,7 @@ import { captureLog } from '../../lib/log';
 import { testJoke } from '../jokes/elements/testJoke';
 import {
   CommentThreadModel,
+  MAX_COMMENT_LENGTH,
   commentSheetEntries,
   expectedVote,
   replyParentId,
@@ -394,7 +395,7 @@ describe('voting', () => {
   it.each([
     ['signing out', ME, undefined, 0],
     ['another user signing in', ME, 77, -1],
-  ] as const)('%s loads the thread again, with that user\'s own votes', async (_case, from, to, seen) => {
+  ] as const)("%s loads the thread again, with that user's own votes", async (_case, from, to, seen) => {
     const h = harness({ viewer: from });
     h.seed(1);
     h.server.replies.set(1, [comment(11, { parentId: 1 })]);
@@ -506,6 +507,12 @@ describe('writing a comment', () => {
 
   it.each([
     ['only spaces: nothing is sent and the field keeps them', '   ', undefined, '   '],
+    [
+      'only zero-width characters: the same',
+      '\u200b\u200d \u2060\ufeff',
+      undefined,
+      '\u200b\u200d \u2060\ufeff',
+    ],
     ['the server refuses: its words are shown', 'Hi', new ApiException('Slow down'), 'Hi'],
     ['no connection: that is said', 'Hi', new ConnectionError('offline'), 'Hi'],
   ] as const)('%s', async (_case, draft, failure, left) => {
@@ -521,6 +528,18 @@ describe('writing a comment', () => {
     );
     // A refusal may come from a joke changed meanwhile: the joke is fetched again.
     expect(h.jokeReloads()).toBe(failure instanceof ApiException ? 1 : 0);
+  });
+
+  it('the composer takes a comment of as many emoji as the server counts characters, and no more', async () => {
+    const h = harness({ viewer: ME });
+    await h.open();
+    const full = '😀'.repeat(MAX_COMMENT_LENGTH);
+    h.model.setDraft(full);
+    expect(h.state().draft).toBe(full);
+    h.model.setDraft(`${full}!`);
+    expect(h.state().draft).toBe(full);
+    await h.model.sendDraft();
+    expect(h.calls.filter((c) => c.startsWith('post'))).toEqual([`post 7 "${full}"`]);
   });
 
   it('with comments switched off it is refused on the device, before any request', async () => {
@@ -615,6 +634,7 @@ describe('replying', () => {
   it.each([
     ['Cancel', undefined, []],
     ['an empty text', '  ', []],
+    ['a text of zero-width characters', '\u200b \u200c\u200d', []],
   ] as const)('%s sends nothing', async (_case, answer, messages) => {
     const h = harness({ viewer: ME });
     h.seed(1);

@@ -3,6 +3,7 @@ import type { Comment, CommentPage, Joke, VoteResult } from '../../api/records';
 import { translate } from '../../l10n/translate';
 import { debugLog } from '../../lib/log';
 import { StateModel } from '../../lib/stateModel';
+import { isBlankText, limitText } from '../../lib/text';
 import { ListLoader, type ListState } from '../shared/listLoader';
 
 export interface CommentThreadDeps {
@@ -59,8 +60,8 @@ export interface CommentThreadState {
 type VoteState = Pick<Comment, 'voteScore' | 'myVote'>;
 
 /**
- * The most a comment or reply may hold: the server refuses longer ones, and the modern dialog
- * has closed with the text by then, so the fields stop further input instead.
+ * The most characters a comment or reply may hold: the server refuses longer ones, and the modern
+ * dialog has closed with the text by then, so the fields stop further input instead.
  */
 export const MAX_COMMENT_LENGTH = 1000;
 
@@ -233,7 +234,8 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     }
   }
 
-  setDraft = (draft: string): void => this.setState({ draft });
+  setDraft = (draft: string): void =>
+    this.setState({ draft: limitText(this.getState().draft, draft, MAX_COMMENT_LENGTH) });
 
   /** The composer was tapped: true once somebody is signed in, so that it can be typed into. */
   signIn = (): Promise<boolean> => this.signedInAfterGate();
@@ -255,8 +257,9 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     if (!(await this.signedInAfterGate())) return;
     if (this.refusedWhileDisabled()) return;
     const content = text.trim();
+    // Invisible characters alone count as nothing, as the server judges them; the field keeps them.
     // A second tap on Add while the first comment is on its way would post it twice.
-    if (!content || (fromComposer && this.getState().posting)) return;
+    if (isBlankText(content) || (fromComposer && this.getState().posting)) return;
     let comment: Comment;
     if (fromComposer) this.setState({ posting: true });
     try {
@@ -356,7 +359,7 @@ export class CommentThreadModel extends StateModel<CommentThreadState> {
     if (!(await this.signedInAfterGate())) return;
     if (this.refusedWhileDisabled()) return;
     const content = text.trim();
-    if (!content) return;
+    if (isBlankText(content)) return;
     const parentId = replyParentId(comment);
     let reply: Comment;
     try {

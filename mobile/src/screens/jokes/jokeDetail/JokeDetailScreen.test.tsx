@@ -382,7 +382,9 @@ describe.each(designs)('%s comment thread', (design) => {
     ]);
     fireEvent.press(sheet.getByRole('button', { name: 'Reply' }));
     const field = await screen.findByPlaceholderText('Reply to user11...');
-    expect(field.props.maxLength).toBe(1000);
+    // At most 1000 characters, counted as the server counts them: an emoji is one.
+    fireEvent.changeText(field, '😀'.repeat(1001));
+    expect(screen.getByPlaceholderText('Reply to user11...').props.value).toBe('😀'.repeat(1000));
     fireEvent.changeText(field, '  Me too  ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(calls).toContain('post 7 Me too under 1'));
@@ -430,8 +432,10 @@ describe.each(designs)('%s comment thread', (design) => {
     await screen.findByText('No comments yet');
     if (design === 'modern') fireEvent.press(screen.getByRole('button', { name: 'Add comment' }));
     const field = await screen.findByPlaceholderText('Write a comment...');
-    // The server takes no more; the dialog would have closed with a longer text and lost it.
-    expect(field.props.maxLength).toBe(1000);
+    // The server takes no more; the dialog would have closed with a longer text and lost it. It
+    // counts characters: an emoji is one.
+    fireEvent.changeText(field, '😀'.repeat(1001));
+    expect(screen.getByPlaceholderText('Write a comment...').props.value).toBe('😀'.repeat(1000));
     fireEvent.changeText(field, ' Ha ');
     fireEvent.press(screen.getByRole('button', { name: design === 'classic' ? 'Add' : 'Send' }));
     await waitFor(() => expect(calls).toContain('post 7 Ha'));
