@@ -97,6 +97,22 @@ forEachEngine((engine) =>
       }
     });
 
+    it('counts a password in UTF-16 units at both ends, as the app counts before it sends', async () => {
+      const cases: [string, string, number][] = [
+        ['three emoji are six units', '😀😀😀', 422],
+        ['four emoji are eight units', '😀😀😀😀', 201],
+        ['128 emoji are 256 units', '😀'.repeat(128), 201],
+        ['129 emoji are 258 units', '😀'.repeat(129), 400],
+      ];
+      for (const [i, [label, password, status]] of cases.entries()) {
+        const email = `units${i}@example.com`;
+        const reply = await server.post('/auth/register', { email, password, ...legal });
+        assert.equal(reply.status, status, label);
+        const login = await server.post('/auth/login', { email, password });
+        assert.equal(login.status === 200, status === 201, `${label}: signs in only when registered`);
+      }
+    });
+
     it('refuses wrong passwords, unknown accounts and passwordless demo accounts alike', async () => {
       const { email } = await server.signUp();
       for (const body of [

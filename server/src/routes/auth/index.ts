@@ -4,12 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { userMessage } from '../../lib/convert.ts';
 import { badRequest, conflict, refused, unauthorized } from '../../lib/httpError.ts';
-import { jsonFields, parseFlag, textLength } from '../../lib/input.ts';
+import { jsonFields, parseFlag } from '../../lib/input.ts';
 import { clientKey } from '../../lib/rateLimit.ts';
 import { issueToken, presentedToken } from '../../plugins/auth.ts';
 import { checkSignIn, MAX_PASSWORD } from './signIn.ts';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
+// Both bounds count UTF-16 units, as the app's registration check does: a password the app lets
+// through (four emoji are eight units) is not refused here in English.
 const MIN_PASSWORD = 8;
 
 export function normaliseEmail(raw: string | undefined): string {
@@ -21,7 +23,7 @@ export function normaliseEmail(raw: string | undefined): string {
 
 function checkPassword(password: string | undefined): string {
   if (password === undefined || password === '') throw badRequest('Please enter a password');
-  if (textLength(password) < MIN_PASSWORD)
+  if (password.length < MIN_PASSWORD)
     throw refused(`The password must have at least ${MIN_PASSWORD} characters`);
   if (password.length > MAX_PASSWORD)
     throw badRequest(`The password may have at most ${MAX_PASSWORD} characters`);
