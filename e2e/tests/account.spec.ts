@@ -324,6 +324,34 @@ for (const design of designs) {
   });
 }
 
+test('feedback counts an emoji as one character and takes invisible characters for no text, as the server does', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await returningUser(page, 'classic', 'de');
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/feedback')) posts.push(r.postDataJSON().content);
+  });
+  await page.goto(`${server.baseURL}/send-feedback`);
+  const field = page.getByRole('textbox', { name: 'Was können wir besser machen?' });
+  await field.fill('\u200b\u200d \u2060\ufeff');
+  await page.getByRole('button', { name: 'Senden' }).click();
+  await expect(page.getByText('Bitte schreib dein Feedback.')).toBeVisible();
+  // The field has no maxLength, which would count each emoji twice: typing stops at 2000 characters.
+  const full = '😀'.repeat(2000);
+  await field.fill(full);
+  await field.press('End');
+  await field.pressSequentially('😀x');
+  await expect(field).toHaveValue(full);
+  await expect(page.getByText('2000/2000')).toBeVisible();
+  expect(posts).toEqual([]);
+  await page.getByRole('button', { name: 'Senden' }).click();
+  await expect(page.getByText('Feedback gesendet. Danke!')).toBeVisible();
+  expect(posts).toEqual([full]);
+  expect(errors).toEqual([]);
+});
+
 test('two tabs share the sign-in: signed out in one, the other asks for a login; signed in there, it follows', async ({
   context,
 }) => {
