@@ -1,4 +1,4 @@
-import { clipText, isBlankText, limitText, textLength } from './text';
+import { clipText, isBlankText, limitText, textLength, unitsAllowed } from './text';
 
 const FAMILY = '👨\u200d👩\u200d👧'; // three emoji joined by two zero-width joiners
 const FLAG = '🇩🇪'; // two regional indicators
@@ -75,5 +75,17 @@ describe('an edit kept to the limit', () => {
   ])('%s', (_case, previous, next, max, shown) => {
     expect(limitText(previous, next, max)).toBe(shown);
     expect(textLength(limitText(previous, next, max))).toBeLessThanOrEqual(max);
+  });
+});
+
+describe('the units a field may let in', () => {
+  it.each([
+    ['an empty field: room for the limit in emoji', '', 4, 8],
+    ['one character left: still room for any text within the limit', 'abc', 4, 8],
+    ['a full text of letters: nothing more', 'abcd', 4, 4],
+    ['a full text of emoji: nothing more', '😀😀😀😀', 4, 8],
+    ['a text already too long: nothing more', 'abcdef', 4, 6],
+  ])('%s', (_case, text, max, units) => {
+    expect(unitsAllowed(text, max)).toBe(units);
   });
 });

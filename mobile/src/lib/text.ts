@@ -58,6 +58,16 @@ export function limitText(previous: string, next: string, max: number): string {
   return head + clipText(next.slice(start, next.length - end), room) + tail;
 }
 
+/**
+ * A `maxLength` (UTF-16 units) for a field holding `text` with a limit of `max` characters. Below
+ * the limit it stops nothing the limit takes (a text of `max` emoji is `2 * max` units, whatever a
+ * paste replaces); at the limit it stops every key itself, so the caret stays where it was.
+ * `limitText` cuts what it lets in beyond the limit.
+ */
+export function unitsAllowed(text: string, max: number): number {
+  return textLength(text) >= max ? text.length : 2 * max;
+}
+
 function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }

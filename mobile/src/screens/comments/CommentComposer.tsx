@@ -2,8 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { translate } from '../../l10n/translate';
+import { unitsAllowed } from '../../lib/text';
 import { PillButton } from '../../ui/PillButton';
 import { useDesignTokens } from '../../ui/theme';
+import { MAX_COMMENT_LENGTH } from './commentThreadModel';
 
 export interface CommentComposerProps {
   /** The joke takes comments; otherwise the bar only says that it does not. */
@@ -86,8 +88,9 @@ export function CommentComposer({
         <TextInput
           ref={attachField}
           value={draft}
-          // No maxLength: it counts UTF-16 units, an emoji as two; the model stops the draft at its limit.
           onChangeText={onChangeDraft}
+          // A fixed maxLength would count an emoji twice; the model keeps the draft to its limit.
+          maxLength={unitsAllowed(draft, MAX_COMMENT_LENGTH)}
           placeholder={hint}
           accessibilityLabel={hint}
           placeholderTextColor={tokens.secondaryTextColor}

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { formatReplyHint } from '../../l10n/format';
 import { translate } from '../../l10n/translate';
-import { limitText } from '../../lib/text';
+import { limitText, unitsAllowed } from '../../lib/text';
 import { DialogSemantics } from '../../ui/DialogSemantics';
 import { useKeyboardCover } from '../../ui/KeyboardLift';
 import { useAppTheme, useDesignTokens } from '../../ui/theme';
@@ -55,8 +55,9 @@ function DialogBody({
       <Dialog.Content>
         <TextInput
           value={text}
-          // Not maxLength, which counts UTF-16 units (an emoji as two).
           onChangeText={(next) => setText((previous) => limitText(previous, next, MAX_COMMENT_LENGTH))}
+          // A fixed maxLength would count an emoji twice.
+          maxLength={unitsAllowed(text, MAX_COMMENT_LENGTH)}
           placeholder={hint}
           accessibilityLabel={hint}
           placeholderTextColor={tokens.secondaryTextColor}

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { sendFeedback } from '../../../api/endpoints';
 import { translate } from '../../../l10n/translate';
-import { textLength } from '../../../lib/text';
+import { textLength, unitsAllowed } from '../../../lib/text';
 import { useStateModel } from '../../../lib/useStateModel';
 import { clearAndPush } from '../../../ui/navigation/navigation';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
@@ -60,8 +60,9 @@ export function FeedbackScreen({ navigation, deps }: FeedbackScreenProps) {
             accessibilityLabel={translate('feedbackHint')}
             placeholder={translate('feedbackHint')}
             value={state.text}
-            // No maxLength: it counts UTF-16 units, an emoji as two; the model stops the text at its limit.
             onChangeText={model.setText}
+            // A fixed maxLength would count an emoji twice; the model keeps the text to its limit.
+            maxLength={unitsAllowed(state.text, FEEDBACK_MAX_LENGTH)}
             multiline
             autoCapitalize="sentences"
             textAlignVertical="top"

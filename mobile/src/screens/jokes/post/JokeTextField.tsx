@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { translate } from '../../../l10n/translate';
 import { now } from '../../../lib/clock';
-import { textLength } from '../../../lib/text';
+import { textLength, unitsAllowed } from '../../../lib/text';
 import { useAppTheme } from '../../../ui/theme';
 import { MAX_JOKE_LENGTH, lengthCounter } from './postJokeModel';
 
@@ -66,8 +66,9 @@ export function JokeTextField({
         accessibilityLabel={label ?? translate('yourJoke')}
         placeholder={translate('postJokeHint')}
         value={value}
-        // No maxLength: it counts UTF-16 units, an emoji as two; the form stops the text at its limit.
         onChangeText={onChangeText}
+        // A fixed maxLength would count an emoji twice; the form keeps the text to its limit.
+        maxLength={unitsAllowed(value, MAX_JOKE_LENGTH)}
         multiline
         numberOfLines={lines}
         autoFocus={autoFocus}
