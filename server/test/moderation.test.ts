@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -711,6 +713,44 @@ forEachEngine((engine) =>
     });
   }),
 );
+
+describe('moderation pages beside the web build', () => {
+  let server: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'jokarel-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root">web app</div>');
+    server = await startTestServer({ webDir, seed: false });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('answer an unknown moderation address with their own page, signed in or not', async () => {
+    const { browser } = await moderator(server);
+    const paths = [
+      '/moderation/nothing',
+      '/moderation/jokes/1/hide', // a decision's address typed or reloaded as a page
+      '/moderation/sign-in',
+      '/moderation/a/b/c.png',
+    ];
+    for (const [who, visitor] of [
+      ['a moderator', browser],
+      ['a visitor', new ModerationBrowser(server.base)],
+    ] as const) {
+      for (const path of paths) {
+        const reply = await visitor.get(path);
+        assert.equal(reply.status, 404, `${who} GET ${path}`);
+        assert.match(reply.headers.get('content-type') ?? '', /^text\/html/, `${who} GET ${path}`);
+        assert.match(pageText(reply.html), /There is no such moderation page/, `${who} GET ${path}`);
+      }
+    }
+    assert.match(pageText((await browser.get('/moderation')).html), /Reports \(/);
+    const css = await fetch(`${server.base}/moderation/moderation.css`);
+    assert.match(css.headers.get('content-type') ?? '', /^text\/css/);
+  });
+});
 
 function withBearer(browser: ModerationBrowser, token: string): ModerationBrowser {
   const request = browser.request.bind(browser);

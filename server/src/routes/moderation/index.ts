@@ -168,14 +168,18 @@ export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: App
     return page(reply, 'error', { title: 'Not done', message, status }, status);
   });
 
-  app.setNotFoundHandler((_request, reply) =>
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
     page(
       reply,
       'error',
       { title: 'Not found', message: 'There is no such moderation page.', status: 404 },
       404,
-    ),
-  );
+    );
+  app.setNotFoundHandler(notFound);
+  // With the web build served, its wildcard route takes every address no route of ours matches,
+  // and hands the miss to the app's not-found answer (a protobuf body, which a browser downloads).
+  // Everything under /moderation is ours: an unknown address gets our page.
+  app.all('/*', notFound);
 
   app.get('/moderation.css', (_request, reply) =>
     reply
