@@ -549,6 +549,47 @@ forEachEngine((engine) =>
       assert.match(pageText(log.html), /Restored the joke Joke #\d+: Logged joke/);
     });
 
+    it('sets what people wrote apart from the page, so right-to-left text reads in its own direction', async () => {
+      const peer = await moderator(server);
+      await server.put('/me', { nickname: 'مشرفة' }, peer.token);
+      const author = await server.signUp();
+      const texts = {
+        nickname: 'سارة 12',
+        bio: 'مرحبا 123 (اختبار)',
+        joke: 'نكتة عربية (مع أرقام 123)!',
+        note: 'ملاحظة 42 (تم)',
+      };
+      await server.put('/me', { nickname: texts.nickname, bio: texts.bio }, author.token);
+      const jokeId = await post(server, texts.joke, author.token);
+      const reporter = await server.signUp();
+      await server.post('/reports', { reason: 'spam', joke_id: String(jokeId) }, reporter.token);
+      await server.post(`/users/${author.id}/report`, { reason: 'profile_text' }, reporter.token);
+
+      // Each time the text is on the page, the element right around it isolates it and takes its direction.
+      const isolated = (html: string, text: string, where: string) => {
+        let at = html.indexOf(text);
+        assert.ok(at >= 0, `${where} shows ${text}`);
+        for (; at >= 0; at = html.indexOf(text, at + 1)) {
+          const open = html.lastIndexOf('<', at);
+          const tag = html.slice(open, html.indexOf('>', open) + 1);
+          assert.equal(html.indexOf('>', open) + 1, at, `${where}: ${text} starts its element`);
+          assert.match(tag, /^<bdi[ >]|\sdir="auto"/, `${where}: ${text} in ${tag}`);
+        }
+      };
+      await peer.browser.get('/moderation');
+      const queue = (await peer.browser.get('/moderation')).html;
+      for (const text of [texts.nickname, texts.bio, texts.joke]) isolated(queue, text, 'the queue');
+      assert.match(queue, /<textarea[^>]* dir="auto"/, 'a note is typed in its own direction');
+
+      await peer.browser.post(`/moderation/jokes/${jokeId}/hide`, { note: texts.note });
+      isolated((await peer.browser.get('/moderation/withheld?show=jokes')).html, texts.joke, 'hidden jokes');
+      await peer.browser.post(`/moderation/users/${author.id}/suspend`, { note: texts.note });
+      const suspended = (await peer.browser.get('/moderation/withheld?show=users')).html;
+      for (const text of [texts.nickname, texts.bio]) isolated(suspended, text, 'suspended accounts');
+      const log = (await peer.browser.get('/moderation/log')).html;
+      for (const text of [texts.nickname, texts.joke, texts.note, 'مشرفة']) isolated(log, text, 'the log');
+    });
+
     it('exports the reports and the decisions about the own content; a deletion keeps the log without the person', async () => {
       const author = await server.signUp();
       const jokeId = await post(server, 'Exported and deleted', author.token);
