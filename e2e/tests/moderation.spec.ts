@@ -145,6 +145,19 @@ test.describe('moderation', () => {
     await expect(rows.filter({ hasText: 'Restored the joke' })).toHaveCount(1);
     await expectAccessibleTree(page, 'the audit log');
     await shot(page, 'moderation-log');
+    // On a phone every entry is read whole, without scrolling the log sideways.
+    await page.setViewportSize({ width: 360, height: 800 });
+    const entry = rows.filter({ hasText: 'Hid the joke' });
+    for (const cell of [
+      entry.getByRole('cell', { name: 'Hid the joke' }),
+      entry.getByRole('cell', { name: 'Spam, plainly' }),
+    ]) {
+      const box = (await cell.boundingBox())!;
+      expect(box.x + box.width, await cell.innerText()).toBeLessThanOrEqual(360);
+    }
+    await expectAccessibleTree(page, 'the audit log at 360 px');
+    await shot(page, 'moderation-log-360');
+    await page.setViewportSize(desktop.viewport);
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Sign in to moderate' })).toBeVisible();
