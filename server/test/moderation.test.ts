@@ -330,6 +330,25 @@ forEachEngine((engine) =>
       assert.match(log, /Report threshold Hidden automatically Joke #\d+: Three reporters will hide me/);
     });
 
+    it('counts a report as one person also once its author deleted their account', async () => {
+      const author = await server.signUp();
+      const jokeId = await post(server, 'Reported by people who then left', author.token);
+      const [a, b, c] = [await server.signUp(), await server.signUp(), await server.signUp()];
+      for (const reporter of [a, b])
+        await server.post('/reports', { reason: 'spam', joke_id: String(jokeId) }, reporter.token);
+      assert.equal((await server.del('/me', a.token)).status, 204);
+      const group = async () => {
+        const html = (await mod.browser.get('/moderation')).html;
+        const start = html.indexOf(`id="title-joke-${jokeId}"`);
+        return pageText(html.slice(start, html.indexOf('</article>', start)));
+      };
+      assert.match(await group(), /2 people reported it \(2 reports\)/);
+      // The third person meets the threshold of three.
+      await server.post('/reports', { reason: 'spam', joke_id: String(jokeId) }, c.token);
+      assert.equal((await server.get(`/jokes/${jokeId}`)).status, 404, 'hidden at three people');
+      assert.match(await group(), /3 people reported it \(3 reports\)/);
+    });
+
     it('makes a hidden joke disappear from every public read and keeps it for its author, marked', async () => {
       const author = await server.signUp();
       const fan = await server.signUp();

@@ -65,8 +65,10 @@ export class PgModeration implements ModerationRepository {
       const stored = inserted.count > 0;
       if (!stored || !joke || autoHideAt <= 0 || (joke.hidden & WITHHELD) !== 0)
         return { stored, autoHidden: false };
+      // A report stays one person's when they delete their account: the reporter goes, the report stays.
       const [{ n: reporters }] = await tx<{ n: number }[]>`
-        SELECT COUNT(DISTINCT reporter_id)::int AS n FROM reports WHERE joke_id = ${joke.id} AND closed_at IS NULL`;
+        SELECT (COUNT(DISTINCT reporter_id) + COUNT(*) FILTER (WHERE reporter_id IS NULL))::int AS n
+          FROM reports WHERE joke_id = ${joke.id} AND closed_at IS NULL`;
       if (reporters < autoHideAt) return { stored, autoHidden: false };
       await this.setJokeFlags(tx, joke, joke.hidden | HIDDEN_BY_REPORTS, 'auto_hide', now);
       await this.record(
@@ -97,7 +99,8 @@ export class PgModeration implements ModerationRepository {
 
   private groups(): Fragment {
     return this.sql`
-      SELECT r.joke_id, r.reported_user_id, COUNT(DISTINCT r.reporter_id)::int AS reporters,
+      SELECT r.joke_id, r.reported_user_id,
+             (COUNT(DISTINCT r.reporter_id) + COUNT(*) FILTER (WHERE r.reporter_id IS NULL))::int AS reporters,
              COUNT(*)::int AS reports, MIN(r.created_at) AS first_at, MAX(r.created_at) AS latest_at,
              MAX(r.id) AS last_id,
              CASE WHEN MAX(COALESCE(j.hidden, 0) & ${HIDDEN_BY_REPORTS}) <> 0 THEN 1 ELSE 0 END AS awaiting

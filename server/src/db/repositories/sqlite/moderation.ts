@@ -36,6 +36,10 @@ const MODERATED_USER = `id, email, nickname, bio, avatar_path, created_at, suspe
 const MODERATED_JOKE = `j.id, j.content, j.created_at, c.name AS category_name, c.lang, j.hidden, j.hidden_at,
   j.author_id`;
 
+// The distinct people with open reports. A report stays one person's when its author deletes their
+// account: the reporter goes, the report stays, and one person has at most one open report per target.
+const REPORTERS = 'COUNT(DISTINCT reporter_id) + SUM(reporter_id IS NULL)';
+
 const inList = (ids: number[]) => ids.map(() => '?').join(', ') || 'NULL';
 
 export class SqliteModeration implements ModerationRepository {
@@ -63,7 +67,7 @@ export class SqliteModeration implements ModerationRepository {
         if (!stored || input.jokeId === undefined || autoHideAt <= 0) return { stored, autoHidden: false };
         const reporters = this.db
           .prepare<[number], { n: number }>(
-            'SELECT COUNT(DISTINCT reporter_id) AS n FROM reports WHERE joke_id = ? AND closed_at IS NULL',
+            `SELECT ${REPORTERS} AS n FROM reports WHERE joke_id = ? AND closed_at IS NULL`,
           )
           .get(input.jokeId)!.n;
         if (reporters < autoHideAt) return { stored, autoHidden: false };
@@ -96,7 +100,7 @@ export class SqliteModeration implements ModerationRepository {
   async queue(limit: number, after?: number[]): Promise<ReportQueue> {
     const db = this.db;
     const groupsSql = `
-      SELECT r.joke_id, r.reported_user_id, COUNT(DISTINCT r.reporter_id) AS reporters, COUNT(*) AS reports,
+      SELECT r.joke_id, r.reported_user_id, ${REPORTERS} AS reporters, COUNT(*) AS reports,
              MIN(r.created_at) AS first_at, MAX(r.created_at) AS latest_at, MAX(r.id) AS last_id,
              CASE WHEN MAX(IFNULL(j.hidden, 0) & ${HIDDEN_BY_REPORTS}) <> 0 THEN 1 ELSE 0 END AS awaiting
         FROM reports r LEFT JOIN jokes j ON j.id = r.joke_id
