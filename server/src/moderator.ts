@@ -48,6 +48,16 @@ async function run(args: string[]): Promise<number> {
       return 0;
     }
     const outcome = command === 'grant' ? await moderators.grant(email) : await moderators.revoke(email);
+    // The role of a suspended account waits for its restoring: until then it cannot sign in anywhere.
+    if (command === 'grant' && outcome !== 'unknown') {
+      const row = (await moderators.list()).find((r) => r.email === email);
+      if (row && !(await moderators.isModerator(row.user_id))) {
+        console.log(
+          `${email} holds the moderator role, but the account is suspended: it cannot sign in until a moderator restores it.`,
+        );
+        return 0;
+      }
+    }
     const lines: Record<typeof outcome, string> = {
       unknown: `No account has the e-mail address ${email} in ${storage.description}.`,
       granted: `${email} is a moderator now: they can sign in at /moderation.`,

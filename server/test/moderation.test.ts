@@ -764,6 +764,16 @@ forEachEngine((engine) =>
           assert.equal(result.code, code, args.join(' '));
           assert.match(result.out + result.err, output, args.join(' '));
         }
+        // A suspended account gets the role, and is told it cannot use it yet.
+        const suspended = await server.signUp();
+        const mod = await moderator(server);
+        await mod.browser.get('/moderation');
+        assert.equal((await mod.browser.post(`/moderation/users/${suspended.id}/suspend`)).status, 303);
+        const granted = await moderatorCommand(server.store, 'grant', suspended.email);
+        assert.equal(granted.code, 0, granted.err);
+        assert.match(granted.out, /holds the moderator role, but the account is suspended/);
+        assert.doesNotMatch(granted.out, /can sign in at/);
+        assert.equal((await new ModerationBrowser(server.base).signIn(suspended.email)).status, 403);
         // Nothing in the API hands the role out.
         const reply = await server.post('/moderators', { email: account.email }, account.token);
         assert.equal(reply.status, 404);
