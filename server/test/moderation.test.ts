@@ -530,6 +530,30 @@ forEachEngine((engine) =>
       );
     });
 
+    it('tells a moderator that a restored joke stays hidden while its author is suspended', async () => {
+      const author = await server.signUp();
+      const jokeId = await post(server, 'Hidden twice over', author.token);
+      await mod.browser.get('/moderation');
+      await mod.browser.post(`/moderation/jokes/${jokeId}/hide`);
+      await mod.browser.post(`/moderation/users/${author.id}/suspend`);
+      const restored = await mod.browser.post(`/moderation/jokes/${jokeId}/restore`, {
+        back: 'hidden-jokes',
+      });
+      assert.equal(restored.status, 303);
+      const notice = pageText((await mod.browser.get(restored.location!)).html);
+      assert.match(
+        notice,
+        new RegExp(
+          `Joke #${jokeId} is no longer hidden by moderators, but stays hidden while its author is suspended`,
+        ),
+      );
+      assert.doesNotMatch(notice, /is restored/);
+      assert.equal((await server.get(`/jokes/${jokeId}`)).status, 404);
+      const back = await mod.browser.post(`/moderation/users/${author.id}/restore`);
+      assert.match(pageText((await mod.browser.get(back.location!)).html), /is restored/);
+      assert.equal((await server.get(`/jokes/${jokeId}`)).status, 200, 'shown with its author');
+    });
+
     it('records every decision with its moderator, target, time and note, and nothing for a decision already made', async () => {
       const author = await server.signUp();
       const jokeId = await post(server, 'Logged joke', author.token);

@@ -35,6 +35,8 @@ const STYLE_VERSION = createHash('sha256').update(STYLE).digest('base64url').sli
 export const QUEUE_PAGE_SIZE = 20;
 export const LIST_PAGE_SIZE = 50;
 export const MAX_NOTE = 500;
+/** No account has this id: what is open to it is open to every reader. */
+const NOBODY = 0;
 
 const NOT_A_MODERATOR = 'This account may not moderate. Ask an operator to grant it the moderator role.';
 const OWN_CONTENT = 'This is about your own account or joke: another moderator decides about it.';
@@ -88,8 +90,13 @@ function returnAddress(back: string | undefined, cursor: string | undefined): st
   return `${page.path}${page.path.includes('?') ? '&' : '?'}${page.cursor}=${cursor}`;
 }
 
-function noticeQuery(action: Decision['action'], target: ModerationTarget, result: DecisionResult): string {
-  return `notice=${action}-${result.outcome}&kind=${target.kind}&id=${target.id}&n=${result.closedReports}`;
+function noticeQuery(
+  action: Decision['action'],
+  target: ModerationTarget,
+  outcome: DecisionResult['outcome'] | 'withheld',
+  closed: number,
+): string {
+  return `notice=${action}-${outcome}&kind=${target.kind}&id=${target.id}&n=${closed}`;
 }
 
 export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -306,11 +313,19 @@ export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: App
         target,
         note,
       });
+      // A restored joke of a suspended author stays hidden with the author: say so rather than "restored".
+      const withheld =
+        action === 'restore' &&
+        result.outcome === 'done' &&
+        !(await ctx.repos.jokes.authorOf(target.id, NOBODY));
       const back = returnAddress(form.back, form.cursor);
-      return reply.redirect(
-        `${back}${back.includes('?') ? '&' : '?'}${noticeQuery(action, target, result)}`,
-        303,
+      const notice = noticeQuery(
+        action,
+        target,
+        withheld ? 'withheld' : result.outcome,
+        result.closedReports,
       );
+      return reply.redirect(`${back}${back.includes('?') ? '&' : '?'}${notice}`, 303);
     });
   }
 }

@@ -69,10 +69,13 @@ export function decisionNotice(query: QueryParams): string | undefined {
   } catch {
     return undefined;
   }
-  const match = code && /^(dismiss|hide|restore|suspend|unsuspend)-(done|unchanged|unknown)$/.exec(code);
+  const match =
+    code && /^(dismiss|hide|restore|suspend|unsuspend)-(done|unchanged|unknown|withheld)$/.exec(code);
   if (!match || !kind || !id) return undefined;
   const what = kind === 'joke' ? `joke #${id}` : `account #${id}`;
   if (match[2] === 'unknown') return `${capital(what)} no longer exists.`;
+  if (match[2] === 'withheld')
+    return `${capital(what)} is no longer hidden by moderators, but stays hidden while its author is suspended.`;
   if (match[2] === 'unchanged') return `Nothing to do: ${what} was decided already.`;
   return DONE[match[1]](what, closed);
 }
