@@ -530,6 +530,54 @@ forEachEngine((engine) =>
       );
     });
 
+    it('leaves reports that came in after another moderator restored it to a decision, when a stale page restores again', async () => {
+      const author = await server.signUp();
+      const reader = await server.signUp();
+      const jokeId = await post(server, 'Restored twice from two pages', author.token);
+      const peer = await moderator(server);
+      await mod.browser.get('/moderation');
+      await peer.browser.get('/moderation');
+      await mod.browser.post(`/moderation/jokes/${jokeId}/hide`);
+      await mod.browser.post(`/moderation/users/${author.id}/suspend`);
+      // Both see them withheld; the peer restores first, then readers report them again.
+      await peer.browser.post(`/moderation/users/${author.id}/restore`);
+      await peer.browser.post(`/moderation/jokes/${jokeId}/restore`);
+      await server.post('/reports', { reason: 'spam', joke_id: String(jokeId) }, reader.token);
+      await server.post(`/users/${author.id}/report`, { reason: 'spam' }, reader.token);
+      const open = async () =>
+        Number(
+          (
+            await server.store.rows<{ n: number }>(
+              'SELECT COUNT(*) AS n FROM reports WHERE (joke_id = ? OR reported_user_id = ?) AND closed_at IS NULL',
+              jokeId,
+              author.id,
+            )
+          )[0].n,
+        );
+      const logged = async () =>
+        Number(
+          (
+            await server.store.rows<{ n: number }>(
+              'SELECT COUNT(*) AS n FROM moderation_log WHERE subject_user_id = ?',
+              author.id,
+            )
+          )[0].n,
+        );
+      const before = await logged();
+      for (const path of [`/moderation/jokes/${jokeId}/restore`, `/moderation/users/${author.id}/restore`]) {
+        const stale = await mod.browser.post(path, { back: 'hidden-jokes' });
+        assert.match(
+          pageText((await mod.browser.get(stale.location!)).html),
+          /Nothing to do: .* was decided already/,
+          path,
+        );
+      }
+      assert.equal(await open(), 2, 'the new reports wait in the queue');
+      assert.equal(await logged(), before, 'nothing was decided');
+      const queue = pageText((await mod.browser.get('/moderation')).html);
+      assert.match(queue, /Restored twice from two pages/);
+    });
+
     it('tells a moderator that a restored joke stays hidden while its author is suspended', async () => {
       const author = await server.signUp();
       const jokeId = await post(server, 'Hidden twice over', author.token);

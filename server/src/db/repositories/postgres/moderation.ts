@@ -153,6 +153,9 @@ export class PgModeration implements ModerationRepository {
         if (!joke) return { outcome: 'unknown', closedReports: 0 };
         subject = joke.author_id;
         const flags = jokeFlagsAfter(action, joke.hidden);
+        // Restoring what is shown already (a page from before another moderator's restore) decides
+        // nothing: reports that came in since wait for a decision about them rather than closing unseen.
+        if (action === 'restore' && flags === joke.hidden) return { outcome: 'unchanged', closedReports: 0 };
         closed = await this.closeReports(tx, tx`joke_id = ${joke.id}`, now);
         if (flags === joke.hidden && closed === 0) return { outcome: 'unchanged', closedReports: 0 };
         changed = await this.setJokeFlags(tx, joke, flags, action, now);
@@ -162,6 +165,8 @@ export class PgModeration implements ModerationRepository {
           SELECT id, suspended_at FROM users WHERE id = ${target.id} FOR UPDATE`;
         if (!user) return { outcome: 'unknown', closedReports: 0 };
         subject = user.id;
+        if (action === 'unsuspend' && user.suspended_at === null)
+          return { outcome: 'unchanged', closedReports: 0 };
         // Suspending decides about everything of theirs: the reports on their jokes close too.
         closed = await this.closeReports(
           tx,

@@ -40,6 +40,10 @@ const MODERATED_JOKE = `j.id, j.content, j.created_at, c.name AS category_name, 
 // account: the reporter goes, the report stays, and one person has at most one open report per target.
 const REPORTERS = 'COUNT(DISTINCT reporter_id) + SUM(reporter_id IS NULL)';
 
+// Restoring what is shown already (a page from before another moderator's restore) decides nothing:
+// reports that came in since wait for a decision about them rather than closing unseen.
+const STALE_RESTORE: DecisionResult = { outcome: 'unchanged', closedReports: 0 };
+
 const inList = (ids: number[]) => ids.map(() => '?').join(', ') || 'NULL';
 
 export class SqliteModeration implements ModerationRepository {
@@ -147,6 +151,7 @@ export class SqliteModeration implements ModerationRepository {
           if (!joke) return { outcome: 'unknown', closedReports: 0 };
           subject = joke.author_id;
           const flags = jokeFlagsAfter(action, joke.hidden);
+          if (action === 'restore' && flags === joke.hidden) return STALE_RESTORE;
           closed = this.closeReports('joke_id = ?', [joke.id], now);
           if (flags === joke.hidden && closed === 0) return { outcome: 'unchanged', closedReports: 0 };
           changed = this.setJokeFlags(joke, flags, action, now);
@@ -158,6 +163,7 @@ export class SqliteModeration implements ModerationRepository {
             .get(target.id);
           if (!user) return { outcome: 'unknown', closedReports: 0 };
           subject = user.id;
+          if (action === 'unsuspend' && user.suspended_at === null) return STALE_RESTORE;
           // Suspending decides about everything of theirs: the reports on their jokes close too.
           closed =
             action === 'suspend'
