@@ -578,6 +578,51 @@ forEachEngine((engine) =>
       assert.match(queue, /Restored twice from two pages/);
     });
 
+    it('dismisses only the reports the page showed; newer ones wait in the queue', async () => {
+      const author = await server.signUp();
+      const jokeId = await post(server, 'Reported again while the page was open', author.token);
+      const [first, second] = [await server.signUp(), await server.signUp()];
+      const targets: [string, string, (token: string, reason: string) => Promise<unknown>][] = [
+        [
+          `joke-${jokeId}`,
+          `/moderation/jokes/${jokeId}/dismiss`,
+          (token, reason) => server.post('/reports', { reason, joke_id: String(jokeId) }, token),
+        ],
+        [
+          `user-${author.id}`,
+          `/moderation/users/${author.id}/dismiss`,
+          (token, reason) => server.post(`/users/${author.id}/report`, { reason }, token),
+        ],
+      ];
+      for (const [key, path, report] of targets) {
+        await report(first.token, 'spam');
+        const html = (await mod.browser.get('/moderation')).html;
+        const start = html.indexOf(`id="title-${key}"`);
+        const group = html.slice(start, html.indexOf('</article>', start));
+        const seen = /name="seen" value="(\d+)"/.exec(group)?.[1];
+        assert.ok(seen, `${key}: the form names the newest report it shows`);
+        await report(second.token, 'violent');
+
+        const dismissed = await mod.browser.post(path, { seen });
+        const notice = pageText((await mod.browser.get(dismissed.location!)).html);
+        assert.match(
+          notice,
+          /Dismissed the report on .*A newer report came in meanwhile and waits in the queue/,
+          key,
+        );
+        const after = (await mod.browser.get('/moderation')).html;
+        const at = after.indexOf(`id="title-${key}"`);
+        assert.ok(at >= 0, `${key} is still in the queue`);
+        const left = pageText(after.slice(at, after.indexOf('</article>', at)));
+        assert.match(left, /1 person reported it \(1 report\)/, key);
+        assert.match(left, /Violent content 1/, key);
+        assert.doesNotMatch(left, /Spam/, key);
+        // Dismissed once more from a page that showed it, nothing is left.
+        await mod.browser.post(path);
+        assert.doesNotMatch((await mod.browser.get('/moderation')).html, new RegExp(`id="title-${key}"`));
+      }
+    });
+
     it('tells a moderator that a restored joke stays hidden while its author is suspended', async () => {
       const author = await server.signUp();
       const jokeId = await post(server, 'Hidden twice over', author.token);

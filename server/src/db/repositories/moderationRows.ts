@@ -107,6 +107,7 @@ export function assembleGroups(
     target: g.joke_id !== null ? { kind: 'joke', id: g.joke_id } : { kind: 'user', id: g.reported_user_id! },
     reporters: Number(g.reporters),
     reports: Number(g.reports),
+    lastReportId: Number(g.last_id),
     firstAt: g.first_at,
     latestAt: g.latest_at,
     reasons: reasonsOf.get(targetKey(g.joke_id, g.reported_user_id)) ?? [],

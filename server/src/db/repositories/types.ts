@@ -406,9 +406,11 @@ export interface ModeratedJoke {
 /** The open reports about one joke or one user. */
 export interface ReportGroup {
   target: ModerationTarget;
-  /** Distinct people who reported it (accounts deleted since do not count). */
+  /** Distinct people who reported it (a report stays one person's when they delete their account). */
   reporters: number;
   reports: number;
+  /** The newest of its open reports: a dismissal from this page closes none newer. */
+  lastReportId: number;
   firstAt: number;
   latestAt: number;
   /** Each reason with the number of reports that gave it, most frequent first. */
@@ -433,19 +435,24 @@ export type ModerationAction = 'dismiss' | 'hide' | 'restore' | 'suspend' | 'uns
 
 /**
  * A moderator's decision about one target: dismiss its reports; hide or restore a joke;
- * suspend or restore (unsuspend) an account. Every decision closes the target's open reports.
+ * suspend or restore (unsuspend) an account. Every decision closes the target's open reports; a
+ * dismissal only those its moderator was shown.
  */
 export interface Decision {
   moderatorId: number;
   action: Exclude<ModerationAction, 'auto_hide'>;
   target: ModerationTarget;
   note: string;
+  /** For a dismissal: the newest report the moderator was shown; newer ones stay open. */
+  seenUpTo?: number;
 }
 
 /** done; unchanged: there was nothing left to do (decided already); unknown: no such target. */
 export interface DecisionResult {
   outcome: 'done' | 'unchanged' | 'unknown';
   closedReports: number;
+  /** Reports on the target still open after a dismissal: those that came in after the page was shown. */
+  openReports?: number;
 }
 
 export interface ModerationLogEntry {

@@ -94,9 +94,10 @@ function noticeQuery(
   action: Decision['action'],
   target: ModerationTarget,
   outcome: DecisionResult['outcome'] | 'withheld',
-  closed: number,
+  result: DecisionResult,
 ): string {
-  return `notice=${action}-${outcome}&kind=${target.kind}&id=${target.id}&n=${closed}`;
+  const open = result.openReports ? `&open=${result.openReports}` : '';
+  return `notice=${action}-${outcome}&kind=${target.kind}&id=${target.id}&n=${result.closedReports}${open}`;
 }
 
 export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
@@ -292,10 +293,12 @@ export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: App
   for (const [kind, path, action] of decisions) {
     app.post(`/${kind}s/:id/${path}`, async (request, reply) => {
       const moderator = await requireModerator(request, reply);
-      const form = jsonFields(request.body, ['csrf', 'note', 'back', 'cursor']);
+      const form = jsonFields(request.body, ['csrf', 'note', 'back', 'cursor', 'seen']);
       checkFormToken(moderator, form.csrf);
       const target = { kind, id: parseId((request.params as { id: string }).id, `${kind} id`) };
       const note = checkNote(form.note);
+      // The newest report the page showed: a dismissal leaves reports that came in since open.
+      const seenUpTo = form.seen ? parseId(form.seen, 'the newest report shown') : undefined;
       if (kind === 'user' && action === 'suspend' && target.id === moderator.userId)
         throw refused('You cannot suspend your own account.');
       // Nobody decides about reports on themselves (their own jokes are open to them, hidden or not).
@@ -312,6 +315,7 @@ export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: App
         action,
         target,
         note,
+        seenUpTo,
       });
       // A restored joke of a suspended author stays hidden with the author: say so rather than "restored".
       const withheld =
@@ -319,12 +323,7 @@ export async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: App
         result.outcome === 'done' &&
         !(await ctx.repos.jokes.authorOf(target.id, NOBODY));
       const back = returnAddress(form.back, form.cursor);
-      const notice = noticeQuery(
-        action,
-        target,
-        withheld ? 'withheld' : result.outcome,
-        result.closedReports,
-      );
+      const notice = noticeQuery(action, target, withheld ? 'withheld' : result.outcome, result);
       return reply.redirect(`${back}${back.includes('?') ? '&' : '?'}${notice}`, 303);
     });
   }

@@ -61,11 +61,13 @@ export function decisionNotice(query: QueryParams): string | undefined {
   let kind: 'joke' | 'user' | undefined;
   let id = 0;
   let closed = 0;
+  let open = 0;
   try {
     code = query.text('notice');
     kind = query.oneOf('kind', ['joke', 'user'] as const, undefined);
     id = query.int('id', 1, 2_147_483_647, 0);
     closed = query.int('n', 0, 999_999_999, 0);
+    open = query.int('open', 0, 999_999_999, 0);
   } catch {
     return undefined;
   }
@@ -77,5 +79,7 @@ export function decisionNotice(query: QueryParams): string | undefined {
   if (match[2] === 'withheld')
     return `${capital(what)} is no longer hidden by moderators, but stays hidden while its author is suspended.`;
   if (match[2] === 'unchanged') return `Nothing to do: ${what} was decided already.`;
-  return DONE[match[1]](what, closed);
+  const done = DONE[match[1]](what, closed);
+  if (open === 0) return done;
+  return `${done} ${open === 1 ? 'A newer report' : `${open} newer reports`} came in meanwhile and ${open === 1 ? 'waits' : 'wait'} in the queue.`;
 }

@@ -145,6 +145,8 @@ export class PgModeration implements ModerationRepository {
     return transaction(this.sql, async (tx) => {
       const now = this.clock();
       const { target, action } = decision;
+      const seen = action === 'dismiss' ? decision.seenUpTo : undefined;
+      const upToSeen = seen === undefined ? tx`` : tx`AND id <= ${seen}`;
       let subject: number | null;
       let closed: number;
       let changed = false;
@@ -156,7 +158,7 @@ export class PgModeration implements ModerationRepository {
         // Restoring what is shown already (a page from before another moderator's restore) decides
         // nothing: reports that came in since wait for a decision about them rather than closing unseen.
         if (action === 'restore' && flags === joke.hidden) return { outcome: 'unchanged', closedReports: 0 };
-        closed = await this.closeReports(tx, tx`joke_id = ${joke.id}`, now);
+        closed = await this.closeReports(tx, tx`joke_id = ${joke.id} ${upToSeen}`, now);
         if (flags === joke.hidden && closed === 0) return { outcome: 'unchanged', closedReports: 0 };
         changed = await this.setJokeFlags(tx, joke, flags, action, now);
       } else {
@@ -172,7 +174,7 @@ export class PgModeration implements ModerationRepository {
           tx,
           action === 'suspend'
             ? tx`reported_user_id = ${user.id} OR joke_id IN (SELECT id FROM jokes WHERE author_id = ${user.id})`
-            : tx`reported_user_id = ${user.id}`,
+            : tx`reported_user_id = ${user.id} ${upToSeen}`,
           now,
         );
         if (action === 'suspend' && user.suspended_at === null) {
@@ -189,7 +191,11 @@ export class PgModeration implements ModerationRepository {
       }
       await this.record(tx, decision.moderatorId, action, target, subject, closed, decision.note, now);
       if (changed) await bumpVersion(tx, now);
-      return { outcome: 'done', closedReports: closed };
+      if (seen === undefined) return { outcome: 'done', closedReports: closed };
+      const [{ n: openReports }] = await tx<{ n: number }[]>`
+        SELECT COUNT(*)::int AS n FROM reports WHERE closed_at IS NULL
+           AND ${target.kind === 'joke' ? tx`joke_id` : tx`reported_user_id`} = ${target.id}`;
+      return { outcome: 'done', closedReports: closed, openReports };
     });
   }
 

@@ -144,6 +144,9 @@ export class SqliteModeration implements ModerationRepository {
       .transaction((): DecisionResult => {
         const now = this.clock();
         const { target, action } = decision;
+        const seen = action === 'dismiss' ? decision.seenUpTo : undefined;
+        const upToSeen = seen === undefined ? '' : ' AND id <= ?';
+        const seenParams = seen === undefined ? [] : [seen];
         let subject: number | null;
         let closed: number;
         if (target.kind === 'joke') {
@@ -152,7 +155,7 @@ export class SqliteModeration implements ModerationRepository {
           subject = joke.author_id;
           const flags = jokeFlagsAfter(action, joke.hidden);
           if (action === 'restore' && flags === joke.hidden) return STALE_RESTORE;
-          closed = this.closeReports('joke_id = ?', [joke.id], now);
+          closed = this.closeReports(`joke_id = ?${upToSeen}`, [joke.id, ...seenParams], now);
           if (flags === joke.hidden && closed === 0) return { outcome: 'unchanged', closedReports: 0 };
           changed = this.setJokeFlags(joke, flags, action, now);
         } else {
@@ -172,14 +175,20 @@ export class SqliteModeration implements ModerationRepository {
                   [user.id, user.id],
                   now,
                 )
-              : this.closeReports('reported_user_id = ?', [user.id], now);
+              : this.closeReports(`reported_user_id = ?${upToSeen}`, [user.id, ...seenParams], now);
           if (action === 'suspend' && user.suspended_at === null) changed = this.suspend(user.id, now);
           else if (action === 'unsuspend' && user.suspended_at !== null)
             changed = this.unsuspend(user.id, now);
           else if (closed === 0) return { outcome: 'unchanged', closedReports: 0 };
         }
         this.record(decision.moderatorId, action, target, subject, closed, decision.note, now);
-        return { outcome: 'done', closedReports: closed };
+        if (seen === undefined) return { outcome: 'done', closedReports: closed };
+        const openReports = this.db
+          .prepare<[number], { n: number }>(
+            `SELECT COUNT(*) AS n FROM reports WHERE closed_at IS NULL AND ${target.kind === 'joke' ? 'joke_id' : 'reported_user_id'} = ?`,
+          )
+          .get(target.id)!.n;
+        return { outcome: 'done', closedReports: closed, openReports };
       })
       .immediate();
     if (changed) this.versions.changed();
