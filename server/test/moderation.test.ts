@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { encodeCursor } from '../src/lib/cursor.ts';
 import { SUSPENDED } from '../src/routes/auth/signIn.ts';
 import { forEachEngine } from './support/engines.ts';
 import { startTestServer, type Reply, type TestServer } from './support/harness.ts';
@@ -620,6 +621,36 @@ forEachEngine((engine) =>
         // Dismissed once more from a page that showed it, nothing is left.
         await mod.browser.post(path);
         assert.doesNotMatch((await mod.browser.get('/moderation')).html, new RegExp(`id="title-${key}"`));
+      }
+    });
+
+    it('does not call the queue empty on a later page whose groups were decided meanwhile', async () => {
+      const author = await server.signUp();
+      const jokeId = await post(server, 'Still waiting on the first page', author.token);
+      const reporter = await server.signUp();
+      await server.post('/reports', { reason: 'spam', joke_id: String(jokeId) }, reporter.token);
+      await mod.browser.get('/moderation');
+      await mod.browser.post(`/moderation/jokes/${jokeId}/hide`);
+      await mod.browser.post(`/moderation/users/${author.id}/suspend`);
+      // Pages after everything there is: the last group of a page was decided while it was open.
+      const pages: [string, RegExp][] = [
+        [`/moderation?after=${encodeCursor('queue', [0, 0, 0])}`, /No open reports/],
+        [`/moderation/withheld?show=jokes&after=${encodeCursor('hidden-jokes', [0, 0])}`, /No hidden jokes/],
+        [
+          `/moderation/withheld?show=users&after=${encodeCursor('suspended-users', [0, 0])}`,
+          /No suspended accounts/,
+        ],
+      ];
+      const open = await post(server, 'Open on page one', reporter.token);
+      const second = await server.signUp();
+      assert.equal(
+        (await server.post('/reports', { reason: 'spam', joke_id: String(open) }, second.token)).status,
+        204,
+      );
+      for (const [path, empty] of pages) {
+        const text = pageText((await mod.browser.get(path)).html);
+        assert.doesNotMatch(text, empty, path);
+        assert.match(text, /Nothing more on this page/, path);
       }
     });
 
