@@ -1,7 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
 
 import type { Category } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
+import { useLanguage } from '../../../l10n/useLanguage';
 import { useStateModel } from '../../../lib/useStateModel';
 import { PageFrame } from '../../../ui/PageFrame';
 import { StatusView } from '../../../ui/StatusView';
@@ -15,18 +17,29 @@ type Props = StackScreenProps<RootStackParamList, 'JokeList'>;
 
 /**
  * The category feed's route: the feed itself once its category is known, opened from the list
- * with it; from an address alone, the category is looked up first.
+ * with it; from an address alone, the category is looked up first. A feed of the app language's
+ * catalogue follows the language: once it changes, the category is looked up in the new
+ * catalogue (its name differs there, or it is missing) and the feed starts afresh, rather than
+ * paging on with the old catalogue's cursor through the new one.
  */
 export function JokeListRoute(props: Props) {
   const { route, navigation } = props;
-  const category = route.params.category;
-  if (category)
+  const { category, english } = route.params;
+  const language = useLanguage();
+  const catalogue = english ? 'en' : language;
+  // The catalogue the category record came from.
+  const [foundIn, setFoundIn] = useState(catalogue);
+  if (category && foundIn === catalogue)
     return <JokeListScreen {...props} route={{ ...route, params: { ...route.params, category } }} />;
   return (
     <CategoryLookup
+      key={catalogue}
       slug={route.params.slug}
-      english={route.params.english}
-      onFound={(found) => navigation.setParams({ category: found })}
+      english={english}
+      onFound={(found) => {
+        setFoundIn(catalogue);
+        navigation.setParams({ category: found });
+      }}
       onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Start'))}
     />
   );
