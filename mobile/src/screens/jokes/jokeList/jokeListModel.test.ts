@@ -1,3 +1,4 @@
+import { ApiException } from '../../../api/errors';
 import type { Joke, JokePage } from '../../../api/records';
 import { captureLog } from '../../../lib/log';
 import { testJoke } from '../elements/testJoke';
@@ -326,6 +327,30 @@ describe('JokeListModel', () => {
     await h.model.showFresh(1);
     expect(h.sort('top').jokes?.[0]).toBe(before);
     expect(log.lines).toEqual(['JokeListScreen._openJoke refresh failed: Error: offline']);
+    log.stop();
+    h.model.dispose();
+  });
+
+  it('back from a joke the server no longer shows, its cards leave every sort; other refusals leave them', async () => {
+    const log = captureLog();
+    const h = harness();
+    h.model.start();
+    await h.answer(page(1, 3, 'c1'));
+    const recent = h.model.load('new', false);
+    await h.answer(page(2, 2));
+    await recent;
+    const ids = (key: 'top' | 'new') => h.sort(key).jokes?.map((j) => j.id);
+
+    h.setFresh(new ApiException('Too many requests', 429));
+    await h.model.showFresh(2);
+    expect(ids('top')).toEqual([1, 2, 3]);
+
+    h.setFresh(new ApiException('Joke not found', 404));
+    await h.model.showFresh(2);
+    expect(ids('top')).toEqual([1, 3]);
+    expect(ids('new')).toEqual([3]);
+    // The server still promises more of "top".
+    expect(hasMore(h.sort('top'))).toBe(true);
     log.stop();
     h.model.dispose();
   });

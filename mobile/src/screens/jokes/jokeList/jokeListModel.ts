@@ -1,3 +1,4 @@
+import { ApiException } from '../../../api/errors';
 import type { Joke, JokePage } from '../../../api/records';
 import { debugLog } from '../../../lib/log';
 import { StateModel } from '../../../lib/stateModel';
@@ -206,7 +207,8 @@ export class JokeListModel extends StateModel<JokeListState> {
 
   /**
    * Back from a joke the layout does not reload for: its cards in every sort order take the
-   * joke's figures as they are now, so a rating given there shows.
+   * joke's figures as they are now, so a rating given there shows. A joke the server no longer
+   * shows (deleted or hidden meanwhile) leaves them, rather than opening again and again.
    */
   async showFresh(jokeId: number): Promise<void> {
     let fresh: Joke;
@@ -214,6 +216,8 @@ export class JokeListModel extends StateModel<JokeListState> {
       fresh = await this.deps.getJoke(jokeId);
     } catch (error) {
       debugLog(`JokeListScreen._openJoke refresh failed: ${String(error)}`);
+      if (error instanceof ApiException && error.status === 404 && this.active)
+        for (const { key } of SORT_ORDERS) this.lists[key].remove((joke) => joke.id === jokeId, 0);
       return;
     }
     if (!this.active) return;
