@@ -39,6 +39,11 @@ export interface ListLoaderOptions<T> {
    * are not added again.
    */
   shifting?: { pageSize: number; keyOf(item: T): string };
+  /**
+   * A row's key, for lists paged by cursor whose order can change while the user reads (a joke
+   * rated meanwhile moves past the cursor): a row already listed is not added again.
+   */
+  keyOf?(item: T): string;
 }
 
 export interface ListState<T> {
@@ -184,10 +189,11 @@ export class ListLoader<T> extends StateModel<ListState<T>> {
     const state = this.getState();
     const shown = keepShown ? [] : state.items;
     let fresh = page.items;
-    if (shifting) {
-      this.offset = (start.nextPage - 1) * shifting.pageSize + page.items.length;
-      const listed = new Set(shown.map(shifting.keyOf));
-      fresh = fresh.filter((item) => !listed.has(shifting.keyOf(item)));
+    if (shifting) this.offset = (start.nextPage - 1) * shifting.pageSize + page.items.length;
+    const keyOf = shifting?.keyOf ?? this.options.keyOf;
+    if (keyOf) {
+      const listed = new Set(shown.map(keyOf));
+      fresh = fresh.filter((item) => !listed.has(keyOf(item)));
     }
     const items = [...shown, ...fresh];
     const cursor = page.nextCursor ? page.nextCursor : undefined;

@@ -132,6 +132,21 @@ describe('JokeListModel', () => {
     h.model.dispose();
   });
 
+  it('a joke that moved down since the last page is not listed twice', async () => {
+    const h = harness();
+    h.model.start();
+    await h.answer(page(1, 20, 'c1'));
+    void h.model.loadMore('top');
+    // Rated down meanwhile, joke 3 now sorts after the cursor.
+    await h.answer({ jokes: [joke(21), joke(3), joke(22)], nextCursor: 'c2', total: 999 });
+    const ids = h.sort('top').jokes?.map((j) => j.id) ?? [];
+    expect(ids).toHaveLength(22);
+    expect(new Set(ids).size).toBe(22);
+    expect(ids.slice(-2)).toEqual([21, 22]);
+    expect(hasMore(h.sort('top'))).toBe(true);
+    h.model.dispose();
+  });
+
   it('stops paging when an answer carries no cursor', async () => {
     const h = harness();
     h.model.start();

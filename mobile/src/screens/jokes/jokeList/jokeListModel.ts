@@ -233,6 +233,8 @@ export class JokeListModel extends StateModel<JokeListState> {
   private list(key: SortKey): ListLoader<Joke> {
     return new ListLoader<Joke>({
       paging: 'cursor',
+      // A joke whose score changed since the last page may come again further down.
+      keyOf: (joke) => String(joke.id),
       failureLine: (error) => `JokeListScreen._load(${key}) error: ${error}`,
       fetch: async ({ page, cursor, reset }) => {
         const fullText = await this.deps.readFullText();
