@@ -200,6 +200,22 @@ test('modern at 360 px: a long category name keeps clear of the title bar button
   await shot(page, 'feed-modern-long-title');
 });
 
+for (const design of ['classic', 'modern'] as const) {
+  test(`${design} with large text: the cards' counts wrap within the card`, async ({ page }) => {
+    // A 390 px phone at 200 % zoom: every text twice as wide against the row.
+    await page.setViewportSize({ width: 195, height: 780 });
+    await returningUser(page, design, 'de');
+    await page.goto('/category/de/short');
+    const counts = page.getByTestId('list-top').getByText(/Bewertung/);
+    await expect(counts.first()).toBeVisible();
+    const edges = await counts.evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().right));
+    expect(edges.length).toBeGreaterThan(1);
+    // Inside the card's padding, not cut off at the screen's edge.
+    for (const right of edges) expect(right).toBeLessThanOrEqual(195 - 8);
+    await shot(page, `feed-${design}-large-text`);
+  });
+}
+
 test.describe('category feed without the server', () => {
   let server: RunningServer;
   test.beforeEach(async () => {

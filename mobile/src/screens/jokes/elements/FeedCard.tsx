@@ -55,7 +55,7 @@ export const ClassicFeedCard = memo(function ClassicFeedCard({ joke, fullText, o
         {showStats ? (
           <View style={styles.classicStats}>
             <StarRow avgRating={joke.avgRating} size={14} color={STAR} dimColor={DIM_STAR} />
-            {counts ? <Text style={styles.small}>{counts}</Text> : null}
+            {counts ? <Text style={[styles.small, styles.right]}>{counts}</Text> : null}
           </View>
         ) : null}
       </View>
@@ -96,6 +96,7 @@ const styles = StyleSheet.create({
   byline: { flex: 1, marginRight: 8 },
   small: { color: GREY, fontSize: 12 },
   right: { textAlign: 'right' },
-  classicStats: { alignItems: 'flex-end' },
-  modernStats: { alignItems: 'flex-end' },
+  // With large text the counts wrap within their share of the row instead of running off the card.
+  classicStats: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '60%' },
+  modernStats: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '60%' },
 });
