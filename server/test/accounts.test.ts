@@ -4,6 +4,8 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { forEachEngine } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
 import { AVATAR_SIZE } from '../src/lib/avatarImage.ts';
@@ -11,6 +13,21 @@ import { decode } from '../src/proto.ts';
 import { describe as describeImage, picture, pngClaiming } from './support/images.ts';
 
 const legal = { legal_accepted: 'true', terms_version: '2026-05-23', privacy_version: '2026-05-23' };
+
+/** Writes straight into the store, as data kept before a change of the API would be. */
+async function writeRow(store: TestServer['store'], sql: string, ...params: unknown[]): Promise<void> {
+  if (store.engine !== 'sqlite') {
+    await store.rows(sql, ...params);
+    return;
+  }
+  const db = new Database(join(store.dataDir, 'jokarel.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
 
 const [jpeg, png, webp] = await Promise.all([picture('jpeg'), picture('png'), picture('webp')]);
 
@@ -111,6 +128,59 @@ forEachEngine((engine) =>
         const login = await server.post('/auth/login', { email, password });
         assert.equal(login.status === 200, status === 201, `${label}: signs in only when registered`);
       }
+    });
+
+    it('takes one address typed in other forms for the same account', async () => {
+      const tag = `${process.pid}-${Date.now()}`;
+      const email = `jos\u00e9.k${tag}@example.com`;
+      const { id } = await server.signUp(email);
+      const variants: [string, string][] = [
+        ['upper case and spaces', `  JOS\u00c9.K${tag}@EXAMPLE.COM `],
+        ['decomposed accent', `jose\u0301.k${tag}@example.com`],
+        ['full-width letters', `\uff4a\uff4f\uff53\u00e9.\uff4b${tag}@example.com`],
+        ['full-width at sign and dot', `jos\u00e9.k${tag}\uff20example\uff0ecom`],
+        ['Kelvin sign', `jos\u00e9.\u212a${tag}@example.com`],
+        ['zero-width space after it', `jos\u00e9.k${tag}@example.com\u200b`],
+        ['zero-width space inside', `jos\u00e9.\u200bk${tag}@example.com`],
+        ['byte-order mark before it', `\ufeffjos\u00e9.k${tag}@example.com`],
+        ['no-break spaces around it', `\u00a0jos\u00e9.k${tag}@example.com\u00a0`],
+      ];
+      for (const [label, variant] of variants) {
+        const login = await server.post('/auth/login', { email: variant, password: 'correct horse' });
+        assert.equal(login.status, 200, label);
+        assert.equal(login.as('AuthResponseMessage').user.id, id, label);
+        const again = await server.post('/auth/register', {
+          email: variant,
+          password: 'long enough',
+          ...legal,
+        });
+        assert.equal(again.status, 409, label);
+      }
+      const control = await server.post('/auth/register', {
+        email: `a\u0001${tag}@example.com`,
+        password: 'long enough',
+        ...legal,
+      });
+      assert.equal(control.status, 400);
+      const count = await server.store.rows<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM users WHERE email LIKE ?',
+        `%${tag}@example.com%`,
+      );
+      assert.equal(Number(count[0].n), 1);
+
+      // An account kept under the earlier form of such an address still signs in and stays one.
+      const earlier = await server.signUp(`earlier${tag}@example.com`);
+      const decomposed = `mu\u0308ller${tag}@example.com`;
+      await writeRow(server.store, 'UPDATE users SET email = ? WHERE id = ?', decomposed, earlier.id);
+      const signIn = await server.post('/auth/login', { email: decomposed, password: 'correct horse' });
+      assert.equal(signIn.status, 200);
+      assert.equal(signIn.as('AuthResponseMessage').user.id, earlier.id);
+      const twin = await server.post('/auth/register', {
+        email: decomposed,
+        password: 'long enough',
+        ...legal,
+      });
+      assert.equal(twin.status, 409);
     });
 
     it('refuses wrong passwords, unknown accounts and passwordless demo accounts alike', async () => {

@@ -49,6 +49,32 @@ export function parseFlag(value: string, name: string): boolean {
   throw badRequest(`Invalid ${name}: use 1 or 0`);
 }
 
+/**
+ * The form an e-mail address is stored and looked up in, so that one address typed in different
+ * ways is one account: full-width and other compatibility forms (a Japanese keyboard's ｊｏｅ＠…)
+ * become the usual characters, composed and decomposed accents become one, characters that
+ * show nothing (a zero-width space pasted along) are dropped, then spaces around it go and
+ * letters are lower-cased.
+ */
+export function canonicalEmail(raw: string): string {
+  return raw
+    .normalize('NFKC')
+    .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
+    .trim()
+    .toLowerCase()
+    .normalize('NFC');
+}
+
+/**
+ * The forms under which the account of an address may be stored: the canonical one, and the
+ * one addresses were kept in before (only trimmed and lower-cased), so that those still sign in.
+ */
+export function storedEmailForms(raw: string): string[] {
+  const canonical = canonicalEmail(raw);
+  const earlier = raw.trim().toLowerCase();
+  return earlier === canonical ? [canonical] : [canonical, earlier];
+}
+
 /** Length in user-perceived code points, not UTF-16 units. */
 export function textLength(text: string): number {
   let n = 0;

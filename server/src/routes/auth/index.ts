@@ -4,18 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import { sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { userMessage } from '../../lib/convert.ts';
 import { badRequest, conflict, refused, unauthorized } from '../../lib/httpError.ts';
-import { jsonFields, parseFlag } from '../../lib/input.ts';
+import { canonicalEmail, jsonFields, parseFlag, storedEmailForms } from '../../lib/input.ts';
 import { clientKey } from '../../lib/rateLimit.ts';
 import { issueToken, presentedToken } from '../../plugins/auth.ts';
 import { checkSignIn, MAX_PASSWORD } from './signIn.ts';
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
+const EMAIL = /^[^\s\p{Cc}@]{1,64}@[^\s\p{Cc}@.]+(\.[^\s\p{Cc}@.]+)+$/u;
 // Both bounds count UTF-16 units, as the app's registration check does: a password the app lets
 // through (four emoji are eight units) is not refused here in English.
 const MIN_PASSWORD = 8;
 
 export function normaliseEmail(raw: string | undefined): string {
-  const email = (raw ?? '').trim().toLowerCase();
+  const email = canonicalEmail(raw ?? '');
   if (!email || email.length > 254 || !EMAIL.test(email))
     throw badRequest('Please enter a valid e-mail address');
   return email;
@@ -60,7 +60,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     // Counted from here: refusing a malformed form costs nothing, creating accounts and
     // probing for taken addresses is what the limit is for.
     await ctx.limiter.take(`register-address:${clientKey(request.ip)}`, ctx.rateRules.registerPerAddress);
-    if (await ctx.repos.users.findByEmail(email)) throw conflict('This e-mail address is already registered');
+    for (const form of storedEmailForms(fields.email ?? ''))
+      if (await ctx.repos.users.findByEmail(form))
+        throw conflict('This e-mail address is already registered');
     const passwordHash = await hash(password);
     // Checked again when creating: another registration may have taken the address during the wait.
     const user = await ctx.repos.users.create({ email, passwordHash, termsVersion, privacyVersion });

@@ -3,6 +3,7 @@ import { hash, verify } from '@node-rs/argon2';
 import type { AppContext } from '../../context.ts';
 import type { UserRow } from '../../db/repositories/types.ts';
 import { badRequest, forbidden, HttpError } from '../../lib/httpError.ts';
+import { storedEmailForms } from '../../lib/input.ts';
 
 export const MAX_PASSWORD = 256;
 
@@ -24,7 +25,7 @@ export async function checkSignIn(
   password: string,
 ): Promise<UserRow> {
   const rules = ctx.rateRules;
-  const email = rawEmail.trim().toLowerCase();
+  const [email, ...earlierForms] = storedEmailForms(rawEmail);
   if (!email || !password) throw badRequest('Please enter your e-mail address and password');
   if (email.length > 254 || password.length > MAX_PASSWORD)
     throw badRequest('Wrong e-mail address or password');
@@ -37,7 +38,8 @@ export async function checkSignIn(
   const emailKey = `login-email:${email}`;
   await ctx.limiter.backoff(pairKey, rules.loginBackoff);
   await ctx.limiter.take(emailKey, rules.loginPerEmail);
-  const user = await ctx.repos.users.findByEmail(email);
+  let user = await ctx.repos.users.findByEmail(email);
+  for (const form of earlierForms) user ??= await ctx.repos.users.findByEmail(form);
   let valid = false;
   if (user?.password_hash) {
     valid = await verify(user.password_hash, password).catch(() => false);
