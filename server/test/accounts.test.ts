@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
+import postgres from 'postgres';
 
 import { forEachEngine } from './support/engines.ts';
 import { startTestServer, type TestServer } from './support/harness.ts';
@@ -427,6 +428,38 @@ forEachEngine((engine) =>
         assert.ok(!text.includes('SQLite format'), path);
       }
     });
+
+    it(
+      'answers a profile save whose account is deleted meanwhile as signed out, and writes nothing',
+      {
+        skip: engine !== 'postgres' && 'only PostgreSQL lets another request delete between check and write',
+      },
+      async () => {
+        const { token, id } = await server.signUp();
+        const sql = postgres(server.store.databaseUrl!, { max: 2, onnotice: () => undefined });
+        try {
+          let saving: ReturnType<TestServer['put']> | undefined;
+          // The deletion is under way while the save begins: the save sees the account, then waits for it.
+          await sql.begin(async (tx) => {
+            await tx`DELETE FROM users WHERE id = ${id}`;
+            saving = server.put('/me', { bio: 'too late' }, token);
+            for (let i = 0; i < 250; i++) {
+              const [{ n }] = await sql<{ n: number }[]>`
+                SELECT COUNT(*)::int AS n FROM pg_stat_activity
+                 WHERE datname = current_database() AND wait_event_type = 'Lock'`;
+              if (n >= 1) break;
+              await new Promise((r) => setTimeout(r, 20));
+            }
+          });
+          const reply = await saving!;
+          assert.equal(reply.status, 401);
+          assert.equal(reply.error(), 'Your session has expired. Please sign in again.');
+          assert.equal((await server.store.rows('SELECT id FROM users WHERE id = ?', id)).length, 0);
+        } finally {
+          await sql.end();
+        }
+      },
+    );
 
     it('exports everything about the user as JSON without secrets', async () => {
       const { token, id, email } = await server.signUp();

@@ -51,7 +51,8 @@ export interface UserRepository {
     privacyVersion: string;
   }): Promise<UserRow | undefined>;
   /** Applies the changes; the profile version stamp moves on when anything changed. */
-  updateProfile(id: number, changes: ProfileChanges): Promise<UserRow>;
+  /** The account after the changes; undefined when it is gone (deleted by another request). */
+  updateProfile(id: number, changes: ProfileChanges): Promise<UserRow | undefined>;
   /** Undefined for an unknown or suspended account; its counts are what the viewer may see. */
   publicProfile(id: number, viewerId: number): Promise<PublicProfile | undefined>;
   /** Everything stored about the user, without secrets. */

@@ -12,9 +12,10 @@ import { PROFILE_FIELDS, profileChanges } from './profile.ts';
 export const LIST_PAGE_SIZE = 20;
 
 export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const gone = () => unauthorized('Your session has expired. Please sign in again.');
   const currentUser = async (userId: number) => {
     const user = await ctx.repos.users.findById(userId);
-    if (!user) throw unauthorized('Your session has expired. Please sign in again.');
+    if (!user) throw gone();
     return user;
   };
 
@@ -27,7 +28,9 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
     const userId = requireUser(request);
     await currentUser(userId);
     const changes = profileChanges(jsonFields(request.body, PROFILE_FIELDS), ctx.clock());
+    // The account may have been deleted since it was checked.
     const user = await ctx.repos.users.updateProfile(userId, changes);
+    if (!user) throw gone();
     return sendProto(reply, 'UserMessage', userMessage(user, true));
   });
 
@@ -40,7 +43,7 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
     const image = await reencodeAvatar(upload, kind);
     const result = await ctx.repos.avatars.replace(userId, image, kind);
     // The account may have been deleted while the image was being received.
-    if (!result) throw unauthorized('Your session has expired. Please sign in again.');
+    if (!result) throw gone();
     return sendProto(reply, 'AvatarUploadMessage', {
       avatarPath: result.user.avatar_path,
       profileUpdatedAt: result.user.profile_updated_at,
@@ -50,7 +53,7 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
   app.get('/me/export', async (request, reply) => {
     const userId = requireUser(request);
     const data = await ctx.repos.users.exportData(userId);
-    if (!data) throw unauthorized('Your session has expired. Please sign in again.');
+    if (!data) throw gone();
     return reply
       .type('application/json; charset=utf-8')
       .header('content-disposition', 'attachment; filename="jokarel-export.json"')
@@ -61,7 +64,7 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
   app.delete('/me', async (request, reply) => {
     const userId = requireUser(request);
     const result = await ctx.repos.users.deleteAccount(userId);
-    if (!result) throw unauthorized('Your session has expired. Please sign in again.');
+    if (!result) throw gone();
     await ctx.repos.avatars.discard(result.avatarPath);
     return sendEmpty(reply);
   });

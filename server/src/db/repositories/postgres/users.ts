@@ -62,9 +62,11 @@ export class PgUsers implements UserRepository {
     return row;
   }
 
-  async updateProfile(id: number, changes: ProfileChanges): Promise<UserRow> {
+  async updateProfile(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
     return transaction(this.sql, async (tx) => {
-      const user = (await userById(tx, id, true))!;
+      const user = await userById(tx, id, true);
+      // Another request may have deleted the account since it was checked.
+      if (!user) return undefined;
       const next = { ...user, ...changes };
       const changed = (Object.keys(changes) as (keyof ProfileChanges)[]).some(
         (key) => user[key] !== next[key],

@@ -105,11 +105,12 @@ export class SqliteUsers implements UserRepository {
       .immediate();
   }
 
-  async updateProfile(id: number, changes: ProfileChanges): Promise<UserRow> {
+  async updateProfile(id: number, changes: ProfileChanges): Promise<UserRow | undefined> {
     let changed = false;
     const user = this.db
       .transaction(() => {
-        const user = this.byId.get(id)!;
+        const user = this.byId.get(id);
+        if (!user) return undefined;
         const next = { ...user, ...changes };
         changed = (Object.keys(changes) as (keyof ProfileChanges)[]).some((key) => user[key] !== next[key]);
         if (!changed) return user;
