@@ -57,6 +57,8 @@ export function parseFlag(value: string, name: string): boolean {
  * letters are lower-cased.
  */
 export function canonicalEmail(raw: string): string {
+  // Longer than any address, so refused by its length: not worth the work of folding it.
+  if (raw.length > 1024) return raw;
   return raw
     .normalize('NFKC')
     .replace(/\p{Default_Ignorable_Code_Point}/gu, '')
