@@ -4,6 +4,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { hash } from '@node-rs/argon2';
 import Database from 'better-sqlite3';
 import postgres from 'postgres';
 
@@ -182,6 +183,41 @@ forEachEngine((engine) =>
         ...legal,
       });
       assert.equal(twin.status, 409);
+    });
+
+    it('takes a password with accents however the keyboard composes them', async () => {
+      const composed = 'cr\u00e8me br\u00fbl\u00e9e';
+      const decomposed = composed.normalize('NFD');
+      for (const [sent, typed] of [
+        [decomposed, composed],
+        [composed, decomposed],
+      ]) {
+        const email = `accent-${sent === composed ? 'c' : 'd'}-${process.pid}@example.com`;
+        const registered = await server.post('/auth/register', { email, password: sent, ...legal });
+        assert.equal(registered.status, 201);
+        for (const password of [sent, typed]) {
+          const login = await server.post('/auth/login', { email, password });
+          assert.equal(login.status, 200, JSON.stringify(password));
+        }
+      }
+      // Four letters with their accents sent apart are four characters, not eight.
+      const short = await server.post('/auth/register', {
+        email: `accent-short-${process.pid}@example.com`,
+        password: '\u00e9\u00e8\u00ea\u00eb'.normalize('NFD'),
+        ...legal,
+      });
+      assert.equal(short.status, 422);
+
+      // A hash made from the password as it was sent, before passwords were composed, still matches it.
+      const earlier = await server.signUp(`accent-earlier-${process.pid}@example.com`);
+      await writeRow(
+        server.store,
+        'UPDATE users SET password_hash = ? WHERE id = ?',
+        await hash(decomposed),
+        earlier.id,
+      );
+      const login = await server.post('/auth/login', { email: earlier.email, password: decomposed });
+      assert.equal(login.status, 200);
     });
 
     it('refuses wrong passwords, unknown accounts and passwordless demo accounts alike', async () => {

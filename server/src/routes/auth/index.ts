@@ -7,7 +7,7 @@ import { badRequest, conflict, refused, unauthorized } from '../../lib/httpError
 import { canonicalEmail, jsonFields, parseFlag, storedEmailForms } from '../../lib/input.ts';
 import { clientKey } from '../../lib/rateLimit.ts';
 import { issueToken, presentedToken } from '../../plugins/auth.ts';
-import { checkSignIn, MAX_PASSWORD } from './signIn.ts';
+import { checkSignIn, MAX_PASSWORD, passwordForm } from './signIn.ts';
 
 const EMAIL = /^[^\s\p{Cc}@]{1,64}@[^\s\p{Cc}@.]+(\.[^\s\p{Cc}@.]+)+$/u;
 // Both bounds count UTF-16 units, as the app's registration check does: a password the app lets
@@ -23,11 +23,12 @@ export function normaliseEmail(raw: string | undefined): string {
 
 function checkPassword(password: string | undefined): string {
   if (password === undefined || password === '') throw badRequest('Please enter a password');
-  if (password.length < MIN_PASSWORD)
-    throw refused(`The password must have at least ${MIN_PASSWORD} characters`);
   if (password.length > MAX_PASSWORD)
     throw badRequest(`The password may have at most ${MAX_PASSWORD} characters`);
-  return password;
+  const composed = passwordForm(password);
+  if (composed.length < MIN_PASSWORD)
+    throw refused(`The password must have at least ${MIN_PASSWORD} characters`);
+  return composed;
 }
 
 function legalVersion(value: string | undefined, what: string): string {

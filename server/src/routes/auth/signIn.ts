@@ -7,6 +7,20 @@ import { storedEmailForms } from '../../lib/input.ts';
 
 export const MAX_PASSWORD = 256;
 
+/**
+ * The form a password is hashed in: accents composed, so that it is the same password whether
+ * the keyboard sends é as one character or as e and an accent (a Vietnamese one does).
+ */
+export function passwordForm(password: string): string {
+  return password.normalize('NFC');
+}
+
+/** Forms an account's hash may have been made from: the composed one, and before that as sent. */
+function passwordForms(password: string): string[] {
+  const composed = passwordForm(password);
+  return composed === password ? [composed] : [composed, password];
+}
+
 export const SUSPENDED =
   'This account has been suspended by the moderators. You cannot sign in or use it while it is suspended.';
 
@@ -41,12 +55,13 @@ export async function checkSignIn(
   let user = await ctx.repos.users.findByEmail(email);
   for (const form of earlierForms) user ??= await ctx.repos.users.findByEmail(form);
   let valid = false;
-  if (user?.password_hash) {
-    valid = await verify(user.password_hash, password).catch(() => false);
-  } else {
-    decoyHash ??= hash('decoy password for unknown accounts');
-    await verify(await decoyHash, password).catch(() => false);
+  decoyHash ??= hash('decoy password for unknown accounts');
+  const stored = user?.password_hash ?? (await decoyHash);
+  for (const form of passwordForms(password)) {
+    valid = await verify(stored, form).catch(() => false);
+    if (valid) break;
   }
+  if (!user?.password_hash) valid = false;
   if (!user || !valid) throw new HttpError(401, 'Wrong e-mail address or password');
   await ctx.limiter.clear(pairKey);
   await ctx.limiter.giveBack(emailKey);
