@@ -31,6 +31,35 @@ async function writeRow(store: TestServer['store'], sql: string, ...params: unkn
   }
 }
 
+/**
+ * Runs the request while another connection is deleting the account, on PostgreSQL: the request
+ * still sees the account, then waits for the deletion's lock, which ends once the request waits.
+ */
+async function whileDeleting<T>(
+  store: TestServer['store'],
+  userId: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  const sql = postgres(store.databaseUrl!, { max: 2, onnotice: () => undefined });
+  try {
+    let done: Promise<T> | undefined;
+    await sql.begin(async (tx) => {
+      await tx`DELETE FROM users WHERE id = ${userId}`;
+      done = work();
+      for (let i = 0; i < 250; i++) {
+        const [{ n }] = await sql<{ n: number }[]>`
+          SELECT COUNT(*)::int AS n FROM pg_stat_activity
+           WHERE datname = current_database() AND wait_event_type = 'Lock'`;
+        if (n >= 1) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    });
+    return await done!;
+  } finally {
+    await sql.end();
+  }
+}
+
 const [jpeg, png, webp] = await Promise.all([picture('jpeg'), picture('png'), picture('webp')]);
 
 async function upload(
@@ -466,33 +495,31 @@ forEachEngine((engine) =>
     });
 
     it(
-      'answers a profile save whose account is deleted meanwhile as signed out, and writes nothing',
+      'answers a profile save or a sign-in whose account is deleted meanwhile as signed out, and writes nothing',
       {
         skip: engine !== 'postgres' && 'only PostgreSQL lets another request delete between check and write',
       },
       async () => {
-        const { token, id } = await server.signUp();
-        const sql = postgres(server.store.databaseUrl!, { max: 2, onnotice: () => undefined });
-        try {
-          let saving: ReturnType<TestServer['put']> | undefined;
-          // The deletion is under way while the save begins: the save sees the account, then waits for it.
-          await sql.begin(async (tx) => {
-            await tx`DELETE FROM users WHERE id = ${id}`;
-            saving = server.put('/me', { bio: 'too late' }, token);
-            for (let i = 0; i < 250; i++) {
-              const [{ n }] = await sql<{ n: number }[]>`
-                SELECT COUNT(*)::int AS n FROM pg_stat_activity
-                 WHERE datname = current_database() AND wait_event_type = 'Lock'`;
-              if (n >= 1) break;
-              await new Promise((r) => setTimeout(r, 20));
-            }
-          });
-          const reply = await saving!;
-          assert.equal(reply.status, 401);
-          assert.equal(reply.error(), 'Your session has expired. Please sign in again.');
+        const saver = await server.signUp();
+        const saving = await whileDeleting(server.store, saver.id, () =>
+          server.put('/me', { bio: 'too late' }, saver.token),
+        );
+        assert.equal(saving.status, 401);
+        assert.equal(saving.error(), 'Your session has expired. Please sign in again.');
+
+        const signer = await server.signUp();
+        const signIn = await whileDeleting(server.store, signer.id, () =>
+          server.post('/auth/login', { email: signer.email, password: 'correct horse' }),
+        );
+        assert.equal(signIn.status, 401);
+        assert.equal(signIn.error(), 'Wrong e-mail address or password');
+
+        for (const id of [saver.id, signer.id]) {
           assert.equal((await server.store.rows('SELECT id FROM users WHERE id = ?', id)).length, 0);
-        } finally {
-          await sql.end();
+          assert.equal(
+            (await server.store.rows('SELECT user_id FROM tokens WHERE user_id = ?', id)).length,
+            0,
+          );
         }
       },
     );

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { sendEmpty, sendProto, type AppContext } from '../../context.ts';
 import { userMessage } from '../../lib/convert.ts';
-import { badRequest, conflict, refused, unauthorized } from '../../lib/httpError.ts';
+import { badRequest, conflict, HttpError, refused, unauthorized } from '../../lib/httpError.ts';
 import { canonicalEmail, jsonFields, parseFlag, storedEmailForms } from '../../lib/input.ts';
 import { clientKey } from '../../lib/rateLimit.ts';
+import { isGoneMeanwhile } from '../../lib/startup.ts';
 import { issueToken, presentedToken } from '../../plugins/auth.ts';
-import { checkSignIn, MAX_PASSWORD, passwordForm } from './signIn.ts';
+import { checkSignIn, MAX_PASSWORD, passwordForm, WRONG_SIGN_IN } from './signIn.ts';
 
 const EMAIL = /^[^\s\p{Cc}@]{1,64}@[^\s\p{Cc}@.]+(\.[^\s\p{Cc}@.]+)+$/u;
 // Both bounds count UTF-16 units, as the app's registration check does: a password the app lets
@@ -77,7 +78,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     await ctx.limiter.take(`login-address:${clientKey(request.ip)}`, rules.loginPerAddress);
     const fields = jsonFields(request.body, ['email', 'password']);
     const user = await checkSignIn(ctx, clientKey(request.ip), fields.email ?? '', fields.password ?? '');
-    const token = await issueToken(ctx, user.id);
+    const token = await issueToken(ctx, user.id).catch((error: unknown) => {
+      // The account was deleted after its password was checked.
+      if (isGoneMeanwhile(error)) throw new HttpError(401, WRONG_SIGN_IN);
+      throw error;
+    });
     return sendProto(reply, 'AuthResponseMessage', { token, user: userMessage(user, true) });
   });
 

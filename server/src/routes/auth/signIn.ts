@@ -21,6 +21,8 @@ function passwordForms(password: string): string[] {
   return composed === password ? [composed] : [composed, password];
 }
 
+export const WRONG_SIGN_IN = 'Wrong e-mail address or password';
+
 export const SUSPENDED =
   'This account has been suspended by the moderators. You cannot sign in or use it while it is suspended.';
 
@@ -41,8 +43,7 @@ export async function checkSignIn(
   const rules = ctx.rateRules;
   const [email, ...earlierForms] = storedEmailForms(rawEmail);
   if (!email || !password) throw badRequest('Please enter your e-mail address and password');
-  if (email.length > 254 || password.length > MAX_PASSWORD)
-    throw badRequest('Wrong e-mail address or password');
+  if (email.length > 254 || password.length > MAX_PASSWORD) throw badRequest(WRONG_SIGN_IN);
   // Guesses slow down per e-mail and client address, so a guesser elsewhere never
   // shuts the owner out; only the high ceiling per e-mail, which a real attack
   // reaches, stops everybody. Successes do not count: the owner signs in on
@@ -62,12 +63,12 @@ export async function checkSignIn(
     if (valid) break;
   }
   if (!user?.password_hash) valid = false;
-  if (!user || !valid) throw new HttpError(401, 'Wrong e-mail address or password');
+  if (!user || !valid) throw new HttpError(401, WRONG_SIGN_IN);
   await ctx.limiter.clear(pairKey);
   await ctx.limiter.giveBack(emailKey);
   // The account as it is now: it may have been deleted or suspended during the wait.
   const current = await ctx.repos.users.findById(user.id);
-  if (!current) throw new HttpError(401, 'Wrong e-mail address or password');
+  if (!current) throw new HttpError(401, WRONG_SIGN_IN);
   // Said only to whoever knows the password.
   if (current.suspended_at !== null) throw forbidden(SUSPENDED);
   return current;
