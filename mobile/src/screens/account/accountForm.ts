@@ -19,7 +19,8 @@ export function registrationProblem(
 ): StringKey | undefined {
   if (!consent) return 'registrationLegalRequired';
   if (password !== confirmation) return 'passwordsNoMatch';
-  if (password.length < MIN_PASSWORD_LENGTH) return 'passwordTooShort';
+  // Counted as the server counts: in UTF-16 units of the password with its accents composed.
+  if (password.normalize('NFC').length < MIN_PASSWORD_LENGTH) return 'passwordTooShort';
   return undefined;
 }
 

@@ -7,6 +7,15 @@ describe('registration checks', () => {
     ['then the length: 7 is too short', true, '1234567', '1234567', 'passwordTooShort'],
     ['8 is accepted', true, '12345678', '12345678', undefined],
     ['length counts UTF-16 code units', true, '😀😀😀😀', '😀😀😀😀', undefined],
+    // The server composes accents first: four letters with their accents sent apart are four.
+    [
+      'accents sent apart count once',
+      true,
+      'crème'.normalize('NFD') + '12',
+      'crème'.normalize('NFD') + '12',
+      'passwordTooShort',
+    ],
+    ['composed accents count once', true, 'crème123', 'crème123', undefined],
   ])('%s', (_case, consent, password, confirmation, expected) => {
     expect(registrationProblem(consent, password, confirmation)).toBe(expected);
   });
