@@ -1,5 +1,7 @@
 import { expect, test, type Request } from '@playwright/test';
 
+import { returningUser, settled } from '../fixtures/app';
+
 // The six languages the picker does not offer: a user gets them by the stored language alone.
 // Each starts there and must meet that language's own catalogue, in that language's words.
 const languages = [
@@ -95,3 +97,30 @@ for (const language of languages) {
     await context.close();
   });
 }
+
+// A raised field label sits on the field's top edge and the field clips what it draws; Hindi
+// writes marks above its letters (the र् of पासवर्ड, the ें of डालें) that must not be cut off.
+test('a raised field label is drawn inside its field, room left for the marks above Hindi letters', async ({
+  page,
+}) => {
+  await returningUser(page, 'classic', 'hi');
+  await page.goto('/register');
+  const fields = ['ईमेल', 'पासवर्ड', 'पासवर्ड दोबारा डालें'];
+  for (const name of fields) await page.getByLabel(name, { exact: true }).fill('abcdefgh');
+  await page.getByRole('heading', { name: 'रजिस्टर करें' }).click();
+  const room = await settled(page, () =>
+    page.evaluate((names) => {
+      const labels = [...document.querySelectorAll('[data-testid$="-label-inactive"] > span')];
+      return names.map((name) => {
+        const label = labels.find((node) => node.textContent === name) as HTMLElement;
+        let clip = label.parentElement?.parentElement ?? null;
+        while (clip && getComputedStyle(clip).overflow !== 'hidden') clip = clip.parentElement;
+        if (!clip) return { name, room: Infinity };
+        const top = label.getBoundingClientRect().top - clip.getBoundingClientRect().top;
+        return { name, room: Math.round(top * 10) / 10 };
+      });
+    }, fields),
+  );
+  // The marks rise about 1.5 px above a Latin capital at the raised label's size.
+  expect(room.filter((field) => field.room < 1.5)).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import { useState, type ComponentProps, type Ref } from 'react';
-import { Pressable, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { StringKey } from '../l10n/strings';
@@ -78,7 +78,11 @@ export function FormTextField({
     <TextInput
       ref={inputRef}
       mode="outlined"
-      label={<Text aria-hidden>{label}</Text>}
+      label={
+        <Text aria-hidden style={styles.label}>
+          {label}
+        </Text>
+      }
       accessibilityLabel={label}
       value={showsHint ? hint : value}
       placeholder={onPress ? undefined : hint}
@@ -132,3 +136,10 @@ export function FormTextField({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // The library clips the label to the field, and a raised label starts just above the field's
+  // top edge: the marks that Devanagari writes above its letters (र्, ें, ि) were cut off. Drawn
+  // this much lower, they fit; the label's box and the gap in the outline stay where they are.
+  label: { top: 3 },
+});
