@@ -133,7 +133,7 @@ for (const design of designs) {
         await page.getByRole('button', { name: 'Create', exact: true }).click();
         await expect(page.getByRole('heading', { name: 'Post Joke' })).toBeVisible();
         await slidIn(page, design);
-        await expect(page).toHaveURL(new RegExp(`/post\\?category=${SLUG}$`));
+        await expect(page).toHaveURL(new RegExp(`/post\\?category=${SLUG}&lang=en$`));
         await expect(page.getByRole('button', { name: `Category: ${CATEGORY}` })).toBeVisible();
         field = page.getByRole('textbox', { name: 'Your joke' });
         postButton = page.getByRole('button', { name: 'Post Joke', exact: true });
@@ -158,7 +158,7 @@ for (const design of designs) {
       const held = await holdNextPost(page);
       await field.fill(`  \n${text}\n  `);
       await postButton.click();
-      expect(await held.body).toEqual({ content: text, category_slug: SLUG });
+      expect(await held.body).toEqual({ content: text, category_slug: SLUG, lang: 'en' });
       if (design === 'classic') {
         await expect(page.getByRole('progressbar', { name: 'Witz wird gepostet' })).toBeVisible();
         await expect(postButton).toHaveCount(0);

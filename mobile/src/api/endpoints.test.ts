@@ -79,7 +79,7 @@ describe('requests', () => {
       () => api.postJoke('Knock knock', 'puns'),
       'POST',
       '/jokes',
-      '{"content":"Knock knock","category_slug":"puns"}',
+      '{"content":"Knock knock","category_slug":"puns","lang":"en"}',
       EMPTY,
     ],
     ['deleteJoke', () => api.deleteJoke(7), 'DELETE', '/jokes/7', null, EMPTY],
@@ -367,6 +367,21 @@ describe('cached catalogue requests', () => {
       expect(server.requests).toHaveLength(1);
     },
   );
+
+  // A slug may name a category in several catalogues: the post names the one of its feed.
+  it.each([
+    ['the app language’s', false, 'de'],
+    ['the English', true, 'en'],
+  ])('postJoke posts into %s catalogue', async (_label, english, lang) => {
+    currentLanguage.set('de');
+    server.on('POST', '/jokes', { status: 200, body: EMPTY });
+    await api.postJoke('Ein Witz', 'puns', english);
+    expect(JSON.parse(new TextDecoder().decode(server.requests[0].body))).toEqual({
+      content: 'Ein Witz',
+      category_slug: 'puns',
+      lang,
+    });
+  });
 
   it('getCategoryJokes encodes only the cursor and builds the documented key', async () => {
     currentLanguage.set('de');

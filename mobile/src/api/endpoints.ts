@@ -293,8 +293,13 @@ export async function searchJokes(query: string, options: SearchOptions = {}): P
   return withJokeAuthors(page);
 }
 
-export async function postJoke(content: string, categorySlug: string): Promise<void> {
-  checkResponse(await apiClient().post('/jokes', jsonBody({ content, category_slug: categorySlug })));
+/**
+ * Posts into the category of that slug in the app language's catalogue, or with `english` in the
+ * English one: a slug alone may name a category in several catalogues.
+ */
+export async function postJoke(content: string, categorySlug: string, english = false): Promise<void> {
+  const lang = requestLanguage(english);
+  checkResponse(await apiClient().post('/jokes', jsonBody({ content, category_slug: categorySlug, lang })));
   void invalidateListCaches({ categorySlug, includeCategoryLists: true });
   await recordOwnJokeChange();
 }

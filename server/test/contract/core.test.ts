@@ -495,13 +495,21 @@ describe(`the app core against the server (${engine})`, () => {
 
       // Feeds and searches send teasers unless the full text is asked for.
       const long = `A very long story about a lighthouse keeper. ${'He counted the waves again. '.repeat(12)}`;
-      await api.postJoke(long, 'puns');
+      await api.postJoke(long, 'puns', true);
       const search = (fullText: boolean) => api.searchJokes('lighthouse keeper', { fullText });
       const feed = (fullText: boolean) => api.getCategoryJokes('puns', 'new', { english: true, fullText });
       assert.equal((await search(true)).jokes[0].content, long.trim());
       assert.ok((await search(false)).jokes[0].content.length < long.trim().length);
       assert.equal((await feed(true)).jokes[0].content, long.trim());
       assert.ok((await feed(false)).jokes[0].content.endsWith('...'));
+
+      // The post names its catalogue: the English one browsed last does not draw it there.
+      await api.postJoke('Ein Kalauer zum Schluss.', 'puns');
+      assert.equal(
+        (await api.getCategoryJokes('puns', 'new', { force: true })).jokes[0].content,
+        'Ein Kalauer zum Schluss.',
+      );
+      assert.notEqual((await feed(true)).jokes[0].content, 'Ein Kalauer zum Schluss.');
     } finally {
       currentLanguage.set('en');
     }

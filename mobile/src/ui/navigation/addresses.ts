@@ -166,11 +166,19 @@ const addresses: { readonly [N in RouteName]: Address<N> } = {
   },
   PostJoke: {
     path: 'post',
-    parse: (_parts, { category }) => {
+    parse: (_parts, { category, lang }) => {
       const slug = parseSlug(category);
-      return slug ? { categorySlug: slug } : {};
+      if (!slug) return {};
+      return lang && isSupportedLanguage(lang)
+        ? { categorySlug: slug, english: englishCatalogue(lang) }
+        : { categorySlug: slug };
     },
-    format: ({ categorySlug }) => ({ query: { category: categorySlug } }),
+    format: ({ categorySlug, english }) => ({
+      query: {
+        category: categorySlug,
+        lang: categorySlug && english !== undefined ? catalogueLanguage(english) : undefined,
+      },
+    }),
     // Open to everybody, as from the classic feed's "Create": a visitor's post is refused by the
     // server, and its words show in the form.
     title: () => translate('postJoke'),

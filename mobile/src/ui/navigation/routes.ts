@@ -42,8 +42,11 @@ export type RootStackParamList = {
   Settings: undefined;
   Feedback: undefined;
   ProfileEdit: undefined;
-  /** Closes with `true` after the joke was posted. */
-  PostJoke: { categorySlug?: string } & ResultParams;
+  /**
+   * Closes with `true` after the joke was posted. `english`: the category is the English
+   * catalogue's (a slug names a category in every catalogue that has it).
+   */
+  PostJoke: { categorySlug?: string; english?: boolean } & ResultParams;
   /** An address that leads nowhere. */
   NotFound: { path: string };
 };

@@ -221,7 +221,7 @@ describe('classic feed', () => {
     await screen.findByText('top joke number 1');
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(requests.filter((r) => r.force)).toHaveLength(1));
-    expect(opened).toHaveBeenCalledWith('PostJoke', { categorySlug: 'puns' });
+    expect(opened).toHaveBeenCalledWith('PostJoke', { categorySlug: 'puns', english: false });
     expect(requests.filter((r) => r.force).map((r) => r.sort)).toEqual(['top']);
     opened.mockRestore();
   });

@@ -75,7 +75,7 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
 
   if (design === 'classic') {
     const onCreate = async () => {
-      const posted = await pushForResult<boolean>('PostJoke', { categorySlug: category.slug });
+      const posted = await pushForResult<boolean>('PostJoke', { categorySlug: category.slug, english });
       if (posted === true && model.isActive()) model.reloadCurrentSort();
     };
     return (
@@ -106,6 +106,7 @@ export function JokeListScreen({ route, navigation, deps }: JokeListScreenProps)
       <PostJokeDialog
         visible={posting}
         category={category}
+        english={english}
         onClose={() => setPosting(false)}
         onPosted={() => model.refreshAll()}
       />

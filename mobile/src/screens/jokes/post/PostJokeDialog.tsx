@@ -15,6 +15,8 @@ export interface PostJokeDialogProps {
   visible: boolean;
   /** The feed's category, which the joke goes into. */
   category: Category;
+  /** Whether the feed shows the English catalogue rather than the app language's. */
+  english: boolean;
   /** Runs once the joke is posted and the dialog has closed. */
   onPosted: () => void;
   /** Closes the dialog: cancelled, or after the post. */
@@ -25,7 +27,7 @@ export interface PostJokeDialogProps {
 
 // Looked up at each call, so that a test of the feed can stand in for the server.
 const defaultDeps: PostJokeDeps = {
-  postJoke: (content, slug) => postJoke(content, slug),
+  postJoke: (content, slug, english) => postJoke(content, slug, english),
   getCategories: (english) => getCategories(english),
 };
 
@@ -35,13 +37,13 @@ export function PostJokeDialog({ visible, ...form }: PostJokeDialogProps) {
   return <Portal>{visible ? <PostJokeForm {...form} /> : null}</Portal>;
 }
 
-function PostJokeForm({ category, onPosted, onClose, deps }: Omit<PostJokeDialogProps, 'visible'>) {
+function PostJokeForm({ category, english, onPosted, onClose, deps }: Omit<PostJokeDialogProps, 'visible'>) {
   const theme = useAppTheme();
   const [state, model] = useStateModel(
     () =>
       new PostJokeModel(
         { ...defaultDeps, ...deps },
-        { slug: category.slug, categories: [category], busyUntilClosed: true },
+        { slug: category.slug, english, categories: [category], busyUntilClosed: true },
       ),
   );
   const post = async () => {

@@ -136,6 +136,7 @@ describe('the post dialog', () => {
         <PostJokeDialog
           visible={open}
           category={puns}
+          english={false}
           onPosted={onPosted}
           onClose={onClose}
           deps={{ postJoke: post.postJoke }}

@@ -42,7 +42,11 @@ export function PostJokeScreen({ route, navigation, deps }: PostJokeScreenProps)
   const design = useScreenDesign();
   const theme = useAppTheme();
   const [state, model] = useStateModel(
-    () => new PostJokeModel({ ...defaultDeps, ...deps }, { slug: route.params?.categorySlug }),
+    () =>
+      new PostJokeModel(
+        { ...defaultDeps, ...deps },
+        { slug: route.params?.categorySlug, english: route.params?.english },
+      ),
   );
   const onPost = useCallback(async () => {
     if (!(await model.post())) return;

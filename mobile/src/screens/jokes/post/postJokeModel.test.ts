@@ -12,6 +12,8 @@ import {
 const puns: Category = { slug: 'puns', name: 'Puns', jokeCount: 7 };
 const animals: Category = { slug: 'animals', name: 'Animals', jokeCount: 3 };
 const englishOnly: Category = { slug: 'knock', name: 'Knock Knock', jokeCount: 2 };
+/** The English catalogue has a category of that slug too. */
+const englishPuns: Category = { slug: 'puns', name: 'Puns (English)', jokeCount: 40 };
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -19,15 +21,15 @@ const settle = async () => {
 
 /** A form whose post waits until the test answers it. */
 function harness(options: PostJokeOptions = { slug: 'puns', categories: [puns] }) {
-  const sent: [string, string][] = [];
+  const sent: [string, string, boolean][] = [];
   let answer: { resolve: () => void; reject: (e: unknown) => void } | undefined;
   const deps: PostJokeDeps = {
-    postJoke: (content, slug) =>
+    postJoke: (content, slug, english) =>
       new Promise<void>((resolve, reject) => {
-        sent.push([content, slug]);
+        sent.push([content, slug, english]);
         answer = { resolve, reject };
       }),
-    getCategories: async (english) => (english ? [englishOnly] : [puns, animals]),
+    getCategories: async (english) => (english ? [englishOnly, englishPuns] : [puns, animals]),
   };
   const model = new PostJokeModel(deps, options);
   model.start();
@@ -68,7 +70,7 @@ describe('posting', () => {
     const posted = model.post();
     expect(model.getState()).toMatchObject({ posting: true, error: undefined });
     expect(await Promise.race([model.post(), settle().then(() => 'waited')])).toBe(false); // a second tap
-    expect(sent).toEqual([['Why did the owl?\n Because.', 'animals']]);
+    expect(sent).toEqual([['Why did the owl?\n Because.', 'animals', false]]);
     answer().resolve();
     expect(await posted).toBe(true);
     expect(model.getState().posting).toBe(false);
@@ -117,6 +119,27 @@ describe('the categories offered', () => {
     expect(model.getState().categories).toBeUndefined();
     await settle();
     expect(model.getState()).toMatchObject({ categories: offered, slug: chosen });
+  });
+
+  // A slug may name a category in several catalogues: the post says which one it means.
+  it.each<[string, PostJokeOptions, Category, boolean]>([
+    ['the English feed’s category', { slug: 'puns', english: true }, englishPuns, true],
+    ['the app catalogue’s feed', { slug: 'puns', english: false }, puns, false],
+    ['an address without the catalogue, the app’s first', { slug: 'puns' }, puns, false],
+    ['an address of a category only the English catalogue has', { slug: 'knock' }, englishOnly, true],
+    [
+      'the English feed’s category, handed over',
+      { slug: 'puns', english: true, categories: [englishPuns] },
+      englishPuns,
+      true,
+    ],
+  ])('%s: posts into that catalogue', async (_case, options, offered, english) => {
+    const { model, sent } = harness(options);
+    await settle();
+    expect(model.getState().categories).toEqual([offered]);
+    model.setText('A joke');
+    void model.post();
+    expect(sent).toEqual([['A joke', offered.slug, english]]);
   });
 
   it.each<[string, string | undefined, readonly Category[]]>([

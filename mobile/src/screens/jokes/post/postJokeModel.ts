@@ -22,7 +22,8 @@ export function postFailureMessage(error: unknown): string {
 }
 
 export interface PostJokeDeps {
-  postJoke(content: string, categorySlug: string): Promise<void>;
+  /** With `english`, into the English catalogue's category of that slug. */
+  postJoke(content: string, categorySlug: string, english: boolean): Promise<void>;
   /** The category list of the app's catalogue, or with `english` of the English one. */
   getCategories(english: boolean): Promise<Category[]>;
 }
@@ -30,6 +31,11 @@ export interface PostJokeDeps {
 export interface PostJokeOptions {
   /** The category to preselect. */
   slug?: string;
+  /**
+   * Whether that category is the English catalogue's (a feed of it knows); otherwise it is
+   * looked up, the app's catalogue first.
+   */
+  english?: boolean;
   /** The categories to offer, when the opener has them; otherwise they are looked up. */
   categories?: readonly Category[];
   /** The dialog stays busy until it has closed; the screen is busy only while the request runs. */
@@ -59,6 +65,8 @@ export interface PostJokeState {
  */
 export class PostJokeModel extends StateModel<PostJokeState> {
   private readonly busyUntilClosed: boolean;
+  /** The catalogue the chosen category belongs to: a slug may name one in several. */
+  private english: boolean | undefined;
 
   constructor(
     private readonly deps: PostJokeDeps,
@@ -72,6 +80,7 @@ export class PostJokeModel extends StateModel<PostJokeState> {
       error: undefined,
     });
     this.busyUntilClosed = options.busyUntilClosed ?? false;
+    this.english = options.english;
   }
 
   protected override onStart(): void {
@@ -97,7 +106,7 @@ export class PostJokeModel extends StateModel<PostJokeState> {
     }
     this.setState({ posting: true, error: undefined });
     try {
-      await this.deps.postJoke(content, slug);
+      await this.deps.postJoke(content, slug, this.english ?? false);
     } catch (error) {
       debugLog(`PostJokeScreen._post failed: ${String(error)}`);
       this.setState({ posting: false, error: postFailureMessage(error) });
@@ -112,9 +121,20 @@ export class PostJokeModel extends StateModel<PostJokeState> {
     const wanted = this.getState().slug;
     let own: Category[] = [];
     try {
+      if (wanted && this.english === true) {
+        const found = (await this.deps.getCategories(true)).find((c) => c.slug === wanted);
+        if (found) {
+          this.setState({ categories: [found] });
+          return;
+        }
+      }
       own = await this.deps.getCategories(false);
       let found = wanted ? own.find((c) => c.slug === wanted) : undefined;
-      if (wanted && !found) found = (await this.deps.getCategories(true)).find((c) => c.slug === wanted);
+      this.english = false;
+      if (wanted && !found) {
+        found = (await this.deps.getCategories(true)).find((c) => c.slug === wanted);
+        if (found) this.english = true;
+      }
       if (found) this.setState({ categories: [found] });
       else this.setState({ categories: own, slug: undefined });
     } catch (error) {
