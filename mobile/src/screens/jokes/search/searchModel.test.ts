@@ -1,6 +1,6 @@
 import type { SearchOptions } from '../../../api/endpoints';
-import { ConnectionError } from '../../../api/errors';
-import type { Category, SearchPage } from '../../../api/records';
+import { ApiException, ConnectionError } from '../../../api/errors';
+import type { Category, Joke, SearchPage } from '../../../api/records';
 import { captureLog } from '../../../lib/log';
 import { testJoke } from '../elements/testJoke';
 import { SearchModel, type SearchParams } from './searchModel';
@@ -15,7 +15,12 @@ interface Asked {
 const puns: Category = { slug: 'puns', name: 'Puns', jokeCount: 7 };
 
 /** A search screen over scripted answers: each request waits until the test answers it. */
-function harness(params: SearchParams = {}, fullText = false) {
+function harness(
+  params: SearchParams = {},
+  fullText = false,
+  getJoke = async (id: number): Promise<Joke> =>
+    testJoke({ id, content: 'The whole text', avgRating: 4, ratingCount: 2 }),
+) {
   const asked: Asked[] = [];
   const model = new SearchModel(
     {
@@ -23,7 +28,7 @@ function harness(params: SearchParams = {}, fullText = false) {
         new Promise((resolve, reject) => asked.push({ query, options, resolve, reject })),
       readFullText: () => fullText,
       getCategories: async (english) => (english ? [] : [puns]),
-      getJoke: async (id) => testJoke({ id, content: 'The whole text', avgRating: 4, ratingCount: 2 }),
+      getJoke,
     },
     params,
   );
@@ -215,6 +220,44 @@ describe('back from a joke', () => {
       ['cat 1.0', 0, 0],
       ['cat 1.1', 4, 2],
     ]);
+    model.dispose();
+  });
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'deleted or hidden meanwhile (404): its card leaves',
+      new ApiException('Joke not found', 404),
+      ['cat 1.0'],
+    ],
+    ['another refusal: the card stays', new ApiException('Busy', 503), ['cat 1.0', 'cat 1.1']],
+    ['offline: the card stays', new ConnectionError('offline'), ['cat 1.0', 'cat 1.1']],
+  ])('%s', async (_case, error, left) => {
+    const { model, asked } = harness({}, false, () => Promise.reject(error));
+    model.setQuery('cat');
+    void model.search();
+    await flush();
+    asked[0].resolve(page('cat', 2, 'c1'));
+    await flush();
+    await model.showFresh(101);
+    expect(contents(model)).toEqual(left);
+    model.dispose();
+  });
+});
+
+describe('further pages', () => {
+  it('a joke rated past the cursor since the last page is not listed a second time', async () => {
+    const { model, asked } = harness();
+    model.setQuery('cat');
+    void model.search();
+    await flush();
+    asked[0].resolve(page('cat', 2, 'c1'));
+    await flush();
+    model.loadMore();
+    await flush();
+    const next = page('cat', 2, undefined, 2);
+    asked[1].resolve({ ...next, jokes: [testJoke({ id: 101, content: 'cat 1.1' }), ...next.jokes] });
+    await flush();
+    expect(contents(model)).toEqual(['cat 1.0', 'cat 1.1', 'cat 2.0', 'cat 2.1']);
     model.dispose();
   });
 });

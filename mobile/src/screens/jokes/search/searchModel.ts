@@ -1,5 +1,6 @@
 import type { Category, Joke, SearchPage } from '../../../api/records';
 import type { SearchOptions } from '../../../api/endpoints';
+import { ApiException } from '../../../api/errors';
 import { debugLog } from '../../../lib/log';
 import { StateModel } from '../../../lib/stateModel';
 import { ListLoader, type ListState } from '../../shared/listLoader';
@@ -64,6 +65,8 @@ export class SearchModel extends StateModel<SearchState> {
   ) {
     const list = new ListLoader<Joke>({
       paging: 'cursor',
+      // Results are ordered by score: a joke rated since the last page may come again further down.
+      keyOf: (joke) => String(joke.id),
       failureLine: (error) => `SearchScreen._search failed: ${String(error)}`,
       fetch: async ({ page, cursor }) => {
         // A further page belongs to the query of the results it continues.
@@ -130,13 +133,18 @@ export class SearchModel extends StateModel<SearchState> {
     return this.list.load(true);
   };
 
-  /** Back from a joke: its card takes the joke's figures as they are now (a rating given there). */
+  /**
+   * Back from a joke: its card takes the joke's figures as they are now (a rating given there);
+   * a joke deleted or hidden meanwhile leaves the results.
+   */
   showFresh = async (jokeId: number): Promise<void> => {
     let fresh: Joke;
     try {
       fresh = await this.deps.getJoke(jokeId);
     } catch (error) {
       debugLog(`SearchScreen._openJoke refresh failed: ${String(error)}`);
+      if (error instanceof ApiException && error.status === 404 && this.active)
+        this.list.remove((joke) => joke.id === jokeId, 1);
       return;
     }
     if (this.active) this.list.update((joke) => withFreshFigures(joke, fresh));
