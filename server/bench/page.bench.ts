@@ -309,23 +309,30 @@ type Figures = Partial<Record<Figure, Result>>;
 
 const best = (a: Result | undefined, b: Result) => (!a || b.requests.average > a.requests.average ? b : a);
 
+// BENCH_ROWS=pageMiss,comments,rate measures only these rows (and the trivial route they are
+// divided by), and the logging rows only when named ("logging"): a narrow run while working on a few.
+const chosenRows = process.env.BENCH_ROWS?.split(',').map((row) => row.trim());
+const chosen = (row: Figure | 'logging') => !chosenRows || chosenRows.includes(row);
+
 async function measure(target: Target, figures: Figures): Promise<void> {
   const { base } = target;
-  const keep = (figure: Figure, result: Result) => (figures[figure] = best(figures[figure], result));
+  const keep = async (figure: Figure, result: () => Promise<Result>) => {
+    if (chosen(figure)) figures[figure] = best(figures[figure], await result());
+  };
   const hitAndMiss = async (hit: Figure, miss: Figure, path: string) => {
     await target.setMissing(false);
-    keep(hit, await load(base, get(path)));
+    await keep(hit, () => load(base, get(path)));
     await target.setMissing(true);
-    keep(miss, await load(base, get(path)));
+    await keep(miss, () => load(base, get(path)));
     await target.setMissing(false);
   };
-  keep('trivial', await load(base, get('/version')));
+  figures.trivial = best(figures.trivial, await load(base, get('/version')));
   await hitAndMiss('pageHit', 'pageMiss', PAGE);
-  keep('comments', await load(base, get(COMMENTS_PAGE)));
+  await keep('comments', () => load(base, get(COMMENTS_PAGE)));
   await hitAndMiss('commonHit', 'commonMiss', COMMON);
   await hitAndMiss('rareHit', 'rareMiss', RARE);
-  keep('rate', await load(base, rating(target.count)));
-  if (target.count >= 1_000_000) {
+  await keep('rate', () => load(base, rating(target.count)));
+  if (target.count >= 1_000_000 && chosen('trivialSearched')) {
     // The trivial route beside four clients that search for a common word, every one a cache miss.
     await target.setMissing(true);
     const [trivial] = await Promise.all([load(base, get('/version')), load(base, get(COMMON), SEARCHERS)]);
@@ -336,8 +343,10 @@ async function measure(target: Target, figures: Figures): Promise<void> {
   }
 }
 
-// BENCH_ENGINES=sqlite leaves PostgreSQL out (a quicker run while working on SQLite).
-const onlySqlite = process.env.BENCH_ENGINES === 'sqlite';
+// BENCH_ENGINES=sqlite leaves PostgreSQL out (a quicker run while working on SQLite), and
+// BENCH_ENGINES=postgres SQLite; BENCH_SIZES=1M (or 10k) measures one catalogue size only.
+const engines = process.env.BENCH_ENGINES;
+const onlySqlite = engines === 'sqlite';
 const found = (onlySqlite ? { missing: 'BENCH_ENGINES=sqlite' } : findPostgres()) as {
   bin?: string;
   missing?: string;
@@ -345,11 +354,15 @@ const found = (onlySqlite ? { missing: 'BENCH_ENGINES=sqlite' } : findPostgres()
 const cluster: Cluster | undefined = found.bin ? await startCluster() : undefined;
 if (!cluster) console.log(`PostgreSQL rows skipped: ${found.missing}`);
 type Engine = 'sqlite' | 'postgres';
-const engineList: Engine[] = cluster ? ['sqlite', 'postgres'] : ['sqlite'];
-const sizes = [
-  ['10k', 10_000],
-  ['1M', 1_000_000],
-] as const;
+const engineList: Engine[] = (cluster ? ['sqlite', 'postgres'] : ['sqlite']).filter(
+  (engine) => !engines || engine === engines,
+) as Engine[];
+const sizes = (
+  [
+    ['10k', 10_000],
+    ['1M', 1_000_000],
+  ] as const
+).filter(([size]) => !process.env.BENCH_SIZES || process.env.BENCH_SIZES.split(',').includes(size));
 const targets = new Map<string, Target>();
 const results = new Map<string, Figures>();
 // Logging: two more servers on empty databases, one logging at info into a file as in production,
@@ -367,8 +380,10 @@ try {
       );
       results.set(`${engine} ${size}`, {});
     }
-  logged = await start(0, { dataDir: join(logDir, 'logged'), logFile: join(logDir, 'server.log') });
-  unlogged = await start(0, { dataDir: join(logDir, 'unlogged') });
+  if (chosen('logging')) {
+    logged = await start(0, { dataDir: join(logDir, 'logged'), logFile: join(logDir, 'server.log') });
+    unlogged = await start(0, { dataDir: join(logDir, 'unlogged') });
+  }
   // Warm-up: the file caches, the JIT, the reader threads.
   for (const target of targets.values()) {
     await load(target.base, get(PAGE));
@@ -381,8 +396,9 @@ try {
     // (a database's own clean-up after the writes) would otherwise fall on one of the two.
     const info = async () => (logging.info = best(logging.info, await load(logged!.base, get('/version'))));
     const none = async () => (logging.none = best(logging.none, await load(unlogged!.base, get('/version'))));
-    for (const measureOne of round % 2 === 0 ? [info, none, none, info] : [none, info, info, none])
-      await measureOne();
+    if (logged)
+      for (const measureOne of round % 2 === 0 ? [info, none, none, info] : [none, info, info, none])
+        await measureOne();
   }
 } finally {
   for (const target of targets.values()) await target.close();
@@ -408,57 +424,75 @@ for (const engine of engineList)
   for (const [size] of sizes) {
     const f = results.get(`${engine} ${size}`)!;
     console.log(`\n${engine}, ${size} jokes`);
-    console.log(raw('trivial route (/version)', f.trivial));
-    console.log(raw('category page, cache hit', f.pageHit));
-    console.log(raw('category page, cache miss', f.pageMiss));
-    console.log(raw('comments page (never cached)', f.comments));
-    console.log(raw('search, common word, cache hit', f.commonHit));
-    console.log(raw('search, common word, cache miss', f.commonMiss));
-    console.log(raw('search, rare word, cache hit', f.rareHit));
-    console.log(raw('search, rare word, cache miss', f.rareMiss));
-    console.log(raw('rating write', f.rate));
-    if (f.trivialSearched)
-      console.log(raw(`trivial route beside ${SEARCHERS} searching clients`, f.trivialSearched));
+    for (const [label, result] of [
+      ['trivial route (/version)', f.trivial],
+      ['category page, cache hit', f.pageHit],
+      ['category page, cache miss', f.pageMiss],
+      ['comments page (never cached)', f.comments],
+      ['search, common word, cache hit', f.commonHit],
+      ['search, common word, cache miss', f.commonMiss],
+      ['search, rare word, cache hit', f.rareHit],
+      ['search, rare word, cache miss', f.rareMiss],
+      ['rating write', f.rate],
+      [`trivial route beside ${SEARCHERS} searching clients`, f.trivialSearched],
+    ] as const)
+      if (result) console.log(raw(label, result));
   }
 
-console.log('\nrequest logging');
-console.log(raw('trivial route, logging at info', logging.info));
-console.log(raw('trivial route, no logger', logging.none));
-const loggingRatio = rate(logging.info) / Math.max(1e-9, rate(logging.none));
-console.log(row('logging at info ÷ no logger', loggingRatio, '≥ 0.95', loggingRatio >= 0.95));
+if (logged) {
+  console.log('\nrequest logging');
+  console.log(raw('trivial route, logging at info', logging.info));
+  console.log(raw('trivial route, no logger', logging.none));
+  const loggingRatio = rate(logging.info) / Math.max(1e-9, rate(logging.none));
+  console.log(row('logging at info ÷ no logger', loggingRatio, '≥ 0.95', loggingRatio >= 0.95));
+}
 
 for (const engine of engineList) {
-  const small = results.get(`${engine} 10k`)!;
-  const large = results.get(`${engine} 1M`)!;
+  const small = results.get(`${engine} 10k`);
+  const large = results.get(`${engine} 1M`);
   console.log(`\nratios, ${engine} (each against the same server in the same run)`);
   for (const [size, f] of [
     ['10k', small],
     ['1M', large],
   ] as const) {
+    if (!f) continue;
     const t = rate(f.trivial);
-    const r = (x: Result | undefined) => rate(x) / t;
-    console.log(row(`${size}: category page hit ÷ trivial`, r(f.pageHit), '≥ 0.3', r(f.pageHit) >= 0.3));
-    console.log(row(`${size}: category page miss ÷ trivial`, r(f.pageMiss), '≥ 0.3', r(f.pageMiss) >= 0.3));
-    console.log(row(`${size}: comments page ÷ trivial`, r(f.comments), '≥ 0.3', r(f.comments) >= 0.3));
-    console.log(row(`${size}: common-word search hit ÷ trivial`, r(f.commonHit)));
-    console.log(row(`${size}: common-word search miss ÷ trivial`, r(f.commonMiss)));
-    console.log(row(`${size}: rare-word search hit ÷ trivial`, r(f.rareHit)));
-    console.log(row(`${size}: rare-word search miss ÷ trivial`, r(f.rareMiss)));
-    console.log(row(`${size}: rating write ÷ trivial`, r(f.rate), '≥ 0.15', r(f.rate) >= 0.15));
-    const pageP99 = p99(f.pageHit) / Math.max(1, p99(f.trivial));
-    console.log(row(`${size}: category page p99 ÷ trivial p99`, pageP99, '≤ 3', pageP99 <= 3));
+    const ratio = (label: string, result: Result | undefined, target?: number) => {
+      if (!result) return;
+      const value = rate(result) / t;
+      console.log(
+        row(`${size}: ${label} ÷ trivial`, value, target ? `≥ ${target}` : undefined, value >= (target ?? 0)),
+      );
+    };
+    ratio('category page hit', f.pageHit, 0.3);
+    ratio('category page miss', f.pageMiss, 0.3);
+    ratio('comments page', f.comments, 0.3);
+    ratio('common-word search hit', f.commonHit);
+    ratio('common-word search miss', f.commonMiss);
+    ratio('rare-word search hit', f.rareHit);
+    ratio('rare-word search miss', f.rareMiss);
+    ratio('rating write', f.rate, 0.15);
+    if (f.pageHit) {
+      const pageP99 = p99(f.pageHit) / Math.max(1, p99(f.trivial));
+      console.log(row(`${size}: category page p99 ÷ trivial p99`, pageP99, '≤ 3', pageP99 <= 3));
+    }
   }
-  const scale = (figure: Figure) => rate(large[figure]) / Math.max(1e-9, rate(small[figure]));
-  for (const [label, figure, target] of [
-    ['category page hit', 'pageHit', 0.9],
-    ['category page miss', 'pageMiss', 0.9],
-    ['comments page', 'comments', 0.9],
-    ['rare-word search hit', 'rareHit', 0.9],
-    ['rare-word search miss', 'rareMiss', 0.9],
-    ['common-word search hit', 'commonHit', 0.3],
-    ['common-word search miss', 'commonMiss', 0.3],
-  ] as const)
-    console.log(row(`1M ÷ 10k, ${label}`, scale(figure), `≥ ${target}`, scale(figure) >= target));
-  const busy = p99(large.trivialSearched) / Math.max(1, p99(large.trivial));
-  console.log(row(`1M: trivial p99 beside ${SEARCHERS} searchers ÷ idle p99`, busy, '≤ 3', busy <= 3));
+  if (small && large) {
+    const scale = (figure: Figure) => rate(large[figure]) / Math.max(1e-9, rate(small[figure]));
+    for (const [label, figure, target] of [
+      ['category page hit', 'pageHit', 0.9],
+      ['category page miss', 'pageMiss', 0.9],
+      ['comments page', 'comments', 0.9],
+      ['rare-word search hit', 'rareHit', 0.9],
+      ['rare-word search miss', 'rareMiss', 0.9],
+      ['common-word search hit', 'commonHit', 0.3],
+      ['common-word search miss', 'commonMiss', 0.3],
+    ] as const)
+      if (large[figure])
+        console.log(row(`1M ÷ 10k, ${label}`, scale(figure), `≥ ${target}`, scale(figure) >= target));
+  }
+  if (large?.trivialSearched) {
+    const busy = p99(large.trivialSearched) / Math.max(1, p99(large.trivial));
+    console.log(row(`1M: trivial p99 beside ${SEARCHERS} searchers ÷ idle p99`, busy, '≤ 3', busy <= 3));
+  }
 }
