@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import postgres, { type Sql, type TransactionSql } from 'postgres';
+import postgres, { type Fragment, type Sql, type TransactionSql } from 'postgres';
 
 import { StartupError } from '../../lib/startup.ts';
 
@@ -44,6 +44,18 @@ export function connectPostgres(url: string, options: PostgresOptions = {}): Pg 
       statement_timeout: options.statementTimeoutMs ?? 30_000,
     },
   }) as unknown as Pg;
+}
+
+/**
+ * A row count written into the statement rather than bound. With a bound LIMIT the planner
+ * prices a prepared statement's shared plan as if it read a tenth of the table, so it plans
+ * the statement afresh on every run (for a category page that takes longer than running it);
+ * with the number in the text the shared plan is kept. Only for whole numbers we computed:
+ * the few page sizes there are give as few statements.
+ */
+export function rowCount(sql: Pg, count: number): Fragment {
+  if (!Number.isSafeInteger(count) || count < 0) throw new Error(`not a row count: ${count}`);
+  return sql.unsafe(String(count)) as unknown as Fragment;
 }
 
 /** The PostgreSQL error code of an error (SQLSTATE), if it is one. */

@@ -1,6 +1,6 @@
 import type { Fragment } from 'postgres';
 
-import { transaction, type Pg, type PgTx } from '../../postgres/connect.ts';
+import { rowCount, transaction, type Pg, type PgTx } from '../../postgres/connect.ts';
 import { SEARCH_COUNT_CAP, type SearchTerms } from '../../../lib/search.ts';
 import { dayNumber, type Clock } from '../../../lib/time.ts';
 import {
@@ -211,11 +211,17 @@ export class PgJokes implements JokeRepository {
     const keyset = query.after ? sql`AND ${after(query.after)}` : sql``;
     const offset = !query.after && query.offset > 0 ? sql`OFFSET ${query.offset}` : sql``;
     const together = typeof total !== 'function';
+    // The page's jokes are picked from the jokes alone and joined afterwards. The planner
+    // judges a keyset's row comparison by its first column only (for "top", a daily score
+    // below that of the last row: almost none), and with the joins inside it would then
+    // join and sort the whole category instead of reading the index up to the page's end.
     const [{ rows, total: counted }, apart] = await Promise.all([
       this.listRows(
         sql`
-        SELECT ${this.listColumns(query.viewerId)} FROM ${this.from}
-         WHERE ${where} ${keyset} ORDER BY ${by} LIMIT ${query.limit + 1} ${offset}`,
+        SELECT ${this.listColumns(query.viewerId)}
+          FROM (SELECT j.* FROM jokes j WHERE ${where} ${keyset}
+                 ORDER BY ${by} LIMIT ${rowCount(sql, query.limit + 1)} ${offset}) AS j
+          JOIN categories c ON c.id = j.category_id LEFT JOIN users u ON u.id = j.author_id`,
         named,
         together ? total : undefined,
       ),
