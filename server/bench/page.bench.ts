@@ -1,9 +1,10 @@
 // The server's figures as ratios against the trivial route of the same server in the same run:
-// the category page (page cache hit and miss), the comments page, a common-word and a rare-word
-// search (hit and miss), a rating write, at 10k and at 1M jokes, on SQLite and on PostgreSQL
-// (a throwaway cluster, when the machine has one), and the trivial route's p99 while four
-// clients search for a common word. Loopback only, 16 connections, a few seconds per run; each
-// server runs in a process of its own, apart from the load generator.
+// the category page (page cache hit and miss, and the next page by its cursor), the comments
+// page, a common-word and a rare-word search (hit and miss), a rating write, at 10k and at 1M
+// jokes, on SQLite and on PostgreSQL (a throwaway cluster, when the machine has one), and the
+// trivial route's p99 while four clients search for a common word. Loopback only, 16
+// connections, a few seconds per run; each server runs in a process of its own, apart from the
+// load generator.
 // The generated SQLite databases are kept in the temp folder for the next run.
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -17,6 +18,7 @@ import postgres from 'postgres';
 
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { decode } from '../src/proto.ts';
 import { DAY_MS, iso } from '../src/lib/time.ts';
 import { hashToken } from '../src/plugins/auth.ts';
 // @ts-expect-error: a plain script of the test support, without types
@@ -298,6 +300,7 @@ type Figure =
   | 'trivial'
   | 'pageHit'
   | 'pageMiss'
+  | 'pageNext'
   | 'comments'
   | 'commonHit'
   | 'commonMiss'
@@ -328,6 +331,14 @@ async function measure(target: Target, figures: Figures): Promise<void> {
   };
   figures.trivial = best(figures.trivial, await load(base, get('/version')));
   await hitAndMiss('pageHit', 'pageMiss', PAGE);
+  if (chosen('pageNext')) {
+    // The next page, by the cursor the first one hands out: the keyset reads a list pages by.
+    const first = await fetch(`${base}${PAGE}`);
+    const { nextCursor } = decode('JokePageMessage', new Uint8Array(await first.arrayBuffer()));
+    await target.setMissing(true);
+    await keep('pageNext', () => load(base, get(`${PAGE}&cursor=${encodeURIComponent(nextCursor)}`)));
+    await target.setMissing(false);
+  }
   await keep('comments', () => load(base, get(COMMENTS_PAGE)));
   await hitAndMiss('commonHit', 'commonMiss', COMMON);
   await hitAndMiss('rareHit', 'rareMiss', RARE);
@@ -428,6 +439,7 @@ for (const engine of engineList)
       ['trivial route (/version)', f.trivial],
       ['category page, cache hit', f.pageHit],
       ['category page, cache miss', f.pageMiss],
+      ['category page 2 by cursor, cache miss', f.pageNext],
       ['comments page (never cached)', f.comments],
       ['search, common word, cache hit', f.commonHit],
       ['search, common word, cache miss', f.commonMiss],
@@ -466,6 +478,7 @@ for (const engine of engineList) {
     };
     ratio('category page hit', f.pageHit, 0.3);
     ratio('category page miss', f.pageMiss, 0.3);
+    ratio('category page 2 miss', f.pageNext);
     ratio('comments page', f.comments, 0.3);
     ratio('common-word search hit', f.commonHit);
     ratio('common-word search miss', f.commonMiss);
@@ -482,6 +495,7 @@ for (const engine of engineList) {
     for (const [label, figure, target] of [
       ['category page hit', 'pageHit', 0.9],
       ['category page miss', 'pageMiss', 0.9],
+      ['category page 2 miss', 'pageNext', 0.9],
       ['comments page', 'comments', 0.9],
       ['rare-word search hit', 'rareHit', 0.9],
       ['rare-word search miss', 'rareMiss', 0.9],
