@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { readlinkSync, realpathSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readlinkSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -661,3 +662,38 @@ forEachEngine((engine) =>
     });
   }),
 );
+
+describe('avatar files that a stop at the wrong moment left behind (sqlite)', () => {
+  it('are removed at the next start, while the pictures in use and files of other kinds stay', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'jokarel-avatars-'));
+    try {
+      let server = await startTestServer({ dataDir, seed: false });
+      const { token, id } = await server.signUp();
+      const inUse = decode('AvatarUploadMessage', (await upload(server, token, png)).bytes).avatarPath;
+      await server.close();
+
+      // None is named by a user: the picture this one replaced, one of a deleted account, one
+      // written just before the stop and never named.
+      const avatars = join(dataDir, 'uploads', 'avatars');
+      const strays = [
+        `${id}-${'a'.repeat(24)}.jpg`,
+        `${id + 1}-${'b'.repeat(24)}.webp`,
+        `${id}-${'c'.repeat(24)}.png`,
+      ];
+      for (const name of strays) writeFileSync(join(avatars, name), png);
+      writeFileSync(join(avatars, 'README.txt'), 'not a picture of this server');
+
+      server = await startTestServer({ dataDir, seed: false });
+      try {
+        assert.deepEqual(readdirSync(avatars).sort(), ['README.txt', inUse.slice('avatars/'.length)].sort());
+        for (const name of strays)
+          assert.equal((await server.get(`/uploads/avatars/${name}`)).status, 404, name);
+        assert.equal((await server.get(`/uploads/${inUse}`)).status, 200);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -112,6 +112,7 @@ async function openSqlite(options: StorageOptions): Promise<Storage> {
       countCap: options.searchCountCap,
     });
     await prepare(repos, options);
+    await repos.avatars.sweep?.();
     const opened = db;
     const held = lock;
     const reading = readers;

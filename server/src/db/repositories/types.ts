@@ -90,6 +90,8 @@ export interface AvatarRepository {
   replace(userId: number, image: Buffer, ext: 'jpg' | 'png' | 'webp'): Promise<AvatarChange | undefined>;
   /** Removes the stored image of a path that no user refers to any more (after an account deletion). */
   discard(path: string): Promise<void>;
+  /** Removes the stored images no user refers to (left by a stop at the wrong moment); before serving. */
+  sweep?(): Promise<void>;
   /** The image of a file name under "avatars/", where images live in the database; absent where they are files. */
   read?(name: string): Promise<StoredImage | undefined>;
 }

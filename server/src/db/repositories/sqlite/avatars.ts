@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { open, unlink } from 'node:fs/promises';
+import { open, readdir, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import type { AvatarChange, AvatarRepository } from '../types.ts';
@@ -62,6 +62,19 @@ export class FileAvatars implements AvatarRepository {
     }
     if (result.previous && result.previous !== path) await this.discard(result.previous);
     return { user: result.user };
+  }
+
+  /**
+   * Removes the files no user refers to: a stop between writing a file and naming it in the
+   * database, or between the database letting go of one (a new picture, a deleted account) and
+   * its removal, leaves one behind, still served at its address. Runs before any request.
+   */
+  async sweep(): Promise<void> {
+    const referenced = this.users.avatarPaths();
+    for (const name of await readdir(join(this.uploadsDir, 'avatars'))) {
+      const path = `avatars/${name}`;
+      if (!referenced.has(path)) await this.discard(path);
+    }
   }
 
   async discard(path: string): Promise<void> {

@@ -152,6 +152,14 @@ export class SqliteUsers implements UserRepository {
     return result;
   }
 
+  /** Every avatar path a user refers to. */
+  avatarPaths(): Set<string> {
+    const rows = this.db
+      .prepare<[], { path: string }>("SELECT avatar_path AS path FROM users WHERE avatar_path <> ''")
+      .all();
+    return new Set(rows.map((row) => row.path));
+  }
+
   async findActive(id: number): Promise<UserRow | undefined> {
     return this.byIdActive.get(id);
   }
