@@ -4,7 +4,6 @@ import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   LogController,
   type ConnectionError,
@@ -221,9 +220,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await storage.close();
   });
 
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: 2 * 1024 * 1024, files: 1, fields: 5, parts: 6, headerPairs: 100 },
-  });
   installAuth(app, ctx);
   await app.register(versionRoutes, { ctx });
   await app.register(accountRoutes, { ctx });

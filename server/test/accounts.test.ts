@@ -313,6 +313,15 @@ forEachEngine((engine) =>
       assert.equal(notObject.status, 400);
       const broken = await server.request('PUT', '/me', { token, raw: '{"nickname":' });
       assert.equal(broken.status, 400);
+      // A form is read by the avatar upload only; here it would be taken for an empty save.
+      const form = new FormData();
+      form.append('nickname', 'Form');
+      const multipart = await fetch(`${server.base}/me`, {
+        method: 'PUT',
+        body: form,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(multipart.status, 415);
       assert.equal((await server.get('/me', { token })).as('UserMessage').nickname, 'Keep');
     });
 

@@ -1,7 +1,17 @@
 import type { FastifyRequest } from 'fastify';
+import type { FastifyMultipartOptions } from '@fastify/multipart';
 
 import type { AvatarKind } from '../../lib/avatarImage.ts';
 import { badRequest, HttpError } from '../../lib/httpError.ts';
+
+/** What one avatar upload may carry: the image and hardly anything beside it. */
+export const AVATAR_UPLOAD_LIMITS: FastifyMultipartOptions['limits'] = {
+  fileSize: 2 * 1024 * 1024,
+  files: 1,
+  fields: 5,
+  parts: 6,
+  headerPairs: 100,
+};
 
 /**
  * The one image of an avatar upload. A body the multipart reader cannot make

@@ -1,3 +1,4 @@
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser, sendEmpty, sendProto, type AppContext } from '../../context.ts';
@@ -6,7 +7,7 @@ import { HttpError, unauthorized } from '../../lib/httpError.ts';
 import { reencodeAvatar } from '../../lib/avatarImage.ts';
 import { jsonFields } from '../../lib/input.ts';
 import { QueryParams } from '../../lib/query.ts';
-import { readAvatarUpload, sniffImage } from './avatar.ts';
+import { AVATAR_UPLOAD_LIMITS, readAvatarUpload, sniffImage } from './avatar.ts';
 import { PROFILE_FIELDS, profileChanges } from './profile.ts';
 
 export const LIST_PAGE_SIZE = 20;
@@ -34,19 +35,24 @@ export async function meRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext 
     return sendProto(reply, 'UserMessage', userMessage(user, true));
   });
 
-  app.post('/me/avatar', async (request, reply) => {
-    const userId = requireUser(request);
-    await currentUser(userId);
-    const upload = await readAvatarUpload(request);
-    const kind = sniffImage(upload);
-    if (!kind) throw new HttpError(422, 'Please choose a JPEG, PNG or WebP image');
-    const image = await reencodeAvatar(upload, kind);
-    const result = await ctx.repos.avatars.replace(userId, image, kind);
-    // The account may have been deleted while the image was being received.
-    if (!result) throw gone();
-    return sendProto(reply, 'AvatarUploadMessage', {
-      avatarPath: result.user.avatar_path,
-      profileUpdatedAt: result.user.profile_updated_at,
+  // Multipart bodies are read here only: sent to any other route, one is refused as an unsupported
+  // type rather than taken for an empty body (a profile save that saved nothing answered 200).
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, { limits: AVATAR_UPLOAD_LIMITS });
+    uploads.post('/me/avatar', async (request, reply) => {
+      const userId = requireUser(request);
+      await currentUser(userId);
+      const upload = await readAvatarUpload(request);
+      const kind = sniffImage(upload);
+      if (!kind) throw new HttpError(422, 'Please choose a JPEG, PNG or WebP image');
+      const image = await reencodeAvatar(upload, kind);
+      const result = await ctx.repos.avatars.replace(userId, image, kind);
+      // The account may have been deleted while the image was being received.
+      if (!result) throw gone();
+      return sendProto(reply, 'AvatarUploadMessage', {
+        avatarPath: result.user.avatar_path,
+        profileUpdatedAt: result.user.profile_updated_at,
+      });
     });
   });
 
