@@ -542,7 +542,16 @@ forEachEngine((engine) =>
       await server.post('/jokes/1/favorite', undefined, token);
       await server.post('/jokes/1/comments', { content: 'Nice' }, token);
       await server.post('/users/1/follow', undefined, token);
-      await server.post('/feedback', { content: 'Great app' }, token);
+      await server.request('POST', '/feedback', {
+        token,
+        body: { content: 'Great app' },
+        headers: { 'x-app-build-number': '1779710696', 'x-app-distribution': 'sideload' },
+      });
+      await server.get('/categories/animals/jokes?page=1&limit=20&sort=new&lang=en', { token });
+      // Somebody else's account touches this one; none of their private data comes along.
+      const other = await server.signUp();
+      await server.put('/me', { bio: 'Not for the export' }, other.token);
+      await server.post(`/users/${id}/follow`, undefined, other.token);
       const reply = await server.get('/me/export', { token, headers: { accept: 'application/json' } });
       assert.equal(reply.status, 200);
       assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
@@ -550,10 +559,18 @@ forEachEngine((engine) =>
       assert.equal(data.user.id, id);
       assert.equal(data.user.email, email);
       assert.equal(data.user.terms_version, '2026-05-23');
-      for (const key of ['jokes', 'comments', 'ratings', 'favorites', 'following', 'feedback']) {
+      for (const key of ['jokes', 'comments', 'ratings', 'favorites', 'following', 'followers', 'feedback']) {
         assert.equal(data[key].length, 1, key);
       }
+      // What the server keeps beside the content: the catalogue a post goes to, the app that sent
+      // the feedback, when each session was last used.
+      assert.equal(data.user.browse_lang, 'en');
+      const [feedback] = data.feedback as Record<string, unknown>[];
+      assert.deepEqual([feedback.app_build, feedback.distribution], ['1779710696', 'sideload']);
+      const [session] = data.sessions as Record<string, unknown>[];
+      assert.match(String(session.last_used_at), /^\d{4}-\d{2}-\d{2}T/);
       const text = reply.bytes.toString('utf8');
+      assert.ok(!text.includes(other.email) && !text.includes('Not for the export'), "no other user's data");
       assert.ok(!text.includes('argon2'), 'no password hash');
       assert.ok(!text.includes('password'), 'no password field');
     });

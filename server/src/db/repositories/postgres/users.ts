@@ -115,7 +115,7 @@ export class PgUsers implements UserRepository {
     // One snapshot: every part of the export shows the same moment.
     return this.sql.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
       const [user] = await tx<Record<string, unknown>[]>`
-        SELECT id, email, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at, profile_updated_at,
+        SELECT id, email, nickname, bio, avatar_path, birthday, gender, ui_theme, browse_lang, created_at, profile_updated_at,
                terms_version, privacy_version, legal_accepted_at FROM users WHERE id = ${id}`;
       if (!user) return undefined;
       const times = (rows: readonly Record<string, unknown>[], ...keys: string[]) =>
@@ -153,13 +153,13 @@ export class PgUsers implements UserRepository {
         tx<Rows>`SELECT follower_id AS user_id, created_at FROM follows WHERE followee_id = ${id} ORDER BY created_at`,
         tx<Rows>`SELECT id, joke_id, reported_user_id, reason, created_at FROM reports
                     WHERE reporter_id = ${id} ORDER BY id`,
-        tx<Rows>`SELECT id, content, created_at FROM feedback WHERE user_id = ${id} ORDER BY id`,
-        tx<Rows>`SELECT created_at FROM tokens WHERE user_id = ${id} ORDER BY created_at`,
+        tx<Rows>`SELECT id, content, app_build, distribution, created_at FROM feedback WHERE user_id = ${id} ORDER BY id`,
+        tx<Rows>`SELECT created_at, last_used_at FROM tokens WHERE user_id = ${id} ORDER BY created_at`,
         tx<Rows>`SELECT id, action, target, joke_id, note, created_at FROM moderation_log
                     WHERE subject_user_id = ${id} ORDER BY id`,
         tx<Rows>`SELECT granted_at FROM moderators WHERE user_id = ${id}`,
         tx<Rows>`SELECT id, action, target, created_at FROM moderation_log WHERE moderator_id = ${id} ORDER BY id`,
-        tx<Rows>`SELECT created_at FROM moderator_sessions WHERE user_id = ${id} ORDER BY created_at`,
+        tx<Rows>`SELECT created_at, last_used_at FROM moderator_sessions WHERE user_id = ${id} ORDER BY created_at`,
       ]);
       return {
         exported_at: iso(this.clock()),
@@ -173,7 +173,7 @@ export class PgUsers implements UserRepository {
         followers: times(followers, 'created_at'),
         reports: times(reports, 'created_at'),
         feedback: times(feedback, 'created_at'),
-        sessions: times(sessions, 'created_at'),
+        sessions: times(sessions, 'created_at', 'last_used_at'),
         moderation_actions: times(moderation, 'created_at'),
         moderator:
           role.length === 0
@@ -181,7 +181,7 @@ export class PgUsers implements UserRepository {
             : {
                 granted_at: times(role, 'granted_at')[0].granted_at,
                 decisions: times(decisions, 'created_at'),
-                sessions: times(moderatorSessions, 'created_at'),
+                sessions: times(moderatorSessions, 'created_at', 'last_used_at'),
               },
       };
     }) as Promise<Record<string, unknown> | undefined>;

@@ -198,7 +198,7 @@ export class SqliteUsers implements UserRepository {
     const db = this.db;
     const user = db
       .prepare<[number], Record<string, unknown>>(
-        `SELECT id, email, nickname, bio, avatar_path, birthday, gender, ui_theme, created_at, profile_updated_at,
+        `SELECT id, email, nickname, bio, avatar_path, birthday, gender, ui_theme, browse_lang, created_at, profile_updated_at,
                 terms_version, privacy_version, legal_accepted_at FROM users WHERE id = ?`,
       )
       .get(id);
@@ -258,12 +258,15 @@ export class SqliteUsers implements UserRepository {
         'created_at',
       ),
       feedback: times(
-        all('SELECT id, content, created_at FROM feedback WHERE user_id = ? ORDER BY id'),
+        all(
+          'SELECT id, content, app_build, distribution, created_at FROM feedback WHERE user_id = ? ORDER BY id',
+        ),
         'created_at',
       ),
       sessions: times(
-        all('SELECT created_at FROM tokens WHERE user_id = ? ORDER BY created_at'),
+        all('SELECT created_at, last_used_at FROM tokens WHERE user_id = ? ORDER BY created_at'),
         'created_at',
+        'last_used_at',
       ),
       // The decisions about their content; and with the role, what they decided.
       moderation_actions: times(
@@ -290,8 +293,9 @@ export class SqliteUsers implements UserRepository {
         'created_at',
       ),
       sessions: times(
-        all('SELECT created_at FROM moderator_sessions WHERE user_id = ? ORDER BY created_at'),
+        all('SELECT created_at, last_used_at FROM moderator_sessions WHERE user_id = ? ORDER BY created_at'),
         'created_at',
+        'last_used_at',
       ),
     };
   }
