@@ -22,7 +22,7 @@ import { codeFor, GONE_MEANWHILE, HttpError } from './lib/httpError.ts';
 import { JokeBodyCache } from './lib/jokeWire.ts';
 import { PageCache } from './lib/pageCache.ts';
 import { RateLimited, RateLimiter } from './lib/rateLimit.ts';
-import { isGoneMeanwhile, isStorageFull } from './lib/startup.ts';
+import { isDatabaseUnavailable, isGoneMeanwhile, isStorageFull } from './lib/startup.ts';
 import { DAY_MS, systemClock, type Clock } from './lib/time.ts';
 import { encode } from './proto.ts';
 import { installAuth, removeExpired } from './plugins/auth.ts';
@@ -314,6 +314,13 @@ function sendError(error: FastifyError | HttpError, request: FastifyRequest, rep
     status = 503;
     message = 'The server has run out of storage space. Please try again later.';
     code = 'storage_full';
+  } else if (isDatabaseUnavailable(error)) {
+    // Its text may name the database's host: for the log, not for the client.
+    request.log.warn({ err: error, reqId: request.id }, 'database unavailable');
+    reply.header('retry-after', '2');
+    status = 503;
+    message = 'The database is busy or out of reach just now. Please try again in a moment.';
+    code = 'unavailable';
   } else if (isGoneMeanwhile(error)) {
     // The check before the write found it; a request in between removed it.
     request.log.info({ reqId: request.id }, 'write target deleted meanwhile');

@@ -132,6 +132,7 @@ export function readSettings(env: Env, startDir: string, defaultWebDir: string):
       postgres: {
         maxConnections: whole(env, 'JOKAREL_DB_CONNECTIONS', 10, 1),
         statementTimeoutMs: whole(env, 'JOKAREL_DB_STATEMENT_TIMEOUT', 30, 1) * 1000,
+        lockTimeoutMs: whole(env, 'JOKAREL_DB_LOCK_TIMEOUT', 5, 1) * 1000,
       },
       webDir: webDir ? resolve(startDir, webDir) : defaultWebDir,
       latestBuild: whole(env, 'JOKAREL_LATEST_BUILD', 0),

@@ -72,9 +72,10 @@ describe('settings', () => {
     assert.equal(read({}).app.databaseUrl, undefined);
     const url = 'postgresql://jokarel:secret@db.internal:5432/jokarel?sslmode=require';
     assert.equal(read({ DATABASE_URL: url }).app.databaseUrl, url);
-    assert.deepEqual(read({ JOKAREL_DB_CONNECTIONS: '25' }).app.postgres, {
+    assert.deepEqual(read({ JOKAREL_DB_CONNECTIONS: '25', JOKAREL_DB_LOCK_TIMEOUT: '2' }).app.postgres, {
       maxConnections: 25,
       statementTimeoutMs: 30_000,
+      lockTimeoutMs: 2_000,
     });
   });
 

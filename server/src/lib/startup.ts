@@ -29,6 +29,47 @@ export function isGoneMeanwhile(error: unknown): boolean {
   return c === 'SQLITE_CONSTRAINT_FOREIGNKEY' || c === '23503';
 }
 
+// The driver's own codes for a connection that broke or never came up.
+const CONNECTION_LOST = new Set([
+  'CONNECTION_CLOSED',
+  'CONNECTION_ENDED',
+  'CONNECTION_DESTROYED',
+  'CONNECT_TIMEOUT',
+]);
+// Socket failures count only on a query's error: elsewhere they are the client's.
+const SOCKET_FAILED = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const PG_UNAVAILABLE = new Set([
+  '57P01', // terminated by an administrator, or the server shuts down
+  '57P02', // crash of another backend
+  '57P03', // starting up or shutting down
+  '53300', // too many connections
+  '57014', // statement time-out
+  '55P03', // lock time-out
+  '40001', // serialisation failure, still after the retries
+  '40P01', // deadlock, still after the retries
+]);
+
+/**
+ * The database cannot do the work just now (unreachable, restarting, its connection killed, a lock
+ * held too long): nothing was stored, and the same request may succeed a moment later.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const c = code(error);
+  if (typeof c !== 'string') return false;
+  if (CONNECTION_LOST.has(c) || PG_UNAVAILABLE.has(c) || c.startsWith('08')) return true;
+  if (c.startsWith('SQLITE_BUSY') || c.startsWith('SQLITE_LOCKED')) return true;
+  return SOCKET_FAILED.has(c) && typeof error === 'object' && error !== null && 'query' in error;
+}
+
 function isNotWritable(error: unknown): boolean {
   const c = code(error);
   return c === 'EACCES' || c === 'EPERM' || c === 'EROFS' || c === 'SQLITE_READONLY';

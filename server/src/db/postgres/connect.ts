@@ -20,7 +20,15 @@ export interface PostgresOptions {
   maxConnections?: number;
   /** A statement that runs longer is cancelled (milliseconds). */
   statementTimeoutMs?: number;
+  /** A statement that waits longer for a lock another session holds is cancelled (milliseconds). */
+  lockTimeoutMs?: number;
 }
+
+// The driver waits up to 20 s between attempts once a few have failed, and requests queue behind a
+// connection that waits: after a short outage they would hang long after the database is back.
+const MAX_RECONNECT_DELAY_S = 0.5;
+const reconnectDelay = (retries: number) =>
+  Math.min((0.5 + Math.random() / 2) * (3 ** retries / 100), MAX_RECONNECT_DELAY_S);
 
 /**
  * A pool of connections to the database named by the URL. Whole numbers come
@@ -31,6 +39,7 @@ export function connectPostgres(url: string, options: PostgresOptions = {}): Pg 
     max: options.maxConnections ?? 10,
     onnotice: () => undefined,
     connect_timeout: 10,
+    backoff: reconnectDelay,
     types: {
       bigint: {
         to: 20,
@@ -42,6 +51,9 @@ export function connectPostgres(url: string, options: PostgresOptions = {}): Pg 
     connection: {
       application_name: 'jokarel',
       statement_timeout: options.statementTimeoutMs ?? 30_000,
+      // A lock held on and on (a stuck session, an operator's open transaction) must not tie up every
+      // connection of the pool for the whole statement time-out.
+      lock_timeout: options.lockTimeoutMs ?? 5_000,
     },
   }) as unknown as Pg;
 }
@@ -79,6 +91,17 @@ export async function transaction<T>(sql: Pg, work: (tx: PgTx) => Promise<T>): P
 }
 
 /**
+ * Takes a lock of the start-up work, as long as another instance holds it, and lets this
+ * transaction run as long as it needs: a migration or the seed takes longer than a request may,
+ * and an instance that waits for another one must not give up and refuse to start.
+ */
+export async function waitForStartupLock(tx: PgTx, key: number): Promise<void> {
+  await tx`SET LOCAL statement_timeout = 0`;
+  await tx`SET LOCAL lock_timeout = 0`;
+  await tx`SELECT pg_advisory_xact_lock(${key})`;
+}
+
+/**
  * Brings the schema up to date: each migration in its own transaction, under
  * an advisory lock, so that instances starting at the same time apply each one
  * exactly once and wait for each other.
@@ -90,7 +113,7 @@ export async function migratePostgres(sql: Pg): Promise<void> {
   for (const name of files) {
     const version = name.replace(/\.sql$/, '');
     await sql.begin(async (tx) => {
-      await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
+      await waitForStartupLock(tx, MIGRATION_LOCK);
       await tx`CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`;
       const applied = await tx`SELECT 1 FROM schema_migrations WHERE version = ${version}`;
       if (applied.length > 0) return;

@@ -1,4 +1,4 @@
-import { SEED_LOCK, transaction, type Pg, type PgTx } from '../../postgres/connect.ts';
+import { SEED_LOCK, transaction, waitForStartupLock, type Pg, type PgTx } from '../../postgres/connect.ts';
 import type { SeedPlan } from '../../seed/plan.ts';
 import { iso } from '../../../lib/time.ts';
 import type { SeedRepository } from '../types.ts';
@@ -25,7 +25,7 @@ export class PgSeed implements SeedRepository {
    */
   async write(plan: SeedPlan): Promise<boolean> {
     return transaction(this.sql, async (tx) => {
-      await tx`SELECT pg_advisory_xact_lock(${SEED_LOCK})`;
+      await waitForStartupLock(tx, SEED_LOCK);
       if ((await tx`SELECT 1 FROM meta WHERE key = 'seeded'`).length > 0) return false;
       const users = await newIds(tx, 'users', plan.users.length);
       const categories = await newIds(tx, 'categories', plan.categories.length);
