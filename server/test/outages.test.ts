@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 import postgres from 'postgres';
@@ -9,6 +11,8 @@ import postgres from 'postgres';
 import { MIGRATION_LOCK, SEED_LOCK } from '../src/db/postgres/connect.ts';
 import { createStore, engines, forEachEngine, type TestStore } from './support/engines.ts';
 import { startTestServer, type Reply, type TestServer } from './support/harness.ts';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const UNAVAILABLE = 'The database is busy or out of reach just now. Please try again in a moment.';
 
@@ -130,6 +134,34 @@ async function relay(
   };
 }
 
+/** Runs the server process on the database until it refuses to start or says it is running (then stops it). */
+function runServer(databaseUrl: string, dataDir: string): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'server.ts')], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      JOKAREL_DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  for (const stream of [child.stdout, child.stderr])
+    stream.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('running at')) child.kill('SIGTERM');
+    });
+  const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+  return new Promise((resolve) =>
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    }),
+  );
+}
+
 const databaseOf = (store: TestStore) => new URL(store.databaseUrl!).pathname.slice(1);
 
 // Connections and their loss are PostgreSQL's: SQLite is a file in the same process.
@@ -241,6 +273,51 @@ if (engines.includes('postgres'))
           await other.end();
           await store.dispose();
         }
+      }
+    });
+    it('refuses to start with one line, and no password, on a database it cannot use', async () => {
+      const store = await createStore('postgres');
+      const admin = postgres(process.env.JOKAREL_TEST_PG_ADMIN!, { max: 1, onnotice: () => undefined });
+      const full = `jokarel_full_${process.pid}`;
+      const password = 'not-for-the-log-4711';
+      await admin.unsafe(`CREATE ROLE ${full} LOGIN PASSWORD '${password}' CONNECTION LIMIT 0`);
+      try {
+        const url = new URL(store.databaseUrl!);
+        const nowhere = await relay(url);
+        await nowhere.down();
+        const cases: [string, string, RegExp][] = [
+          [
+            'nothing listens',
+            nowhere.url(url.pathname.slice(1)),
+            /Cannot reach the PostgreSQL server at postgres:\/\/jokarel_app@127\.0\.0\.1:\d+\/\w+ \(ECONNREFUSED\)/,
+          ],
+          [
+            'a wrong password',
+            Object.assign(new URL(url), { password }).toString(),
+            /PostgreSQL refused the sign-in to postgres:\/\/jokarel_app@/,
+          ],
+          [
+            'no connection left',
+            Object.assign(new URL(url), { username: full, password }).toString(),
+            new RegExp(
+              `PostgreSQL at postgres://${full}@\\S+ takes no more connections .*Lower JOKAREL_DB_CONNECTIONS`,
+            ),
+          ],
+        ];
+        for (const [label, databaseUrl, line] of cases) {
+          const { code, output } = await runServer(databaseUrl, store.dataDir);
+          assert.notEqual(code, 0, `${label}: exit code`);
+          const lines = output.trim().split('\n');
+          assert.equal(lines.length, 1, `${label}: one line, got:\n${output}`);
+          assert.match(lines[0], /^Jokarel server not started: /, label);
+          assert.match(lines[0], line, label);
+          for (const secret of [password, url.password])
+            assert.ok(!output.includes(secret), `${label}: no password`);
+        }
+      } finally {
+        await admin.unsafe(`DROP ROLE IF EXISTS ${full}`);
+        await admin.end();
+        await store.dispose();
       }
     });
   });

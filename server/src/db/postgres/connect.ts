@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import postgres, { type Fragment, type Sql, type TransactionSql } from 'postgres';
 
-import { StartupError } from '../../lib/startup.ts';
+import { isDatabaseUnavailable, StartupError } from '../../lib/startup.ts';
 
 export type Pg = Sql<Record<string, never>>;
 export type PgTx = TransactionSql<Record<string, never>>;
@@ -130,7 +130,15 @@ export function explainPostgresFailure(url: string, error: unknown): unknown {
   const where = describeUrl(url);
   const code = pgCode(error);
   const message = (error as Error).message ?? String(error);
-  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'CONNECT_TIMEOUT')
+  if (
+    code === 'ECONNREFUSED' ||
+    code === 'ENOTFOUND' ||
+    code === 'EAI_AGAIN' ||
+    code === 'EHOSTUNREACH' ||
+    code === 'ENETUNREACH' ||
+    code === 'ETIMEDOUT' ||
+    code === 'CONNECT_TIMEOUT'
+  )
     return new StartupError(
       `Cannot reach the PostgreSQL server at ${where} (${code}). Start it, or correct DATABASE_URL.`,
     );
@@ -145,6 +153,14 @@ export function explainPostgresFailure(url: string, error: unknown): unknown {
   if (code === '42501')
     return new StartupError(
       `The database user of ${where} may not change the schema (${message}). Make it the owner of the database.`,
+    );
+  if (code === '53300')
+    return new StartupError(
+      `PostgreSQL at ${where} takes no more connections (${message}). Lower JOKAREL_DB_CONNECTIONS, or raise max_connections or the role's connection limit.`,
+    );
+  if (isDatabaseUnavailable(error))
+    return new StartupError(
+      `PostgreSQL at ${where} cannot serve this server just now (${message}). Start again once it runs and accepts connections.`,
     );
   return error;
 }
