@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
+import { describeUrl } from './db/postgres/connect.ts';
 import { StartupError } from './lib/startup.ts';
 import { readSettings, SettingError } from './settings.ts';
 
@@ -56,4 +57,7 @@ try {
   app.log.error({ err: error }, 'could not start');
   process.exit(1);
 }
-console.log(`Jokarel server running at ${address}/ (data in ${dataDir})`);
+const databaseUrl = settings.app.databaseUrl;
+console.log(
+  `Jokarel server running at ${address}/ (data in ${databaseUrl ? describeUrl(databaseUrl) : dataDir})`,
+);

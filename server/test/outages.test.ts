@@ -275,7 +275,7 @@ if (engines.includes('postgres'))
         }
       }
     });
-    it('refuses to start with one line, and no password, on a database it cannot use', async () => {
+    it('names the database it runs on, or refuses to start in one line, never with the password', async () => {
       const store = await createStore('postgres');
       const admin = postgres(process.env.JOKAREL_TEST_PG_ADMIN!, { max: 1, onnotice: () => undefined });
       const full = `jokarel_full_${process.pid}`;
@@ -304,6 +304,14 @@ if (engines.includes('postgres'))
             ),
           ],
         ];
+        const started = await runServer(store.databaseUrl!, store.dataDir);
+        assert.match(
+          started.output,
+          new RegExp(
+            `running at http://\\S+ \\(data in postgres://jokarel_app@127\\.0\\.0\\.1:${url.port}/${url.pathname.slice(1)}\\)`,
+          ),
+        );
+        assert.ok(!started.output.includes(url.password), 'no password');
         for (const [label, databaseUrl, line] of cases) {
           const { code, output } = await runServer(databaseUrl, store.dataDir);
           assert.notEqual(code, 0, `${label}: exit code`);
