@@ -47,6 +47,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: APPLICATION_ID,
     versionCode: APP_BUILD_NUMBER,
     intentFilters: [jokeLinkFilter()],
+    // The project template asks for these; nothing here draws over other apps, vibrates or reads
+    // shared storage (the gallery picker hands over the chosen image without it).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {

@@ -113,6 +113,28 @@ function pushParts(project: Project) {
   };
 }
 
+// What the app asks the system for: the manifest's permissions, less those it removes from the
+// libraries' and template's (tools:node="remove" drops them when the manifests are merged).
+const requested = (manifest: Manifest) =>
+  (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => (p.$ as Record<string, string | undefined>)['tools:node'] !== 'remove')
+    .map(nameOf)
+    .sort();
+
+const removed = (manifest: Manifest) =>
+  (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => (p.$ as Record<string, string | undefined>)['tools:node'] === 'remove')
+    .map(nameOf)
+    .sort();
+
+// Nothing here draws over other apps, vibrates or reads shared storage; the gallery picker writes
+// its copy of the chosen image to shared storage on Android 10 and older.
+const UNNEEDED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
 interface LinkFilter {
   autoVerify?: string;
   actions: (string | undefined)[];
@@ -179,6 +201,12 @@ describe('the generated Android project', () => {
       googleServicesFile: true,
     });
     expect(project.mainApplication).toContain('NotificationChannel(\n      "jokarel_jokes"');
+    expect(requested(project.manifest)).toEqual([
+      'android.permission.INTERNET',
+      POST_NOTIFICATIONS,
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    expect(removed(project.manifest)).toEqual(UNNEEDED);
   }, 180_000);
 
   it('for a development server without one: its joke links with the port, unverified; no messaging parts at all', async () => {
@@ -197,5 +225,10 @@ describe('the generated Android project', () => {
       googleServicesFile: false,
     });
     expect(JSON.stringify(project.manifest)).not.toMatch(/firebase/i);
+    expect(requested(project.manifest)).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+    expect(removed(project.manifest)).toEqual(UNNEEDED);
   }, 180_000);
 });
