@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../ui/AppIcon';
 import { PageFrame } from '../../ui/PageFrame';
 import { TitleBar } from '../../ui/TitleBar';
 import { useAppTheme } from '../../ui/theme';
+import { KeyboardLift } from '../../ui/KeyboardLift';
 
 /** The frame both account screens share: title bar, logo, and a scrolling column of full-width children. */
 export function AccountPage({
@@ -22,7 +23,7 @@ export function AccountPage({
   const [fields, ...rest] = Array.isArray(children) ? children : [children];
   return (
     <PageFrame header={<TitleBar title={title} onBack={onBack} />}>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardLift style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <View style={styles.logo}>
             <AppIcon size={76} />
@@ -38,7 +39,7 @@ export function AccountPage({
           </View>
           {rest}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </PageFrame>
   );
 }

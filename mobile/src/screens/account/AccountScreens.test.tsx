@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, TimeLimitError } from '../../api/errors';
 import type { CurrentUser } from '../../api/records';
@@ -21,6 +21,11 @@ jest.mock(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The native methods every mocked host view shares; the keyboard tests give it a frame to report.
+const { measureInWindow } = jest.requireActual<{
+  default: { measureInWindow: jest.Mock<void, [(...frame: number[]) => void]> };
+}>('@react-native/jest-preset/jest/MockNativeMethods').default;
 
 const mockLogin = jest.fn<Promise<CurrentUser>, [string, string]>();
 const mockRegister = jest.fn<Promise<CurrentUser>, [string, string]>();
@@ -80,9 +85,41 @@ beforeEach(() => {
   launcher = new FakeUrlLauncher();
   restore = setLinkLauncher(launcher);
 });
-afterEach(() => restore());
+afterEach(() => {
+  restore();
+  measureInWindow.mockReset();
+});
+
+// The host views' padding at the bottom, wherever one has any.
+const bottomPaddings = () =>
+  screen.UNSAFE_getAllByType(View).flatMap((view) => {
+    const padding = StyleSheet.flatten(view.props.style)?.paddingBottom;
+    return typeof padding === 'number' && padding > 0 ? [padding] : [];
+  });
 
 describe.each(['classic', 'modern'] as const)('%s design', (flavor) => {
+  it.each(['Login', 'Registration'] as const)(
+    '%s: the page ends above the on-screen keyboard, drawn over the window edge to edge',
+    async (route) => {
+      renderStack(flavor);
+      await open(route);
+      // The test window is 1334 high; the page below its title bar runs to its bottom.
+      measureInWindow.mockImplementation((callback) => callback(0, 100, 750, 1234));
+      expect(bottomPaddings()).not.toContain(300);
+      // The window keeps its size; the keyboard covers its lowest 300 points.
+      act(() => {
+        DeviceEventEmitter.emit('keyboardDidShow', {
+          endCoordinates: { screenX: 0, screenY: 1034, width: 750, height: 300 },
+        });
+      });
+      await waitFor(() => expect(bottomPaddings()).toContain(300));
+      act(() => {
+        DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenY: 1334, height: 0 } });
+      });
+      expect(bottomPaddings()).not.toContain(300);
+    },
+  );
+
   it('login: busy while the request runs, one request for two presses, closes with true', async () => {
     renderStack(flavor);
     const { result } = await open('Login');

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { sendFeedback } from '../../../api/endpoints';
@@ -13,6 +13,7 @@ import { RaisedButton } from '../../../ui/RaisedButton';
 import { showSnackbar } from '../../../ui/snackbar';
 import { TitleBar } from '../../../ui/TitleBar';
 import { useAppTheme } from '../../../ui/theme';
+import { KeyboardLift } from '../../../ui/KeyboardLift';
 import { FEEDBACK_MAX_LENGTH, FeedbackModel, type FeedbackDeps } from './feedbackModel';
 
 export type FeedbackScreenProps = StackScreenProps<RootStackParamList, 'Feedback'> & {
@@ -52,7 +53,7 @@ export function FeedbackScreen({ navigation, deps }: FeedbackScreenProps) {
         />
       }
     >
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardLift style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <TextInput
             mode="outlined"
@@ -97,7 +98,7 @@ export function FeedbackScreen({ navigation, deps }: FeedbackScreenProps) {
             style={styles.send}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </PageFrame>
   );
 }

@@ -13,6 +13,7 @@ import { imagePicker } from '../../../platform/imagePicker';
 import { invalidateListCaches, removeCacheEntriesWithPrefix } from '../../../storage/responseCache';
 import { Avatar } from '../../../ui/Avatar';
 import { FormTextField } from '../../../ui/FormTextField';
+import { KeyboardLift } from '../../../ui/KeyboardLift';
 import type { RootStackParamList } from '../../../ui/navigation/routes';
 import { PageFrame } from '../../../ui/PageFrame';
 import { PopupMenu } from '../../../ui/PopupMenu';
@@ -82,64 +83,67 @@ export function ProfileEditScreen({ navigation, deps }: ProfileEditScreenProps) 
         />
       }
     >
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={translate('changeAvatar')}
-          onPress={() => void model.changeAvatar()}
-          style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
-          testID="profile-avatar"
-        >
-          <Avatar
-            avatarPath={user?.avatarPath}
-            displayName={user?.nickname || 'Anonymous'}
-            size={AVATAR_SIZE}
+      <KeyboardLift style={styles.page}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={translate('changeAvatar')}
+            onPress={() => void model.changeAvatar()}
+            style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
+            testID="profile-avatar"
+          >
+            <Avatar
+              avatarPath={user?.avatarPath}
+              displayName={user?.nickname || 'Anonymous'}
+              size={AVATAR_SIZE}
+            />
+            <View style={styles.badge} aria-hidden>
+              <MaterialIcons name="photo-camera" size={18} color="#FFFFFF" />
+            </View>
+          </Pressable>
+          {user?.email ? (
+            <Text style={[styles.email, { color: theme.palette.secondaryText }]}>{user.email}</Text>
+          ) : null}
+          <FormTextField
+            label={translate('nicknameLabel')}
+            value={state.nickname}
+            onChangeText={model.setNickname}
+            icon="account-outline"
+            autoCapitalize="words"
+            autoComplete="nickname"
           />
-          <View style={styles.badge} aria-hidden>
-            <MaterialIcons name="photo-camera" size={18} color="#FFFFFF" />
-          </View>
-        </Pressable>
-        {user?.email ? (
-          <Text style={[styles.email, { color: theme.palette.secondaryText }]}>{user.email}</Text>
-        ) : null}
-        <FormTextField
-          label={translate('nicknameLabel')}
-          value={state.nickname}
-          onChangeText={model.setNickname}
-          icon="account-outline"
-          autoCapitalize="words"
-          autoComplete="nickname"
-        />
-        <FormTextField
-          label={translate('bioLabel')}
-          value={state.bio}
-          onChangeText={model.setBio}
-          icon="text"
-          autoCapitalize="sentences"
-          maxLines={3}
-        />
-        <FormTextField
-          label={translate('birthdayLabel')}
-          value={state.birthday}
-          hint={translate('birthdayHint')}
-          onChangeText={() => undefined}
-          icon="cake-variant-outline"
-          trailingIcon="calendar"
-          onPress={() => void model.pickBirthday()}
-        />
-        <GenderDropDown value={state.gender} onSelect={model.setGender} />
-        <RaisedButton
-          label={translate('save')}
-          onPress={() => void model.save()}
-          busy={state.saving}
-          style={styles.save}
-        />
-      </ScrollView>
+          <FormTextField
+            label={translate('bioLabel')}
+            value={state.bio}
+            onChangeText={model.setBio}
+            icon="text"
+            autoCapitalize="sentences"
+            maxLines={3}
+          />
+          <FormTextField
+            label={translate('birthdayLabel')}
+            value={state.birthday}
+            hint={translate('birthdayHint')}
+            onChangeText={() => undefined}
+            icon="cake-variant-outline"
+            trailingIcon="calendar"
+            onPress={() => void model.pickBirthday()}
+          />
+          <GenderDropDown value={state.gender} onSelect={model.setGender} />
+          <RaisedButton
+            label={translate('save')}
+            onPress={() => void model.save()}
+            busy={state.saving}
+            style={styles.save}
+          />
+        </ScrollView>
+      </KeyboardLift>
     </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   column: {
     padding: 24,
     gap: 16,

@@ -5,6 +5,7 @@ import { getCategories, postJoke } from '../../../api/endpoints';
 import type { Category } from '../../../api/records';
 import { translate } from '../../../l10n/translate';
 import { useStateModel } from '../../../lib/useStateModel';
+import { useKeyboardCover } from '../../../ui/KeyboardLift';
 import { showSnackbar } from '../../../ui/snackbar';
 import { useAppTheme } from '../../../ui/theme';
 import { JokeTextField } from './JokeTextField';
@@ -39,6 +40,8 @@ export function PostJokeDialog({ visible, ...form }: PostJokeDialogProps) {
 
 function PostJokeForm({ category, english, onPosted, onClose, deps }: Omit<PostJokeDialogProps, 'visible'>) {
   const theme = useAppTheme();
+  // Centred in what the keyboard leaves of the screen, so the field and its buttons stay in sight.
+  const cover = useKeyboardCover();
   const [state, model] = useStateModel(
     () =>
       new PostJokeModel(
@@ -59,7 +62,7 @@ function PostJokeForm({ category, english, onPosted, onClose, deps }: Omit<PostJ
       dismissable={!state.posting}
       dismissableBackButton={!state.posting}
       onDismiss={onClose}
-      style={{ backgroundColor: theme.palette.surface }}
+      style={{ backgroundColor: theme.palette.surface, marginBottom: cover }}
       testID="post-dialog"
     >
       <Dialog.Title>{translate('postJoke')}</Dialog.Title>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { ApiException } from '../../../api/errors';
 import type { Category } from '../../../api/records';
@@ -145,6 +146,24 @@ describe('the post dialog', () => {
     const view = render(ui(visible));
     return { ...post, onPosted, onClose, reopen: () => view.rerender(ui(true)), view, ui };
   }
+
+  it('stands in what the on-screen keyboard leaves of the window, and back in the middle after', () => {
+    setup();
+    const marginBottom = () =>
+      StyleSheet.flatten(screen.getByTestId('post-dialog-surface-outer-layer').props.style).marginBottom ?? 0;
+    expect(marginBottom()).toBe(0);
+    // The test window is 1334 high; drawn edge to edge, it keeps that height under the keyboard.
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 1034, width: 750, height: 300 },
+      });
+    });
+    expect(marginBottom()).toBe(300);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenY: 1334, height: 0 } });
+    });
+    expect(marginBottom()).toBe(0);
+  });
 
   it('names the category, focuses the field, and posts into the category', async () => {
     const { sent, answer, onPosted, onClose } = setup();

@@ -1,16 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, postJoke } from '../../../api/endpoints';
 import type { Category } from '../../../api/records';
@@ -24,6 +15,7 @@ import { RaisedButton } from '../../../ui/RaisedButton';
 import { showSnackbar } from '../../../ui/snackbar';
 import { useAppTheme } from '../../../ui/theme';
 import { useScreenDesign } from '../../../ui/theme/useScreenDesign';
+import { KeyboardLift } from '../../../ui/KeyboardLift';
 import { JokeTextField } from './JokeTextField';
 import { PostJokeModel, type PostJokeDeps } from './postJokeModel';
 
@@ -60,7 +52,7 @@ export function PostJokeScreen({ route, navigation, deps }: PostJokeScreenProps)
       title={translate('postJoke')}
       onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
     >
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardLift style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <CategoryDropDown
             categories={state.categories}
@@ -87,7 +79,7 @@ export function PostJokeScreen({ route, navigation, deps }: PostJokeScreenProps)
             <RaisedButton label={translate('postJoke')} onPress={() => void onPost()} />
           )}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </ProfilePageFrame>
   );
 }
