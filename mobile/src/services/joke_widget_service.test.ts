@@ -196,6 +196,35 @@ describe('setting the widget up', () => {
     expect(requests).toEqual(['categories', 'top jokes of animals']);
   });
 
+  it.each(['categories', 'top jokes of animals'])(
+    'a background run whose time is up while %s load writes nothing: the widget keeps its last texts',
+    async (slowRequest) => {
+      jest.useFakeTimers();
+      const { bridge, deps } = setup();
+      await setUpJokeWidget(deps);
+      const shown = new Map(bridge.data);
+      let answer: () => void = () => {};
+      const slow = <T>(value: T) => new Promise<T>((resolve) => (answer = () => resolve(value)));
+      deps.categories = () => (slowRequest === 'categories' ? slow([puns]) : Promise.resolve([puns]));
+      deps.topJokes = () =>
+        slowRequest === 'categories'
+          ? Promise.resolve({ jokes: [joke(9)], total: 1 })
+          : slow({ jokes: [joke(9)], total: 1 });
+      bridge.calls.length = 0;
+      log.lines.length = 0;
+
+      const stop = new AbortController();
+      const run = bridge.runBackground(stop.signal);
+      await jest.advanceTimersByTimeAsync(0);
+      stop.abort();
+      answer();
+      await run;
+      expect(bridge.calls).toEqual([]);
+      expect(bridge.data).toEqual(shown);
+      expect(log.lines).toEqual(['[JokeWidget] refresh failed: Error: the background run ended first']);
+    },
+  );
+
   it("follows a change of the app language at once, with that language's texts and catalogue", async () => {
     jest.useFakeTimers();
     const { bridge, deps, requests } = setup();

@@ -49,15 +49,22 @@ export function shuffle<T>(items: T[], random: () => number): T[] {
  * Puts one top-rated joke of the first category on the widget, with the title and the hint in
  * the app language. Never fails: every error is logged and the widget keeps what it shows.
  */
-export async function refreshJokeWidget(deps: JokeWidgetDeps): Promise<void> {
+export async function refreshJokeWidget(deps: JokeWidgetDeps, stop?: AbortSignal): Promise<void> {
+  // A background run whose time is up writes nothing more: the widget keeps its last full set.
+  const inTime = () => {
+    if (stop?.aborted) throw new Error('the background run ended first');
+  };
   try {
     const prefs = await deps.openPreferences();
     // Switched off: the widget keeps its last joke and the bridge is not touched.
     if (prefs.getBool(WIDGET_ENABLED_KEY) === false) return;
+    inTime();
     const categories = await deps.categories();
     if (categories.length === 0) return;
+    inTime();
     const page = await deps.topJokes(categories[0].slug);
     if (page.jokes.length === 0) return;
+    inTime();
     const joke: Joke = shuffle([...page.jokes], deps.random)[0];
     const { bridge } = deps;
     await Promise.all([
@@ -95,8 +102,8 @@ export async function setUpJokeWidget(deps: JokeWidgetDeps): Promise<void> {
   const setUpFailed = (error: unknown) => debugLog(`${LOG}set-up failed: ${String(error)}`);
   bridge.setAppGroupId(config.applicationId).catch(setUpFailed);
   // The launcher may ask for content while the app is not in front; the returned promise keeps
-  // that background context alive until the refresh has settled.
-  bridge.registerBackgroundCallback(refresh).catch(setUpFailed);
+  // that background context alive until the refresh has settled or its time is up.
+  bridge.registerBackgroundCallback((stop) => refreshJokeWidget(deps, stop)).catch(setUpFailed);
   // Opening the app on a tap is the widget's own doing; the app only notes it.
   stopTapLog?.();
   stopTapLog = bridge.onWidgetTap(() => debugLog(`${LOG}Widget tapped`));

@@ -7,7 +7,7 @@ export class FakeHomeWidgetBridge implements HomeWidgetBridge {
   readonly data = new Map<string, string>();
   readonly updates: string[] = [];
   appGroupId: string | null = null;
-  backgroundCallback: (() => void | Promise<void>) | null = null;
+  backgroundCallback: ((stop: AbortSignal) => void | Promise<void>) | null = null;
   failWith: Error | null = null;
   private readonly tapListeners = new Set<(uri: string) => void>();
 
@@ -16,7 +16,7 @@ export class FakeHomeWidgetBridge implements HomeWidgetBridge {
     this.appGroupId = groupId;
   }
 
-  async registerBackgroundCallback(callback: () => void | Promise<void>): Promise<void> {
+  async registerBackgroundCallback(callback: (stop: AbortSignal) => void | Promise<void>): Promise<void> {
     this.record('registerBackgroundCallback');
     this.backgroundCallback = callback;
   }
@@ -41,10 +41,10 @@ export class FakeHomeWidgetBridge implements HomeWidgetBridge {
     for (const listener of [...this.tapListeners]) listener(uri);
   }
 
-  /** Runs the registered background callback as the platform would. */
-  async runBackground(): Promise<void> {
+  /** Runs the registered background callback as the platform would; `stop` ends its time early. */
+  async runBackground(stop: AbortSignal = new AbortController().signal): Promise<void> {
     if (!this.backgroundCallback) throw new Error('no background callback registered');
-    await this.backgroundCallback();
+    await this.backgroundCallback(stop);
   }
 
   private record(call: string): void {

@@ -83,6 +83,35 @@ describe('home widget bridge', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['registered at once, a refresh that outlasts the task', 0],
+    ['registered after a long start-up, a refresh that outlasts the rest', 9_000],
+  ])('ends the task within its 30 s, the wait counted in: %s', async (_case, registeredAfter) => {
+    jest.useFakeTimers();
+    try {
+      const { homeWidget, widgetTaskHandler, BACKGROUND_TASK_BUDGET_MS } = loadBridge();
+      let stop: AbortSignal | undefined;
+      // Two requests of 15 s each, after a slow start-up: more than the task has.
+      const refresh = jest.fn((signal: AbortSignal) => {
+        stop = signal;
+        return new Promise<void>((resolve) => setTimeout(resolve, 30_000));
+      });
+      let ended = false;
+      void widgetTaskHandler(task('WIDGET_UPDATE').props).then(() => (ended = true));
+      await jest.advanceTimersByTimeAsync(registeredAfter);
+      await homeWidget.registerBackgroundCallback(refresh);
+      await jest.advanceTimersByTimeAsync(BACKGROUND_TASK_BUDGET_MS - registeredAfter - 1);
+      expect([ended, stop?.aborted]).toEqual([false, false]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(BACKGROUND_TASK_BUDGET_MS).toBeLessThan(30_000);
+      // Ended by itself, and the refresh told that its time is up.
+      expect([ended, stop?.aborted]).toEqual([true, true]);
+      expect(refresh).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('stores texts where the preference store does not pick them up', async () => {
     const { homeWidget, keyValueStore } = loadBridge();
     await keyValueStore.set('widget_enabled', true);

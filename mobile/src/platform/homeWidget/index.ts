@@ -22,8 +22,13 @@ import {
 const STORAGE_PREFIX = 'home_widget:';
 // How long a background task waits for start-up to register the callback.
 const CALLBACK_WAIT_MS = 10_000;
+// The widget library gives its background task 30 s before the system may freeze or end the
+// process. The task ends itself a little earlier, with the wait for the callback counted in: a
+// refresh still running then (two slow requests take that long) writes nothing, so the widget
+// keeps its last complete texts rather than a half-saved set.
+export const BACKGROUND_TASK_BUDGET_MS = 25_000;
 
-let backgroundCallback: (() => void | Promise<void>) | null = null;
+let backgroundCallback: ((stop: AbortSignal) => void | Promise<void>) | null = null;
 let callbackRegistered: () => void = () => {};
 const callbackReady = new Promise<void>((resolve) => {
   callbackRegistered = resolve;
@@ -49,15 +54,17 @@ function render(current: WidgetTexts) {
 }
 
 async function runBackgroundCallback(): Promise<void> {
-  if (!backgroundCallback) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      callbackReady,
-      new Promise((resolve) => (timer = setTimeout(resolve, CALLBACK_WAIT_MS))),
-    ]);
-    clearTimeout(timer);
+  const stop = new AbortController();
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const after = (ms: number) => new Promise<void>((resolve) => timers.push(setTimeout(resolve, ms)));
+  const outOfTime = after(BACKGROUND_TASK_BUDGET_MS).then(() => stop.abort());
+  try {
+    if (!backgroundCallback) await Promise.race([callbackReady, after(CALLBACK_WAIT_MS)]);
+    const callback = backgroundCallback;
+    if (callback) await Promise.race([Promise.resolve().then(() => callback(stop.signal)), outOfTime]);
+  } finally {
+    timers.forEach(clearTimeout);
   }
-  await backgroundCallback?.();
 }
 
 /** Runs for every widget event the launcher sends: draw what is stored, then let the app refresh it. */
@@ -90,7 +97,7 @@ export const homeWidget = {
   isSupported: Platform.OS === 'android',
   // An Android widget shares the app's own storage: the group only matters on iOS.
   async setAppGroupId(): Promise<void> {},
-  async registerBackgroundCallback(callback: () => void | Promise<void>): Promise<void> {
+  async registerBackgroundCallback(callback: (stop: AbortSignal) => void | Promise<void>): Promise<void> {
     backgroundCallback = callback;
     callbackRegistered();
   },

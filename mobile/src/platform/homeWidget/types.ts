@@ -8,9 +8,11 @@ export interface HomeWidgetBridge {
   setAppGroupId(groupId: string): Promise<void>;
   /**
    * The callback the platform runs when the widget asks for new content while the app may not be in
-   * front. If it returns a promise, the background context is kept until it settles.
+   * front. If it returns a promise, the background context is kept until it settles, but only for
+   * a limited time: the signal aborts when that time is up, and whatever the callback would still
+   * write then is better left unwritten.
    */
-  registerBackgroundCallback(callback: () => void | Promise<void>): Promise<void>;
+  registerBackgroundCallback(callback: (stop: AbortSignal) => void | Promise<void>): Promise<void>;
   saveWidgetData(key: string, value: string): Promise<void>;
   /** Redraws the widget; names the Android provider class, e.g. "app.jokarel.android.HomeWidgetProvider". */
   updateWidget(options: { qualifiedAndroidName: string }): Promise<void>;
