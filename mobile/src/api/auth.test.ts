@@ -65,6 +65,34 @@ describe('init', () => {
     expect(isSignedIn()).toBe(true);
   });
 
+  it('a token the secure store cannot read (its key gone, the entry damaged) is no sign-in: the start goes on, and signing in stores a fresh one', async () => {
+    const { secure } = resetCore(server.url, {
+      secure: { auth_token: 'unreadable' },
+      prefs: { current_user_cache_v1: CACHED_USER },
+    });
+    const read = jest
+      .spyOn(secure, 'read')
+      .mockRejectedValueOnce(new Error('Could not decrypt the value for key auth_token'));
+    const log = captureLog();
+    try {
+      expect(await init()).toBe(false);
+      expect([authToken.get(), currentUser.get(), isSignedIn()]).toEqual([null, null, false]);
+      expect(server.requests).toHaveLength(0);
+      expect(log.lines).toEqual([
+        'ApiClient.init could not read the stored token: Error: Could not decrypt the value for key auth_token',
+      ]);
+    } finally {
+      log.stop();
+    }
+    server.on('POST', '/auth/login', {
+      status: 200,
+      body: encode('AuthResponseMessage', { token: 'fresh', user: USER }),
+    });
+    await login('kim@example.org', 'secret');
+    read.mockRestore();
+    expect(await secure.read('auth_token')).toBe('fresh');
+  });
+
   it('returns false without a request when there is no token', async () => {
     resetCore(server.url, { prefs: { auth_token: '' } });
     offlineMode.set(true);

@@ -19,7 +19,16 @@ const INIT_LIMIT_MS = 10_000;
 export async function init(options: { limitMs?: number } = {}): Promise<boolean> {
   offlineMode.set(false);
   const prefs = await openPreferences();
-  const token = await readToken();
+  let token: string | null;
+  try {
+    token = await readToken();
+  } catch (error) {
+    // Android's secure store cannot always give back what it holds (its key invalidated, the
+    // entry damaged). Such a token is lost either way: the start goes on signed out, and the next
+    // sign-in writes a fresh one over it.
+    debugLog(`ApiClient.init could not read the stored token: ${String(error)}`);
+    token = null;
+  }
   authToken.set(token);
   if (token === null) return false;
 
