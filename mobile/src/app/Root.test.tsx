@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StatusBar, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StatusBar, Text } from 'react-native';
 
 import * as endpoints from '../api/endpoints';
 import { ApiException, ConnectionError } from '../api/errors';
@@ -25,6 +25,12 @@ jest.mock(
   'react-native-safe-area-context',
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// The phone's back button: Android's handler, which asks the listeners newest first and leaves
+// the app when none of them takes the press.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
 const mockInit = jest.fn<Promise<boolean>, []>();
@@ -336,6 +342,24 @@ describe('home screens', () => {
     );
     expect(launcher.asked).toEqual([]);
   });
+
+  it.each(['classic', 'modern'])(
+    "%s: the system's back closes the update offer as Later does, and the home stays",
+    async (flavor) => {
+      const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      api.getLatestBuildNumber.mockResolvedValue(config.appBuildNumber + 1);
+      startApp({ ...home, app_flavor: flavor });
+      expect(await screen.findByText('Update available')).toBeTruthy();
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      // The dialog fades out first, which the test renderer draws slowly.
+      await waitFor(() => expect(screen.queryByText('Update available')).toBeNull(), { timeout: 15_000 });
+      expect(screen.getByLabelText('Animals, 128 Jokes, Jokes about pets')).toBeTruthy();
+      expect([exit.mock.calls.length, launcher.opened]).toEqual([0, []]);
+      // Back again, with nothing open over the home, leaves the app.
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exit).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each(['classic', 'modern'])(
     '%s: a gated button opens the login screen; cancelling leaves the user on the home',

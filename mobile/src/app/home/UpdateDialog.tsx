@@ -4,7 +4,10 @@ import { translate } from '../../l10n/translate';
 import { useAppTheme } from '../../ui/theme';
 import { DialogSemantics } from '../../ui/DialogSemantics';
 
-/** The offer of a newer build; only its buttons close it. */
+/**
+ * The offer of a newer build. A tap beside it does not close it; the system's back does, as Later
+ * does, so that back still closes the topmost thing on the screen.
+ */
 export function UpdateDialog({
   visible,
   onLater,
@@ -20,7 +23,8 @@ export function UpdateDialog({
       <Dialog
         visible={visible}
         dismissable={false}
-        dismissableBackButton={false}
+        dismissableBackButton
+        onDismiss={onLater}
         style={{ backgroundColor: theme.palette.surface }}
       >
         <Dialog.Title>{translate('updateAvailable')}</Dialog.Title>
