@@ -67,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-font',
     './plugins/withOpenUrlQueries',
+    './plugins/withMaterialTheme',
     [
       'react-native-android-widget',
       {

@@ -135,6 +135,26 @@ const UNNEEDED = [
   'android.permission.VIBRATE',
 ];
 
+// The Material date picker (the birthday field) opens only over a Material app theme; over the
+// template's AppCompat theme it cannot find its own theme and the app stops.
+async function pickerThemes(project: Project) {
+  const styles =
+    (
+      await AndroidConfig.Styles.readStylesXMLAsync({
+        path: join(project.dir, 'android', 'app', 'src', 'main', 'res', 'values', 'styles.xml'),
+      })
+    ).resources.style ?? [];
+  const style = (name: string) => styles.find((entry) => entry.$.name === name);
+  const appTheme = style('AppTheme');
+  const calendar = appTheme?.item.find((item) => item.$.name === 'materialCalendarTheme')?._;
+  const calendarStyle = calendar ? style(calendar.replace('@style/', '')) : undefined;
+  return {
+    appTheme: appTheme?.$.parent,
+    calendar: calendarStyle?.$.parent,
+    calendarColours: Object.fromEntries((calendarStyle?.item ?? []).map((item) => [item.$.name, item._])),
+  };
+}
+
 interface LinkFilter {
   autoVerify?: string;
   actions: (string | undefined)[];
@@ -207,6 +227,11 @@ describe('the generated Android project', () => {
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
     expect(removed(project.manifest)).toEqual(UNNEEDED);
+    expect(await pickerThemes(project)).toMatchObject({
+      appTheme: 'Theme.Material3.DayNight.NoActionBar',
+      calendar: 'ThemeOverlay.Material3.MaterialCalendar',
+      calendarColours: { colorPrimary: '#2F747E', colorSurface: '#1A1A1A' },
+    });
   }, 180_000);
 
   it('for a development server without one: its joke links with the port, unverified; no messaging parts at all', async () => {
