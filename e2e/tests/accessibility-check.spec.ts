@@ -48,6 +48,11 @@ test('the accessibility check passes a clean page and names what it finds wrong'
       /Tab stop hidden from a screen reader: <button> "Open joke"(?![\s\S]*Fine)/,
     ],
     [
+      'choice without a name',
+      '<div role="radiogroup"><div role="radio" aria-checked="false" aria-label="1 star"></div></div>',
+      /radiogroup without a name/,
+    ],
+    [
       'icon glyph as text',
       '<p>Share easily</p><span>\u{F0497}</span>',
       /icon glyph read as text, after text "Share easily"/,

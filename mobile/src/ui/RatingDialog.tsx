@@ -44,7 +44,7 @@ function RatingChoice({ initial, onClose }: Omit<RatingDialogProps, 'visible'>) 
     <>
       <Dialog.Title style={styles.title}>{translate('rateThisJoke')}</Dialog.Title>
       <Dialog.Content>
-        <View style={styles.stars} accessibilityRole="radiogroup">
+        <View style={styles.stars} accessibilityRole="radiogroup" aria-label={translate('rateThisJoke')}>
           {[1, 2, 3, 4, 5].map((stars) => (
             <Pressable
               key={stars}
