@@ -57,18 +57,16 @@ export function bylineLabel(joke: Pick<Joke, 'authorNickname' | 'createdAt'>): s
 }
 
 /**
- * A listed joke with the figures of a copy fetched since (back from its joke screen, where it
- * may have been rated or favoured); the listed text stays, as the list may hold a teaser.
+ * A listed joke as a copy fetched since tells it (back from its joke screen, where it may have
+ * been rated, favoured, commented on, had its comments switched off, or been hidden or shown
+ * again by the moderators meanwhile): every field is the fresh one but the text, as the list
+ * may hold a teaser. The listed object itself when nothing changed, so its card is not redrawn.
  */
 export function withFreshFigures(listed: Joke, fresh: Joke): Joke {
   if (listed.id !== fresh.id) return listed;
-  const same =
-    listed.avgRating === fresh.avgRating &&
-    listed.ratingCount === fresh.ratingCount &&
-    listed.commentCount === fresh.commentCount &&
-    listed.myRating === fresh.myRating &&
-    listed.isFavorite === fresh.isFavorite;
-  if (same) return listed;
-  const { avgRating, ratingCount, commentCount, myRating, isFavorite } = fresh;
-  return { ...listed, avgRating, ratingCount, commentCount, myRating, isFavorite };
+  // Built from the fresh copy, so an optional field it lacks (no longer hidden) is gone here too.
+  const next: Joke = { ...fresh, content: listed.content };
+  const fields = new Set([...Object.keys(listed), ...Object.keys(next)] as (keyof Joke)[]);
+  for (const field of fields) if (listed[field] !== next[field]) return next;
+  return listed;
 }
