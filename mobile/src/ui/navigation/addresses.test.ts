@@ -5,6 +5,7 @@ import {
   actionFromState,
   needsSignIn,
   pathForRoute,
+  pathFromState,
   routeForPath,
   stateFromPath,
   titleForRoute,
@@ -224,6 +225,40 @@ describe('the stack an address opens', () => {
       ],
     });
     expect(stateFromPath('/')).toEqual({ index: 0, routes: [{ name: 'Start', key: HOME_ROUTE_KEY }] });
+  });
+
+  it.each<[string, Language, string, AddressedRoute[]]>([
+    [
+      "a German reader's English feed: its category list comes between",
+      'de',
+      '/category/en/animals',
+      [
+        { name: 'CategoryList', params: { english: true } },
+        { name: 'JokeList', params: { slug: 'animals', english: true } },
+      ],
+    ],
+    [
+      "a German reader's own feed: the home is its category list",
+      'de',
+      '/category/de/tiere',
+      [{ name: 'JokeList', params: { slug: 'tiere', english: false } }],
+    ],
+    [
+      "an English reader's feed likewise",
+      'en',
+      '/category/en/animals',
+      [{ name: 'JokeList', params: { slug: 'animals', english: false } }],
+    ],
+  ])('%s', (_case, language, path, above) => {
+    currentLanguage.set(language);
+    const state = stateFromPath(path);
+    expect(state).toEqual({
+      index: above.length,
+      routes: [{ name: 'Start', key: HOME_ROUTE_KEY }, ...above],
+    });
+    // The reloaded page keeps its address; a running app following it opens the feed alone.
+    expect(pathFromState(state)).toBe(path);
+    expect(actionFromState(state, 2)).toEqual({ type: 'PUSH', payload: above[above.length - 1] });
   });
 
   it('in a running app, pushes the screen on top, or goes back to the home', () => {

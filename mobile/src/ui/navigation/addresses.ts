@@ -38,6 +38,11 @@ interface Address<N extends RouteName> {
   readonly signedIn?: boolean;
   /** What the page title calls the screen, from what its params already hold. */
   title?(params: ParamsOf<N>): string | undefined;
+  /**
+   * The screens a visit passes between the home and this one, so that Back from a screen its
+   * address opened goes where it would have gone. Absent: the home alone.
+   */
+  via?(params: ParamsOf<N>): AddressedRoute[];
 }
 
 const idPattern = /^[1-9][0-9]{0,15}$/;
@@ -96,6 +101,8 @@ const addresses: { readonly [N in RouteName]: Address<N> } = {
     },
     format: ({ slug, english }) => ({ parts: { lang: catalogueLanguage(english), slug } }),
     title: ({ category }) => category?.name,
+    // The home lists the app language's categories; the English ones have a list of their own.
+    via: ({ english }) => (english ? [{ name: 'CategoryList', params: { english: true } }] : []),
   },
   JokeDetail: {
     path: 'joke/:jokeId',
@@ -302,14 +309,17 @@ function focusedRoute(state: AnyState): AddressedRoute | undefined {
 }
 
 /**
- * The stack an address opens: the home, and the addressed screen above it (the way a push
- * message opens a joke), so that going back from it reaches the home.
+ * The stack an address opens: the home, the screens a visit would have passed on the way, and
+ * the addressed screen on top (the way a push message opens a joke), so that going back from it
+ * retraces that way to the home.
  */
 export function stateFromPath(path: string): PartialState<NavigationState> {
   const home = { name: 'Start', key: HOME_ROUTE_KEY };
   const target = routeForPath(path);
   if (target.name === 'Start') return { index: 0, routes: [home] } as PartialState<NavigationState>;
-  return { index: 1, routes: [home, target] } as PartialState<NavigationState>;
+  const address = addresses[target.name] as Address<RouteName>;
+  const routes = [home, ...(address.via?.(target.params as ParamsOf<RouteName>) ?? []), target];
+  return { index: routes.length - 1, routes } as PartialState<NavigationState>;
 }
 
 /** The address of the screen on top of the stack. */
