@@ -200,6 +200,37 @@ test('modern at 360 px: a long category name keeps clear of the title bar button
   await shot(page, 'feed-modern-long-title');
 });
 
+test('modern with large text: the title takes a line of its own under the buttons, at normal sizes it stays between them', async ({
+  page,
+}) => {
+  await returningUser(page, 'modern', 'de');
+  const title = page.getByRole('heading', { name: 'Feiertage & Urlaub' });
+  const search = page.getByRole('button', { name: 'Suchen' });
+  /** Whether the whole title shows: not cut at its end, nor clamped below its lines. */
+  const whole = () =>
+    title.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1);
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 780 });
+    await page.goto('/category/de/holiday');
+    await expect(title).toBeVisible();
+    const [titleBox, searchBox] = await Promise.all([title.boundingBox(), search.boundingBox()]);
+    // One row: the title level with the buttons.
+    expect(
+      Math.abs(titleBox!.y + titleBox!.height / 2 - (searchBox!.y + searchBox!.height / 2)),
+    ).toBeLessThan(4);
+    expect(await whole()).toBe(true);
+  }
+  // A 390 px phone at 200 % zoom: the buttons alone take nearly the whole width.
+  await page.setViewportSize({ width: 195, height: 780 });
+  await page.goto('/category/de/holiday');
+  await expect(title).toBeVisible();
+  const [titleBox, searchBox] = await Promise.all([title.boundingBox(), search.boundingBox()]);
+  expect(titleBox!.y).toBeGreaterThanOrEqual(searchBox!.y + searchBox!.height);
+  expect(titleBox!.width).toBeGreaterThan(150);
+  expect(await whole()).toBe(true);
+  await shot(page, 'feed-modern-large-text-title');
+});
+
 for (const design of ['classic', 'modern'] as const) {
   test(`${design} with large text: the cards' counts wrap within the card`, async ({ page }) => {
     // A 390 px phone at 200 % zoom: every text twice as wide against the row.

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -8,6 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textShadowStyle, useAppTheme } from './theme';
 
 export const TITLE_BAR_HEIGHT = 56;
+
+const ROW_PADDING = 4;
+const TITLE_MARGIN = 4;
+/** The least room for the title beside the buttons, in widths of its font size (some seven letters). */
+const TITLE_MIN_EMS = 4;
 
 export interface TitleBarProps {
   title: string;
@@ -60,46 +65,59 @@ export function TitleBarAction({
 /**
  * The standard title bar: flat and transparent over the design's vertical
  * gradient, drawn under the status bar, with the title centred. Its look is the palette's.
- * A title too long for the middle is cut; the buttons at either side keep their room.
+ * A title too long for the middle is cut; the buttons at either side keep their room. Where they
+ * leave too little for a readable title (a narrow window, large text), the title takes a line
+ * of its own under them, wrapping to two.
  */
 export function TitleBar({ title, onBack, leading, actions, background, elevated }: TitleBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.palette.titleBar;
   // The sides share the room the title leaves, but never get less than their buttons need.
-  const [sides, setSides] = useState({ start: 0, end: 0 });
-  const measure = (which: 'start' | 'end') => (event: { nativeEvent: { layout: { width: number } } }) => {
-    const width = Math.ceil(event.nativeEvent.layout.width);
-    setSides((current) => (current[which] === width ? current : { ...current, [which]: width }));
-  };
+  const [sides, setSides] = useState({ start: 0, end: 0, bar: 0 });
+  const measure =
+    (which: 'start' | 'end' | 'bar') => (event: { nativeEvent: { layout: { width: number } } }) => {
+      const width = Math.ceil(event.nativeEvent.layout.width);
+      setSides((current) => (current[which] === width ? current : { ...current, [which]: width }));
+    };
+  // Worked out from the bar's width and the buttons' alone, so the choice never flips back and forth.
+  const room = sides.bar - 2 * ROW_PADDING - sides.start - sides.end - 2 * TITLE_MARGIN;
+  const stacked = sides.bar > 0 && room < TITLE_MIN_EMS * bar.titleFontSize * PixelRatio.getFontScale();
+  const heading = (
+    <Text
+      accessibilityRole="header"
+      numberOfLines={stacked ? 2 : 1}
+      style={[
+        styles.title,
+        stacked && styles.stackedTitle,
+        {
+          color: bar.foreground,
+          fontSize: bar.titleFontSize,
+          fontWeight: bar.titleFontWeight,
+        },
+        bar.titleShadow ? textShadowStyle([bar.titleShadow]) : null,
+      ]}
+    >
+      {title}
+    </Text>
+  );
   const content = (
-    <View style={[styles.row, { marginTop: insets.top }]}>
-      <View style={[styles.side, { minWidth: sides.start }]}>
-        <View style={styles.sideContent} onLayout={measure('start')}>
-          {onBack ? <TitleBarAction icon={bar.backIcon} label="Back" onPress={onBack} /> : null}
-          {leading}
+    <View style={{ marginTop: insets.top }} onLayout={measure('bar')}>
+      <View style={styles.row}>
+        <View style={[styles.side, { minWidth: sides.start }]}>
+          <View style={styles.sideContent} onLayout={measure('start')}>
+            {onBack ? <TitleBarAction icon={bar.backIcon} label="Back" onPress={onBack} /> : null}
+            {leading}
+          </View>
+        </View>
+        {stacked ? null : heading}
+        <View style={[styles.side, styles.sideEnd, { minWidth: sides.end }]}>
+          <View style={styles.sideContent} onLayout={measure('end')}>
+            {actions}
+          </View>
         </View>
       </View>
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[
-          styles.title,
-          {
-            color: bar.foreground,
-            fontSize: bar.titleFontSize,
-            fontWeight: bar.titleFontWeight,
-          },
-          bar.titleShadow ? textShadowStyle([bar.titleShadow]) : null,
-        ]}
-      >
-        {title}
-      </Text>
-      <View style={[styles.side, styles.sideEnd, { minWidth: sides.end }]}>
-        <View style={styles.sideContent} onLayout={measure('end')}>
-          {actions}
-        </View>
-      </View>
+      {stacked ? heading : null}
     </View>
   );
   if (background) {
@@ -117,11 +135,17 @@ export function TitleBar({ title, onBack, leading, actions, background, elevated
 }
 
 const styles = StyleSheet.create({
-  row: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: {
+    height: TITLE_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: ROW_PADDING,
+  },
   side: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
   sideEnd: { justifyContent: 'flex-end' },
   sideContent: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
-  title: { flexShrink: 1, textAlign: 'center', marginHorizontal: 4 },
+  title: { flexShrink: 1, textAlign: 'center', marginHorizontal: TITLE_MARGIN },
+  stackedTitle: { paddingHorizontal: ROW_PADDING + 8, paddingBottom: 10 },
   action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
 });
