@@ -100,6 +100,26 @@ for (const design of ['classic', 'modern'] as const) {
     await context.close();
   });
 
+  test(`${design}: a German reader's English feed, reloaded: Back goes to the English list, then home`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const { context, page, errors } = await freshPage(browser, baseURL, design, 'de');
+    await page.goto('/category/en/animals');
+    await expect(feedShown(page, design, 'Animals', 'Top heute')).toBeVisible();
+    await page.reload();
+    await expect(feedShown(page, design, 'Animals', 'Top heute')).toBeVisible();
+
+    await page.getByRole('button', { name: design === 'modern' ? 'Back' : '← Zurück' }).click();
+    await expect(page).toHaveURL(/\/category\/en$/);
+    await expect(page.getByRole('heading', { name: 'Englische Witze' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('button', { name: germanRow }).first()).toBeVisible();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test(`${design}: an unknown address and an unknown category show their not-found pages`, async ({
     browser,
     baseURL,

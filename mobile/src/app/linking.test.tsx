@@ -148,6 +148,15 @@ describe('opening the app from a link', () => {
     expect(await screen.findByLabelText(homeShown)).toBeTruthy();
   });
 
+  it("on a first run, a German reader's English feed opens above the English category list", async () => {
+    currentLanguage.set('de');
+    openApp('jokarel://category/en/animals', {});
+    fireEvent.press(await screen.findByLabelText('Los geht’s!'));
+    fireEvent.press(await screen.findByLabelText('Bestätigen'));
+    expect(await screen.findByText('Noch keine Witze')).toBeTruthy();
+    expect(stack()).toEqual(['Home', 'CategoryList', 'JokeList']);
+  });
+
   it("on a first run, a link to the design chooser is served by the first run's own chooser", async () => {
     openApp('jokarel://design', {});
     fireEvent.press(await screen.findByLabelText("Let's Go!"));

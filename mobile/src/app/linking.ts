@@ -10,7 +10,7 @@ import { isWidgetTapUri } from '../platform/homeWidget/types';
 import {
   actionFromState,
   pathFromState,
-  routeForPath,
+  routesAbove,
   stateFromPath,
   titleForRoute,
   type AddressedRoute,
@@ -54,19 +54,27 @@ export function addressAboveHome(state: NavigationState): string | undefined {
 }
 
 /**
- * Ends the first run: the home alone, then the screen the app was opened with above it, as its
- * own step so that the browser's history holds one entry for each.
+ * Ends the first run: the home alone, then the screens the app was opened with above it, each
+ * as its own step so that the browser's history holds one entry for each.
  */
 export function openHomeThen(address: string | undefined): void {
   clearAndPush('Home');
   if (!address || !navigationRef.isReady()) return;
-  const target = routeForPath(address);
+  const above = routesAbove(address);
   // A link to the chooser has been served by the first-run chooser that just ended.
-  if (target.name === 'Start' || target.name === 'DesignChooser') return;
+  if (above.length === 0 || above[above.length - 1].name === 'DesignChooser') return;
+  pushAfterNextState(above);
+}
+
+function pushAfterNextState(routes: readonly AddressedRoute[]): void {
+  if (routes.length === 0) return;
   const stop = navigationRef.addListener('state', () => {
     stop();
     // The browser's history takes each state change up after this event; pushing right here would
     // fold both changes into one entry, and the back button would leave the app.
-    setTimeout(() => navigationRef.dispatch(StackActions.push(target.name, target.params)), 0);
+    setTimeout(() => {
+      pushAfterNextState(routes.slice(1));
+      navigationRef.dispatch(StackActions.push(routes[0].name, routes[0].params));
+    }, 0);
   });
 }

@@ -309,16 +309,22 @@ function focusedRoute(state: AnyState): AddressedRoute | undefined {
 }
 
 /**
- * The stack an address opens: the home, the screens a visit would have passed on the way, and
- * the addressed screen on top (the way a push message opens a joke), so that going back from it
- * retraces that way to the home.
+ * The screens an address opens above the home, bottom first: those a visit would have passed on
+ * the way, and the addressed one on top. None for the home's own address.
+ */
+export function routesAbove(path: string): AddressedRoute[] {
+  const target = routeForPath(path);
+  if (target.name === 'Start') return [];
+  const address = addresses[target.name] as Address<RouteName>;
+  return [...(address.via?.(target.params as ParamsOf<RouteName>) ?? []), target];
+}
+
+/**
+ * The stack an address opens: the home and the screens above it (the way a push message opens a
+ * joke), so that going back from it retraces the way to the home.
  */
 export function stateFromPath(path: string): PartialState<NavigationState> {
-  const home = { name: 'Start', key: HOME_ROUTE_KEY };
-  const target = routeForPath(path);
-  if (target.name === 'Start') return { index: 0, routes: [home] } as PartialState<NavigationState>;
-  const address = addresses[target.name] as Address<RouteName>;
-  const routes = [home, ...(address.via?.(target.params as ParamsOf<RouteName>) ?? []), target];
+  const routes = [{ name: 'Start', key: HOME_ROUTE_KEY }, ...routesAbove(path)];
   return { index: routes.length - 1, routes } as PartialState<NavigationState>;
 }
 
