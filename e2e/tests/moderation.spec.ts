@@ -164,3 +164,77 @@ test.describe('moderation', () => {
     await context.close();
   });
 });
+
+// A server of its own: the other test counts the entries of the audit log.
+test.describe('moderation seen by the author', () => {
+  let server: RunningServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(async () => {
+    await server.dispose();
+  });
+
+  test("the author's card takes the moderators' mark, and loses it, on coming back from the joke", async ({
+    browser,
+  }) => {
+    const text = `The owl gave a hoot about the quarterly figures (${Date.now()})`;
+    const moderator = await registerAccount(server.baseURL);
+    grantModerator(server, moderator.email);
+    const author = await registerAccount(server.baseURL);
+    const jokeId = idOf(
+      await api(server, '/jokes', author.token, { content: text, category_slug: 'animals', lang: 'en' }),
+    );
+    const reporter = await registerAccount(server.baseURL);
+    await api(server, '/reports', reporter.token, { reason: 'spam', joke_id: String(jokeId) });
+
+    const app = await browser.newContext({ baseURL: server.baseURL });
+    await returningUser(app, 'modern', 'en', author.token);
+    const phone = await app.newPage();
+    await phone.goto('/category/en/animals');
+    await phone.getByRole('tab', { name: 'Recent' }).click();
+    const list = phone.getByTestId('list-new');
+    const card = list.getByRole('button').filter({ hasText: text });
+    await expect(card).toBeVisible();
+    await expect(card.getByText('Hidden by moderators')).toHaveCount(0);
+
+    const desk = await browser.newContext({ baseURL: server.baseURL, ...desktop });
+    const page = await desk.newPage();
+    await page.goto('/moderation');
+    await page.getByRole('textbox', { name: 'E-mail address' }).fill(moderator.email);
+    await page.getByLabel('Password').fill(moderator.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const group = page.getByRole('article', { name: new RegExp(`^Joke #${jokeId} `) });
+
+    /** Opens the joke, lets the moderator act while it shows, and comes back to the feed. */
+    const whileOpen = async (act: () => Promise<void>) => {
+      await card.click();
+      await expect(phone.getByText(text).last()).toBeVisible();
+      await act();
+      await phone.getByRole('button', { name: 'Back' }).last().click();
+    };
+    await whileOpen(async () => {
+      await group.getByRole('button', { name: 'Hide the joke' }).click();
+      await expect(page.getByRole('status')).toHaveText(
+        `Joke #${jokeId} is hidden from everybody but its author.`,
+      );
+    });
+    await expect(card.getByText('Hidden by moderators')).toBeVisible();
+    await expect(phone.getByText('Comments enabled')).toHaveCount(0);
+    await shot(phone, 'author-card-hidden');
+    await phone.setViewportSize({ width: 360, height: 780 });
+    await expect(card.getByText('Hidden by moderators')).toBeVisible();
+    await shot(phone, 'author-card-hidden-360');
+
+    await page.getByRole('link', { name: 'Hidden and suspended' }).click();
+    await whileOpen(async () => {
+      const hidden = page.getByRole('article', { name: new RegExp(`^Joke #${jokeId} `) });
+      await hidden.getByRole('button', { name: 'Restore the joke' }).click();
+      await expect(page.getByRole('status')).toHaveText(`Joke #${jokeId} is restored.`);
+    });
+    await expect(card).toBeVisible();
+    await expect(card.getByText('Hidden by moderators')).toHaveCount(0);
+    await desk.close();
+    await app.close();
+  });
+});
