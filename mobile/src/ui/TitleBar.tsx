@@ -65,9 +65,9 @@ export function TitleBarAction({
 /**
  * The standard title bar: flat and transparent over the design's vertical
  * gradient, drawn under the status bar, with the title centred. Its look is the palette's.
- * A title too long for the middle is cut; the buttons at either side keep their room. Where they
- * leave too little for a readable title (a narrow window, large text), the title takes a line
- * of its own under them, wrapping to two.
+ * A title too long for the middle wraps to a second line, then is cut; the buttons at either
+ * side keep their room. Where they leave too little for a readable title (a narrow window, large
+ * text), the title takes a line of its own under them.
  */
 export function TitleBar({ title, onBack, leading, actions, background, elevated }: TitleBarProps) {
   const theme = useAppTheme();
@@ -86,7 +86,7 @@ export function TitleBar({ title, onBack, leading, actions, background, elevated
   const heading = (
     <Text
       accessibilityRole="header"
-      numberOfLines={stacked ? 2 : 1}
+      numberOfLines={2}
       style={[
         styles.title,
         stacked && styles.stackedTitle,
@@ -135,8 +135,9 @@ export function TitleBar({ title, onBack, leading, actions, background, elevated
 }
 
 const styles = StyleSheet.create({
+  // Grows only for a title that wraps at a large text size.
   row: {
-    height: TITLE_BAR_HEIGHT,
+    minHeight: TITLE_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: ROW_PADDING,
