@@ -180,13 +180,19 @@ describe('loading again', () => {
     expect(h.state().refreshing).toBe(false);
   });
 
-  it('back from editing the own profile, the profile comes from the server', async () => {
+  it('back from editing the own profile, the profile and the jokes under the new name come from the server', async () => {
     const h = harness({ viewer: USER });
     await h.open();
+    expect(h.state().list.items.map((j) => j.authorNickname)).toEqual(['ann', 'ann']);
     h.calls.length = 0;
+    h.setJokes([
+      testJoke({ id: 1, authorId: USER, authorNickname: 'Annie' }),
+      testJoke({ id: 2, authorId: USER, authorNickname: 'Annie' }),
+    ]);
     await h.model.editProfile();
     await settle();
-    expect(h.calls).toEqual(['edit', `load ${USER} true`]);
+    expect(h.calls).toEqual(['edit', `load ${USER} true`, `jokes ${USER} 1`]);
+    expect(h.state().list.items.map((j) => j.authorNickname)).toEqual(['Annie', 'Annie']);
   });
 
   it('somebody signing in elsewhere brings the profile from the server, for their follow state', async () => {

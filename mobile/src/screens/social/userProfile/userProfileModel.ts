@@ -220,10 +220,15 @@ export class UserProfileModel extends StateModel<UserProfileState> {
     }
   };
 
-  /** The own profile's editing; back here, the profile comes from the server. */
+  /**
+   * The own profile's editing; back here, the profile comes from the server, and so do the jokes:
+   * their rows name the author as the jokes were loaded, before a new nickname or avatar.
+   */
   editProfile = async (): Promise<void> => {
     await this.deps.openProfileEdit();
-    if (this.active) void this.loadProfile('network');
+    if (!this.active) return;
+    void this.loadProfile('network');
+    void this.list.reloadInPlace();
   };
 
   openSettings = (): void => this.deps.openSettings();
