@@ -195,6 +195,17 @@ describe('loading again', () => {
     expect(h.state().list.items.map((j) => j.authorNickname)).toEqual(['Annie', 'Annie']);
   });
 
+  it('the owner signing out or deleting the account asks nothing more of a profile that may be gone', async () => {
+    const h = harness({ viewer: USER });
+    await h.open();
+    h.calls.length = 0;
+    h.setViewer(undefined);
+    await settle();
+    expect(h.calls).toEqual([]);
+    expect(h.model.isOwnProfile()).toBe(false);
+    expect(h.state().follow.isFollowing).toBe(false);
+  });
+
   it('somebody signing in elsewhere brings the profile from the server, for their follow state', async () => {
     const h = harness();
     await h.open();

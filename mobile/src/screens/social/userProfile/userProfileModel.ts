@@ -265,13 +265,17 @@ export class UserProfileModel extends StateModel<UserProfileState> {
   }
 
   /**
-   * Somebody else is signed in now: whether they follow this user is theirs to know, so the
-   * profile comes from the server again.
+   * Somebody else is signed in now, or nobody: whether they follow this user is theirs to know, so
+   * the profile comes from the server again.
    */
   private signInChanged(): void {
     const viewerId = this.deps.viewerId();
-    if (viewerId === this.getState().viewerId) return;
+    const before = this.getState().viewerId;
+    if (viewerId === before) return;
     this.setState({ viewerId });
+    // The owner signed out or deleted the account: a visitor follows nobody, the counts shown stay
+    // right, and a deleted account would only answer "not found".
+    if (viewerId === undefined && before === this.userId) return;
     void this.loadProfile('network');
   }
 
