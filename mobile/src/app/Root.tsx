@@ -8,6 +8,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { currentLanguage } from '../l10n/language';
 import { useObservable } from '../lib/useObservable';
 import { DialogHost, dialogRef } from '../ui/DialogHost';
+import { layerBackListeners } from '../ui/navigation/layerBack';
 import { handleNavigationStateChange, navigationRef } from '../ui/navigation/navigation';
 import type { RootStackParamList, RouteName } from '../ui/navigation/routes';
 import { layersOpen } from '../ui/pageAside';
@@ -120,7 +121,11 @@ export function AppRoot() {
                 linking={appLinking}
                 documentTitle={{ formatter: documentTitle }}
               >
-                <Stack.Navigator initialRouteName="Start" screenOptions={pageTransitionOptions}>
+                <Stack.Navigator
+                  initialRouteName="Start"
+                  screenOptions={pageTransitionOptions}
+                  screenListeners={layerBackListeners}
+                >
                   {routes.map(([name, component]) => (
                     <Stack.Screen key={name} name={name} component={framed(component)} />
                   ))}

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { holdModal } from './webModal';
+import { dismissFrontLayer, holdModal } from './webModal';
 
 // The browser's own side (what inert does to clicks and the accessibility tree) is covered by the
 // browser tests; here, the bookkeeping when layers open over each other.
@@ -143,3 +143,18 @@ test.each([
     expect(document.activeElement).toBe(opener);
   },
 );
+
+test("the browser's Back dismisses the front layer only, and tells whether one was open", () => {
+  setUp();
+  const dismissed: string[] = [];
+  const a = holdModal(layer('a').panel, document.body, { label: 'A', onEscape: () => dismissed.push('a') });
+  const b = holdModal(layer('b').panel, document.body, { label: 'B', onEscape: () => dismissed.push('b') });
+  expect(dismissFrontLayer()).toBe(true);
+  expect(dismissed).toEqual(['b']);
+  b.release();
+  expect(dismissFrontLayer()).toBe(true);
+  expect(dismissed).toEqual(['b', 'a']);
+  a.release();
+  expect(dismissFrontLayer()).toBe(false);
+  expect(dismissed).toEqual(['b', 'a']);
+});

@@ -99,6 +99,17 @@ function focusBefore(panel: HTMLElement): HTMLElement | null {
   return recentFocus.find((element) => element.isConnected && !panel.contains(element)) ?? null;
 }
 
+/**
+ * What the browser's Back does while a layer is open: the same as Escape, to the front layer
+ * only. False when none is open; true when one is, even if it may not be dismissed right now.
+ */
+export function dismissFrontLayer(): boolean {
+  const front = stack[stack.length - 1];
+  if (!front) return false;
+  front.onEscape();
+  return true;
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   const front = stack[stack.length - 1];
   if (event.key !== 'Escape' || !front) return;
