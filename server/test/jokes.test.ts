@@ -353,6 +353,30 @@ forEachEngine((engine) =>
       assert.equal(topRated.total, topRated.jokes.length);
     });
 
+    it('counts the top-rated jokes of a category only up to the cap, as search counts', async () => {
+      const capped = await startTestServer({ engine, searchCountCap: 3 });
+      try {
+        const [author, fan] = await Promise.all([capped.signUp(), capped.signUp()]);
+        for (const text of ['Best A', 'Best B', 'Best C', 'Best D']) {
+          const { id } = (
+            await capped.post('/jokes', { content: text, category_slug: 'animals' }, author.token)
+          ).as('JokeMessage');
+          await capped.post(`/jokes/${id}/rate`, { stars: '5' }, fan.token);
+        }
+        const first = (
+          await capped.get(pagePath('animals', { sort: 'top_all', limit: '2', only_top_rated: '1' }))
+        ).as('JokePageMessage');
+        assert.equal(first.jokes.length, 2);
+        assert.equal(first.total, 3);
+        const all = (
+          await capped.get(pagePath('animals', { sort: 'top_all', limit: '50', only_top_rated: '1' }))
+        ).as('JokePageMessage');
+        assert.equal(all.jokes.length, 4);
+      } finally {
+        await capped.close();
+      }
+    });
+
     it('refuses bad page requests with a 400 and a message', async () => {
       const cases: [string, Record<string, string>][] = [
         ['sort', { sort: 'best' }],

@@ -249,8 +249,11 @@ export class PgJokes implements JokeRepository {
       : shown;
     if (!onlyTopRated)
       return this.slice(sort, where, query, sql`SELECT joke_count FROM categories WHERE id = ${categoryId}`);
+    // Counted only up to the cap, as search counts: nobody pages through them (the widget shows the
+    // first), and a full count reads a large share of the category.
     return this.slice(sort, where, query, async () => {
-      const [row] = await sql<{ n: number }[]>`SELECT COUNT(*) AS n FROM jokes j WHERE ${where}`;
+      const [row] = await sql<{ n: number }[]>`
+        SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM jokes j WHERE ${where} LIMIT ${this.countCap}) AS m`;
       return row?.n ?? 0;
     });
   }

@@ -260,10 +260,11 @@ export class SqliteJokes implements JokeRepository {
     const where = ['j.category_id = @category', SHOWN_JOKE];
     if (onlyTopRated) where.push(TOP_RATED);
     const params = { category: categoryId };
-    // The top-rated jokes of a category are counted by reading them all: on a reader thread.
+    // The top-rated jokes of a category are counted on a reader thread, and only up to the cap, as
+    // search counts: nobody pages through them (the widget shows the first).
     const topRated =
       onlyTopRated && this.readers
-        ? await this.readers.count(where.join(' AND '), params, Number.MAX_SAFE_INTEGER)
+        ? await this.readers.count(where.join(' AND '), params, this.countCap)
         : undefined;
     if (!onlyTopRated)
       return this.slice(
@@ -277,7 +278,10 @@ export class SqliteJokes implements JokeRepository {
     return this.slice(sort, JOKE_FROM, where, params, query, () =>
       topRated !== undefined
         ? topRated
-        : this.count(`SELECT COUNT(*) AS n FROM jokes j WHERE ${where.join(' AND ')}`, params),
+        : this.count(
+            `SELECT COUNT(*) AS n FROM (SELECT 1 FROM jokes j WHERE ${where.join(' AND ')} LIMIT ${this.countCap})`,
+            params,
+          ),
     );
   }
 
