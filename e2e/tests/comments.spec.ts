@@ -7,7 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { collectErrors, registerAccount, returningUser, shot, type Design } from '../fixtures/app';
+import { collectErrors, registerAccount, returningUser, shot, varintAt, type Design } from '../fixtures/app';
 import { controlsRead, expectAccessibleTree } from '../fixtures/accessibility';
 import { withOwnServer, type RunningServer } from '../fixtures/server';
 
@@ -44,16 +44,6 @@ async function newUser(name: string): Promise<User> {
 }
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-
-/** Reads the varint that follows the tag byte at `pos`. */
-function varintAt(bytes: Uint8Array, pos: number): number {
-  let value = 0;
-  for (let shift = 0; ; shift += 7) {
-    const b = bytes[pos++];
-    value |= (b & 0x7f) << shift;
-    if (b < 0x80) return value;
-  }
-}
 
 /** Posts a joke by `author`; returns its id (field 1 of the JokeMessage). */
 async function postJoke(author: User, content: string): Promise<number> {

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectErrors, navigateInApp, registerAccount, returningUser, type Design } from '../fixtures/app';
+import {
+  collectErrors,
+  navigateInApp,
+  registerAccount,
+  returningUser,
+  varintAt,
+  type Design,
+} from '../fixtures/app';
 
 // The browser's Back with a sheet or dialog open closes that layer only, as the phone's back does:
 // the screen behind it stays, with what was typed in it and its own address; the next Back leaves
@@ -10,16 +17,6 @@ const designs: Design[] = ['classic', 'modern'];
 
 const baseURL = () => process.env.E2E_BASE_URL!;
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-
-/** Reads the varint that follows the tag byte at `pos`. */
-function varintAt(bytes: Uint8Array, pos: number): number {
-  let value = 0;
-  for (let shift = 0; ; shift += 7) {
-    const b = bytes[pos++];
-    value |= (b & 0x7f) << shift;
-    if (b < 0x80) return value;
-  }
-}
 
 /** A joke with one comment by its author; returns the joke's id and the author's nickname. */
 async function jokeWithComment(page: Page): Promise<{ jokeId: number; nickname: string; comment: string }> {

@@ -55,6 +55,19 @@ function idOf(bytes: Uint8Array): number {
   }
 }
 
+/** A joke of `text` by a new author, reported once, and a new moderator to decide on it. */
+async function reportedJoke(server: RunningServer, text: string) {
+  const moderator = await registerAccount(server.baseURL);
+  grantModerator(server, moderator.email);
+  const author = await registerAccount(server.baseURL);
+  const jokeId = idOf(
+    await api(server, '/jokes', author.token, { content: text, category_slug: 'animals', lang: 'en' }),
+  );
+  const reporter = await registerAccount(server.baseURL);
+  await api(server, '/reports', reporter.token, { reason: 'spam', joke_id: String(jokeId) });
+  return { moderator, author, jokeId };
+}
+
 /** The recent jokes of a category in the app, as a reader opens them in a browser of their own. */
 async function recentInApp(
   browser: Browser,
@@ -82,14 +95,7 @@ test.describe('moderation', () => {
     browser,
   }) => {
     const text = `The penguin wore a tuxedo to the job interview (${Date.now()})`;
-    const moderator = await registerAccount(server.baseURL);
-    grantModerator(server, moderator.email);
-    const author = await registerAccount(server.baseURL);
-    const jokeId = idOf(
-      await api(server, '/jokes', author.token, { content: text, category_slug: 'animals', lang: 'en' }),
-    );
-    const reporter = await registerAccount(server.baseURL);
-    await api(server, '/reports', reporter.token, { reason: 'spam', joke_id: String(jokeId) });
+    const { moderator, jokeId } = await reportedJoke(server, text);
 
     const reader = await recentInApp(browser, server);
     await expect(reader.page.getByTestId('list-new').getByText(text)).toBeVisible();
@@ -179,14 +185,7 @@ test.describe('moderation seen by the author', () => {
     browser,
   }) => {
     const text = `The owl gave a hoot about the quarterly figures (${Date.now()})`;
-    const moderator = await registerAccount(server.baseURL);
-    grantModerator(server, moderator.email);
-    const author = await registerAccount(server.baseURL);
-    const jokeId = idOf(
-      await api(server, '/jokes', author.token, { content: text, category_slug: 'animals', lang: 'en' }),
-    );
-    const reporter = await registerAccount(server.baseURL);
-    await api(server, '/reports', reporter.token, { reason: 'spam', joke_id: String(jokeId) });
+    const { moderator, author, jokeId } = await reportedJoke(server, text);
 
     const app = await browser.newContext({ baseURL: server.baseURL });
     await returningUser(app, 'modern', 'en', author.token);
