@@ -224,7 +224,10 @@ test('modern with large text: the title takes a line of its own under the button
   await page.setViewportSize({ width: 195, height: 780 });
   await page.goto('/category/de/holiday');
   await expect(title).toBeVisible();
-  const [titleBox, searchBox] = await Promise.all([title.boundingBox(), search.boundingBox()]);
+  // The bar measures its buttons first and then moves the title: read it once it stands still.
+  const [titleBox, searchBox] = await settled(page, () =>
+    Promise.all([title.boundingBox(), search.boundingBox()]),
+  );
   expect(titleBox!.y).toBeGreaterThanOrEqual(searchBox!.y + searchBox!.height);
   expect(titleBox!.width).toBeGreaterThan(150);
   expect(await whole()).toBe(true);
